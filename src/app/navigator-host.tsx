@@ -1,0 +1,78 @@
+import { IonModal } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { appNavigator, type OverlayEntry } from './navigator';
+import { ScreenContext } from './screen-context';
+
+function subscribe(listener: () => void) {
+  return appNavigator.subscribe(listener);
+}
+
+function Dialog({ entry }: { entry: OverlayEntry }) {
+  const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
+  return (
+    <div className="app-dialog-backdrop" onClick={() => entry.dismissible() && close()}>
+      <div
+        className="app-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {entry.render(close)}
+      </div>
+    </div>
+  );
+}
+
+function Sheet({ entry }: { entry: OverlayEntry }) {
+  const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
+  const initial = entry.options.initialBreakpoint ?? 1;
+  return (
+    <IonModal
+      isOpen
+      className="app-sheet"
+      initialBreakpoint={initial}
+      breakpoints={entry.options.breakpoints ?? [0, initial]}
+      canDismiss={async () => entry.dismissible()}
+      onDidDismiss={() => close()}
+      aria-label={entry.options.label}
+    >
+      <div className="app-sheet__content">{entry.render(close)}</div>
+    </IonModal>
+  );
+}
+
+/** Renders the page stack (only the top screen visible) and the open dialogs and sheets. */
+export function NavigatorHost() {
+  const stack = useSyncExternalStore(subscribe, () => appNavigator.stack);
+  const overlays = useSyncExternalStore(subscribe, () => appNavigator.overlays);
+  useEffect(() => {
+    appNavigator.mounted = true;
+    return () => {
+      appNavigator.mounted = false;
+    };
+  }, []);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const top = index === stack.length - 1;
+        return (
+          <div
+            key={entry.id}
+            className={`app-screen${top ? '' : ' app-screen--hidden'}`}
+            aria-hidden={top ? undefined : true}
+            data-route={entry.route}
+          >
+            <ScreenContext.Provider value={{ id: entry.id, close: (result) => appNavigator.pop(result, entry.id) }}>
+              {entry.element}
+            </ScreenContext.Provider>
+          </div>
+        );
+      })}
+      {overlays.map((entry) =>
+        entry.kind === 'dialog' ? <Dialog key={entry.id} entry={entry} /> : <Sheet key={entry.id} entry={entry} />,
+      )}
+    </>
+  );
+}

@@ -1,0 +1,194 @@
+import type { ReactElement, ReactNode } from 'react';
+
+export interface StackEntry {
+  id: number;
+  /** Named routes of the shell ("/login", "/home") and drawer routes ("/quilpo/ventas"). */
+  route?: string;
+  element: ReactElement;
+  resolve: (result: unknown) => void;
+  /** A screen that is busy refuses the back action by returning false. */
+  backGuard?: () => boolean;
+  closed: boolean;
+}
+
+export interface OverlayEntry {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: (result?: unknown) => void) => ReactNode;
+  /** False while the overlay sends something: back and the backdrop do not close it. */
+  dismissible: () => boolean;
+  resolve: (result: unknown) => void;
+  options: OverlayOptions;
+}
+
+export interface OverlayOptions {
+  /** Sheets: initial height as a fraction of the screen, and the heights it can be dragged to. */
+  initialBreakpoint?: number;
+  breakpoints?: number[];
+  /** Dialogs and sheets: whether tapping outside closes (default true). */
+  backdropDismiss?: boolean;
+  label?: string;
+}
+
+type Listener = () => void;
+
+/**
+ * The one page stack of the app. Pushing a screen gives a promise of the result the screen
+ * closes with; dialogs and sheets are awaited the same way.
+ */
+export class AppNavigator {
+  private _stack: StackEntry[] = [];
+  private _overlays: OverlayEntry[] = [];
+  private _nextId = 1;
+  private _listeners = new Set<Listener>();
+  private _exit: () => void = () => {};
+  /** True once a host renders the stack. */
+  mounted = false;
+
+  get stack(): readonly StackEntry[] {
+    return this._stack;
+  }
+
+  get overlays(): readonly OverlayEntry[] {
+    return this._overlays;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  setExitHandler(exit: () => void): void {
+    this._exit = exit;
+  }
+
+  private _changed(): void {
+    this._stack = [...this._stack];
+    this._overlays = [...this._overlays];
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _entry(element: ReactElement, route: string | undefined, resolve: (r: unknown) => void): StackEntry {
+    return { id: this._nextId++, route, element, resolve, closed: false };
+  }
+
+  push<T = unknown>(element: ReactElement, options: { route?: string } = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack.push(this._entry(element, options.route, resolve as (r: unknown) => void));
+      this._changed();
+    });
+  }
+
+  /** Closes the screen `id` (the top one when absent) with a result. */
+  pop(result?: unknown, id?: number): void {
+    const index = id === undefined ? this._stack.length - 1 : this._stack.findIndex((e) => e.id === id);
+    if (index < 0 || (index === 0 && this._stack.length === 1)) return;
+    const [entry] = this._stack.splice(index, 1);
+    // Screens above the closed one go with it.
+    const above = this._stack.splice(index);
+    for (const gone of [entry, ...above]) this._close(gone, gone === entry ? result : undefined);
+    this._changed();
+  }
+
+  private _close(entry: StackEntry, result: unknown): void {
+    entry.closed = true;
+    entry.resolve(result);
+  }
+
+  /** Replaces the whole stack with one screen; nothing before it can be reached with back. */
+  replaceAll(element: ReactElement, options: { route?: string } = {}): Promise<unknown> {
+    const old = this._stack;
+    const dialogs = this._overlays;
+    this._overlays = [];
+    for (const overlay of dialogs) overlay.resolve(undefined);
+    return new Promise((resolve) => {
+      this._stack = [this._entry(element, options.route, resolve)];
+      for (const entry of old) this._close(entry, undefined);
+      this._changed();
+    });
+  }
+
+  /** Back to the first screen, closing every screen above it. */
+  backToFirst(): void {
+    if (this._stack.length <= 1) return;
+    const above = this._stack.splice(1);
+    for (const entry of above.reverse()) this._close(entry, undefined);
+    this._changed();
+  }
+
+  isOpen(id: number): boolean {
+    return this._stack.some((entry) => entry.id === id);
+  }
+
+  isTop(id: number): boolean {
+    return this._stack.at(-1)?.id === id && this._overlays.length === 0;
+  }
+
+  setBackGuard(id: number, guard: (() => boolean) | undefined): void {
+    const entry = this._stack.find((e) => e.id === id);
+    if (entry) entry.backGuard = guard;
+  }
+
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: OverlayOptions & { dismissible?: () => boolean } = {},
+  ): Promise<T | undefined> {
+    return this._overlay<T>('dialog', render, options);
+  }
+
+  showSheet<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: OverlayOptions & { dismissible?: () => boolean } = {},
+  ): Promise<T | undefined> {
+    return this._overlay<T>('sheet', render, options);
+  }
+
+  private _overlay<T>(
+    kind: 'dialog' | 'sheet',
+    render: (close: (result?: T) => void) => ReactNode,
+    options: OverlayOptions & { dismissible?: () => boolean },
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: OverlayEntry = {
+        id: this._nextId++,
+        kind,
+        render: render as (close: (result?: unknown) => void) => ReactNode,
+        dismissible: options.dismissible ?? (() => options.backdropDismiss !== false),
+        resolve: resolve as (r: unknown) => void,
+        options,
+      };
+      this._overlays.push(entry);
+      this._changed();
+    });
+  }
+
+  closeOverlay(id: number, result?: unknown): void {
+    const index = this._overlays.findIndex((o) => o.id === id);
+    if (index < 0) return;
+    const [entry] = this._overlays.splice(index, 1);
+    entry.resolve(result);
+    this._changed();
+  }
+
+  /** The Android back button (or browser back): closes a dialog, pops a screen, or leaves the app. */
+  handleBack(): void {
+    const overlay = this._overlays.at(-1);
+    if (overlay) {
+      if (overlay.dismissible()) this.closeOverlay(overlay.id);
+      return;
+    }
+    const top = this._stack.at(-1);
+    if (top?.backGuard && !top.backGuard()) return;
+    if (this._stack.length > 1) this.pop();
+    else this._exit();
+  }
+
+  /** Tests only. */
+  resetForTests(): void {
+    this._stack = [];
+    this._overlays = [];
+    this._changed();
+  }
+}
+
+export const appNavigator = new AppNavigator();

@@ -1,0 +1,27 @@
+import { setupIonicReact } from '@ionic/react';
+
+import { HomeScreen } from '../screens/home-screen';
+import { LoginScreen } from '../screens/login-screen';
+import { ApiService } from '../services/api/api-service';
+import { sessionEvents } from '../services/session-events';
+import { registerRoute, type RouteName } from './routes';
+import { sessionEndedReaction } from './session-ended';
+
+export function registerRoutes(): void {
+  registerRoute('/login', () => <LoginScreen />);
+  registerRoute('/home', ({ api }) => <HomeScreen api={api} />);
+}
+
+/** Chooses the first screen from the stored session; only the absence of a token sends to sign-in. */
+export async function startUp(): Promise<RouteName> {
+  setupIonicReact({ mode: 'md' });
+  registerRoutes();
+  let token: string | null = null;
+  try {
+    token = await new ApiService().getToken();
+  } catch {
+    token = null;
+  }
+  sessionEvents.setOnSessionEnded(sessionEndedReaction);
+  return token === null ? '/login' : '/home';
+}

@@ -1,0 +1,22 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme/app-theme.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { MyApp } from './app/my-app';
+import { startUp } from './app/start-up';
+
+void startUp().then((initialRoute) => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp initialRoute={initialRoute} />
+    </StrictMode>,
+  );
+});

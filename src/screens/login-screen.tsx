@@ -1,0 +1,128 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircle, eyeOffOutline, eyeOutline, helpCircleOutline, storefront } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+
+import { showNotice } from '../app/messenger';
+import { appNavigator } from '../app/navigator';
+import { routeElement } from '../app/routes';
+import { useShown } from '../app/screen-context';
+import { getPlatform } from '../platform';
+import { ApiService } from '../services/api/api-service';
+import { NoticeColours } from '../services/notice-kind';
+import { loginSupportUrl } from '../services/support-links';
+import { PrivacyScreen } from './privacy-screen';
+
+export const LOGIN_EMPTY = 'Ingresa tu correo y contraseña';
+export const LOGIN_FAILED = 'Credenciales incorrectas o error de conexión';
+
+export function LoginScreen() {
+  const [api] = useState(() => new ApiService());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const busyRef = useRef(false);
+  const shown = useShown();
+
+  const doLogin = async () => {
+    if (busyRef.current) return;
+    const trimmed = email.trim();
+    if (trimmed === '' || password === '') {
+      showNotice(LOGIN_EMPTY, { backgroundColor: NoticeColours.warning });
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const ok = await api.login(trimmed, password);
+    busyRef.current = false;
+    if (!shown()) return;
+    setBusy(false);
+    if (ok) {
+      void appNavigator.replaceAll(routeElement('/home', { api }), { route: '/home' });
+    } else {
+      showNotice(
+        <span>
+          <IonIcon icon={alertCircle} />
+          {LOGIN_FAILED}
+        </span>,
+        { backgroundColor: NoticeColours.error },
+      );
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent fullscreen className="login-content">
+        <div className="login-wrap">
+          <form
+            className="login-card"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void doLogin();
+            }}
+          >
+            <div className="login-badge" aria-hidden="true">
+              <IonIcon icon={storefront} />
+            </div>
+            <h1 className="login-title">Quilpo POS</h1>
+            <p className="login-subtitle">Punto de Venta &amp; Facturación Electrónica</p>
+            <IonInput
+              className="app-field"
+              fill="outline"
+              label="Correo Electrónico"
+              labelPlacement="floating"
+              placeholder="cajero@minegocio.pe"
+              type="email"
+              inputmode="email"
+              autocomplete="username"
+              value={email}
+              disabled={busy}
+              onIonInput={(event) => setEmail(String(event.detail.value ?? ''))}
+            />
+            <div className="login-password">
+              <IonInput
+                className="app-field"
+                fill="outline"
+                label="Contraseña"
+                labelPlacement="floating"
+                type={passwordHidden ? 'password' : 'text'}
+                autocomplete="current-password"
+                enterkeyhint="go"
+                value={password}
+                disabled={busy}
+                onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') void doLogin();
+                }}
+              >
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                  title={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                </IonButton>
+              </IonInput>
+            </div>
+            <IonButton type="submit" expand="block" className="login-submit" disabled={busy}>
+              {busy ? <IonSpinner name="crescent" aria-label="Ingresando" /> : 'INICIAR SESIÓN'}
+            </IonButton>
+            <IonButton fill="clear" expand="block" onClick={() => void appNavigator.push(<PrivacyScreen />)}>
+              Privacidad y eliminación de cuenta
+            </IonButton>
+            <IonButton
+              fill="clear"
+              expand="block"
+              onClick={() => void getPlatform().urlLauncher.open(loginSupportUrl(), 'external')}
+            >
+              <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
+              ¿Necesitas ayuda? Contactar Soporte
+            </IonButton>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,37 @@
+import { ApiCore } from './api-core';
+import * as session from './session';
+
+export { ApiException, SessionChanged } from '../errors';
+
+/**
+ * The backend client screens hold. Each backend area lives in its own module;
+ * this class keeps the operation names the screens know and delegates to them.
+ */
+export class ApiService extends ApiCore {
+  login(email: string, password: string): Promise<boolean> {
+    return session.login(this, email, password);
+  }
+
+  logout(): Promise<void> {
+    return session.logout(this);
+  }
+
+  _revokeSession(token: string): Promise<void> {
+    return session._revokeSession(this, token);
+  }
+
+  getDatosEmpresa(): Promise<session.BusinessRecord | null> {
+    return session.getDatosEmpresa(this);
+  }
+
+  refreshBusinessName(): Promise<void> {
+    return session.refreshBusinessName(this);
+  }
+
+  _resetBusinessName(): void {
+    session._resetBusinessName(this);
+  }
+
+}
+
+export const businessDisplayName = session.businessDisplayName;

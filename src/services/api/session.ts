@@ -1,0 +1,120 @@
+import { debugLog } from '../debug-log';
+import { sessionEvents } from '../session-events';
+import { type ApiCore, DEFAULT_BUSINESS_NAME } from './api-core';
+import { decodeObject, isJsonObject } from './envelope';
+
+export type BusinessRecord = Record<string, unknown>;
+
+/** Signs in; true when this service now works under the new session. */
+export async function login(core: ApiCore, email: string, password: string): Promise<boolean> {
+  const attempt = core._session.beginLogin();
+  try {
+    const response = await core.send({
+      method: 'POST',
+      path: '/login',
+      accept: null,
+      form: { email: email.trim(), password },
+      timeoutMs: 30_000,
+    });
+    if (response.status !== 200) return false;
+    const answer = decodeObject(response.body);
+    if (answer === null || answer.success !== true) return false;
+    const user = answer.user;
+    if (typeof answer.token !== 'string' || answer.token === '' || !isJsonObject(user)) return false;
+    if (user.id === undefined || user.id === null) return false;
+    const userId = typeof user.id === 'string' ? user.id : JSON.stringify(user.id);
+    const userName = typeof user.name === 'string' ? user.name : '';
+    const snapshot = await core._session.acceptLogin(attempt, answer.token, userId, userName);
+    if (snapshot === null) return false;
+    core._sessionRevision = snapshot.revision;
+    core._pinnedToken = snapshot.token;
+    _resetBusinessName(core);
+    sessionEvents.clearAnnounced();
+    return true;
+  } catch (error) {
+    debugLog('Login error: ', error);
+    return false;
+  }
+}
+
+export async function logout(core: ApiCore): Promise<void> {
+  _resetBusinessName(core);
+  let snapshot;
+  try {
+    snapshot = await core._snapshot();
+  } catch {
+    // The session already changed: nothing of this service is left to sign out.
+    return;
+  }
+  const ended = await core._session.signOut(snapshot);
+  if (!ended) return;
+  sessionEvents.clearAnnounced();
+  if (snapshot.token !== null) void _revokeSession(core, snapshot.token);
+}
+
+/** Asks the backend to revoke a token the device already forgot; failures are ignored. */
+export async function _revokeSession(core: ApiCore, token: string): Promise<void> {
+  try {
+    await core.send({ method: 'POST', path: '/logout', token, timeoutMs: 8_000 });
+  } catch {
+    // The device is signed out already.
+  }
+}
+
+export async function getDatosEmpresa(core: ApiCore): Promise<BusinessRecord | null> {
+  const snapshot = await core._snapshot();
+  if (snapshot.token === null) return null;
+  try {
+    const response = await core.send({
+      method: 'GET',
+      path: '/empresa',
+      token: snapshot.token,
+      headers: { 'Cache-Control': 'no-cache' },
+      timeoutMs: 20_000,
+    });
+    const answer = decodeObject(response.body);
+    if (response.status !== 200 || answer === null || answer.success !== true || !('data' in answer)) return null;
+    if (!isJsonObject(answer.data)) return null;
+    if ((await core.getToken()) !== snapshot.token) return null;
+    await core._session.cacheCompany(snapshot, JSON.stringify(answer.data));
+    return answer.data;
+  } catch (error) {
+    debugLog('Error al obtener datos de empresa: ', error);
+    return null;
+  }
+}
+
+export function businessDisplayName(record: BusinessRecord | null | undefined): string {
+  for (const key of ['nombre_comercial', 'razon_social']) {
+    const value = record?.[key];
+    if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  }
+  return DEFAULT_BUSINESS_NAME;
+}
+
+export function refreshBusinessName(core: ApiCore): Promise<void> {
+  if (core._businessNameLoad) return core._businessNameLoad;
+  const load = _loadBusinessName(core).finally(() => {
+    if (core._businessNameLoad === load) core._businessNameLoad = null;
+  });
+  core._businessNameLoad = load;
+  return load;
+}
+
+export async function _loadBusinessName(core: ApiCore): Promise<void> {
+  const generation = core._businessNameGeneration;
+  try {
+    const record = await getDatosEmpresa(core);
+    if (record !== null && generation === core._businessNameGeneration) {
+      core.businessName.value = businessDisplayName(record);
+    }
+  } catch {
+    // The name stays as it was.
+  }
+}
+
+export function _resetBusinessName(core: ApiCore): void {
+  core._businessNameGeneration += 1;
+  core._businessNameLoad = null;
+  core.businessName.value = DEFAULT_BUSINESS_NAME;
+}
