@@ -1,0 +1,36 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authPlugin } from './plugins/auth';
+import { dbPlugin } from './plugins/db';
+import { devControlPlugin } from './plugins/dev-control';
+import { errorsPlugin } from './plugins/errors';
+import { formBodyPlugin } from './plugins/form-body';
+import { webAppPlugin } from './plugins/web-app';
+import { API_PREFIX, apiRoutes } from './routes';
+import { legalPages } from './routes/legal-pages';
+import type { Settings } from './settings';
+import './types';
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The whole backend: plugins first (their hooks must precede every route), then the routes. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('settings', settings);
+  try {
+    await app.register(errorsPlugin);
+    await app.register(formBodyPlugin);
+    await app.register(dbPlugin);
+    await app.register(authPlugin);
+    if (settings.devControl) await app.register(devControlPlugin);
+    await app.register(apiRoutes, { prefix: API_PREFIX });
+    await app.register(legalPages);
+    await app.register(webAppPlugin);
+    await app.ready();
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { authRoutes } from './auth';
+import { empresaRoutes } from './empresa';
+
+/** One module per backend area, each mounted under /api/pos. Add an area with a line here. */
+export const apiAreas: readonly FastifyPluginAsync[] = [authRoutes, empresaRoutes];
+
+export const API_PREFIX = '/api/pos';
+
+export const apiRoutes: FastifyPluginAsync = async (app) => {
+  // Answers belong to one account and one moment: no cache may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+  for (const area of apiAreas) await app.register(area);
+};

@@ -1,0 +1,39 @@
+import { buildApp } from './app';
+import { DEFAULTS, loadSettings } from './settings';
+
+const settings = loadSettings();
+const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } });
+
+let closing = false;
+async function shutdown(signal: string): Promise<void> {
+  if (closing) {
+    // A second signal while closing: stop waiting for open connections.
+    process.exit(1);
+  }
+  closing = true;
+  app.log.info(`${signal}: cerrando el servidor`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'no se pudo cerrar el servidor');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+await app.listen({ host: settings.host, port: settings.port });
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+// A password of one's own (set in the environment) is never printed; the documented defaults are.
+const shown = (password: string, fallback: string, variable: string) =>
+  password === fallback ? password : `(la de ${variable})`;
+console.log(`
+Quilpo POS listo en http://${host}:${port}
+  Propietario: ${settings.demoEmail} / ${shown(settings.demoPassword, DEFAULTS.demoPassword, 'DEMO_PASSWORD')}
+  Cajero:      ${settings.cashierEmail} / ${shown(settings.cashierPassword, DEFAULTS.cashierPassword, 'CASHIER_PASSWORD')}
+  Datos:       ${settings.dataDir}${settings.devControl ? '\n  DEV_CONTROL=1: rutas de prueba en /__dev/' : ''}
+`);
