@@ -1,4 +1,5 @@
 import { ApiCore } from './api-core';
+import * as cashHistory from './cash-history';
 import * as session from './session';
 
 export { ApiException, SessionChanged } from '../errors';
@@ -32,6 +33,18 @@ export class ApiService extends ApiCore {
     session._resetBusinessName(this);
   }
 
+  getCashHistory(
+    page: number,
+    desde?: string | null,
+    hasta?: string | null,
+    estado?: cashHistory.CashStateFilter | null,
+  ): Promise<Record<string, unknown>> {
+    return cashHistory.getCashHistory(this, page, desde, hasta, estado);
+  }
+
+  getCashSales(cajaId: number, page: number): Promise<Record<string, unknown>> {
+    return cashHistory.getCashSales(this, cajaId, page);
+  }
 }
 
 export const businessDisplayName = session.businessDisplayName;

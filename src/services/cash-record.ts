@@ -1,0 +1,81 @@
+import { readAmount, readNumber } from './numbers';
+
+/** A cash session as the backend describes it; every key is optional and read leniently. */
+export type CashRecord = Record<string, unknown>;
+
+const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** A date or other text shown as received; null when absent. */
+export function cashText(record: CashRecord | null | undefined, key: string): string | null {
+  const value = record?.[key];
+  if (!hasValue(value)) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** An amount of the record; what is missing or unreadable counts as 0. */
+export function cashAmount(record: CashRecord | null | undefined, key: string): number {
+  return readAmount(record?.[key]);
+}
+
+/** An amount that may be absent (a count not recorded yet); null when missing or unreadable. */
+export function cashOptionalAmount(record: CashRecord | null | undefined, key: string): number | null {
+  return readNumber(record?.[key]);
+}
+
+/** The session id as an integer; null when the record has none. */
+export function cashId(record: CashRecord | null | undefined): number | null {
+  const value = readNumber(record?.id);
+  return value !== null && Number.isInteger(value) ? value : null;
+}
+
+export function isClosedSession(record: CashRecord | null | undefined): boolean {
+  return record?.estado === 'cerrada' || hasValue(record?.fecha_cierre);
+}
+
+/** Opening plus every sale: the total the cashier must declare at close. */
+export function expectedCloseTotal(record: CashRecord | null | undefined): number {
+  return cashAmount(record, 'monto_apertura') + cashAmount(record, 'total_ventas');
+}
+
+export type CountStatus =
+  | { kind: 'none' }
+  | { kind: 'balanced'; difference: number }
+  | { kind: 'short'; difference: number }
+  | { kind: 'over'; difference: number };
+
+/** The figures the balance card draws. */
+export interface CashBalance {
+  opening: number;
+  sales: number;
+  digital: number;
+  cashSales: number;
+  expectedAtClose: number;
+  closed: boolean;
+  countedCash: number | null;
+  shouldHaveBeenCash: number | null;
+  count: CountStatus;
+}
+
+export function cashBalance(record: CashRecord | null | undefined): CashBalance {
+  const opening = cashAmount(record, 'monto_apertura');
+  const sales = cashAmount(record, 'total_ventas');
+  const countedCash = cashOptionalAmount(record, 'monto_cierre_real');
+  const shouldHaveBeenCash = cashOptionalAmount(record, 'monto_cierre_esperado');
+  let count: CountStatus = { kind: 'none' };
+  if (countedCash !== null && shouldHaveBeenCash !== null) {
+    const difference = countedCash - shouldHaveBeenCash;
+    if (Math.abs(difference) < 0.005) count = { kind: 'balanced', difference };
+    else count = difference < 0 ? { kind: 'short', difference } : { kind: 'over', difference };
+  }
+  return {
+    opening,
+    sales,
+    digital: cashAmount(record, 'ventas_digital'),
+    cashSales: cashAmount(record, 'ventas_efectivo'),
+    expectedAtClose: cashOptionalAmount(record, 'total_esperado_cierre') ?? opening + sales,
+    closed: isClosedSession(record),
+    countedCash,
+    shouldHaveBeenCash,
+    count,
+  };
+}
