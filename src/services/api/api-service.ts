@@ -1,6 +1,9 @@
 import { ApiCore } from './api-core';
+import * as cash from './cash';
 import * as cashHistory from './cash-history';
+import * as catalogue from './catalogue';
 import * as session from './session';
+import * as summary from './summary';
 
 export { ApiException, SessionChanged } from '../errors';
 
@@ -44,6 +47,57 @@ export class ApiService extends ApiCore {
 
   getCashSales(cajaId: number, page: number): Promise<Record<string, unknown>> {
     return cashHistory.getCashSales(this, cajaId, page);
+  }
+
+  getProductos(): Promise<catalogue.ProductRecord[]> {
+    return catalogue.getProductos(this);
+  }
+
+  saveProduct(
+    fields: catalogue.ProductFields,
+    productId: number | null,
+    photo: Uint8Array | null,
+    photoName: string | null,
+  ): Promise<Record<string, unknown>> {
+    return catalogue.saveProduct(this, fields, productId, photo, photoName);
+  }
+
+  _recoverProductSave(
+    productId: number,
+    fields: catalogue.ProductFields,
+    photo: Uint8Array | null,
+  ): Promise<catalogue.ProductRecord | null> {
+    return catalogue._recoverProductSave(this, productId, fields, photo);
+  }
+
+  removeProduct(productId: number, expectedStock: number): Promise<Record<string, unknown>> {
+    return catalogue.removeProduct(this, productId, expectedStock);
+  }
+
+  adjustStock(
+    productId: number,
+    motivo: string,
+    operationId: string,
+    stock: number,
+    expectedStock: number,
+  ): Promise<Record<string, unknown>> {
+    return catalogue.adjustStock(this, productId, motivo, operationId, stock, expectedStock);
+  }
+
+  getResumenInicio(): Promise<summary.ResumenInicio> {
+    return summary.getResumenInicio(this);
+  }
+
+  getEstadoCaja(): Promise<cash.CashAnswer | null> {
+    return cash.getEstadoCaja(this);
+  }
+
+  abrirCaja(montoApertura: number): Promise<cash.CashAnswer | null> {
+    return cash.abrirCaja(this, montoApertura);
+  }
+
+  closeCashWithTotal(cajaId: number, montoCierreTotal: number): Promise<Record<string, unknown>> {
+    return cash.closeCashWithTotal(this, cajaId, montoCierreTotal);
   }
 }
 
