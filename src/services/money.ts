@@ -23,7 +23,7 @@ export function roundMoney(value: number): number {
   const fracPart = (padded.slice(pointAt) + '000').slice(0, 3);
   let cents = BigInt(intPart) * 100n + BigInt(fracPart.slice(0, 2));
   if (Number(fracPart[2]) >= 5) cents += 1n;
-  const result = Number(cents) / 100;
+  const result = Number(`${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`);
   return negative && result !== 0 ? -result : result;
 }
 

@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_EMAIL = 'demo@quilpo.pe';
+export const DEMO_PASSWORD = 'quilpo123';
+export const CASHIER_EMAIL = 'caja@quilpo.pe';
+export const CASHIER_PASSWORD = 'caja123';
+
+interface Backend {
+  url: string;
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`El backend terminó con el código ${child.exitCode}`);
+    try {
+      const response = await fetch(`${url}/privacidad.html`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('El backend no respondió a tiempo');
+}
+
+/** Each worker runs its own development backend with a fresh database and the test controls on. */
+export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+  backend: [
+    async ({}, use, workerInfo) => {
+      const port = 8900 + workerInfo.workerIndex;
+      const dataDir = mkdtempSync(join(tmpdir(), 'quilpo-e2e-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+        env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEV_CONTROL: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        await waitForServer(url, child);
+        await use({ url });
+      } finally {
+        child.kill('SIGTERM');
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => use(backend.url),
+  // Every test starts from the seeded demo business.
+  resetBackend: [
+    async ({ backend }, use) => {
+      const response = await fetch(`${backend.url}/__dev/reset`, { method: 'POST' });
+      if (!response.ok) throw new Error(`No se pudo reiniciar el backend: ${response.status}`);
+      await fetch(`${backend.url}/__dev/faults`, { method: 'DELETE' });
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** The text shown by the current notice. */
+export function notice(page: Page) {
+  return page.locator('.app-notice');
+}
+
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Correo Electrónico').fill(email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+}
+
+export async function addFault(
+  request: APIRequestContext,
+  fault: { method: string; path: string; action: string; status?: number; delay_ms?: number; times?: number },
+): Promise<void> {
+  const response = await request.post('/__dev/faults', { data: fault });
+  expect(response.ok()).toBeTruthy();
+}
