@@ -36,7 +36,9 @@ describe('POST /login', () => {
     const app = await makeApp();
     const response = await login(app, 'caja@quilpo.pe', 'caja123');
     expect(response.json().user).toMatchObject({ id: 2, role: 'cashier' });
-    expect((await getEmpresa(app, response.json().token)).json().data.nombre_comercial).toBe('Bodega Don Lucho');
+    expect((await getEmpresa(app, response.json().token)).json().data.nombre_comercial).toBe(
+      'Bodega Don Lucho',
+    );
   });
 
   it('decodes form fields exactly, blanks and reserved characters included', async () => {
@@ -124,7 +126,11 @@ describe('POST /logout', () => {
     const app = await makeApp();
     const phone = await tokenFor(app);
     const tablet = await tokenFor(app);
-    const response = await app.inject({ method: 'POST', url: '/api/pos/logout', headers: { authorization: `Bearer ${phone}` } });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/pos/logout',
+      headers: { authorization: `Bearer ${phone}` },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json().success).toBe(true);
     expect((await getEmpresa(app, phone)).statusCode).toBe(401);

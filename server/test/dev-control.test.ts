@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { FaultStore, readFaultInput } from '../src/dev/faults';
 import { getEmpresa, login, makeApp, tokenFor } from './helpers';
+import type { FastifyInstance } from 'fastify';
 
 const DEV = { DEV_CONTROL: '1' };
 
@@ -9,7 +9,8 @@ function dev(app: FastifyInstance, method: 'POST' | 'DELETE' | 'GET', url: strin
   return app.inject({ method, url: `/__dev${url}`, ...(payload ? { payload } : {}) });
 }
 
-const tokenCount = (app: FastifyInstance) => app.db.prepare('SELECT count(*) FROM tokens').pluck().get() as number;
+const tokenCount = (app: FastifyInstance) =>
+  app.db.prepare('SELECT count(*) FROM tokens').pluck().get() as number;
 
 describe('dev routes without DEV_CONTROL=1', () => {
   it.each([
@@ -20,7 +21,12 @@ describe('dev routes without DEV_CONTROL=1', () => {
     ['GET', '/faults'],
   ] as const)('%s /__dev%s does not exist', async (method, url) => {
     const app = await makeApp({ DEV_CONTROL: 'true' });
-    const response = await dev(app, method, url, method === 'POST' ? { email: 'demo@quilpo.pe', action: 'block' } : undefined);
+    const response = await dev(
+      app,
+      method,
+      url,
+      method === 'POST' ? { email: 'demo@quilpo.pe', action: 'block' } : undefined,
+    );
     expect(response.statusCode).toBe(404);
     expect(response.json().success).toBe(false);
   });
@@ -35,7 +41,11 @@ describe('dev routes without DEV_CONTROL=1', () => {
 describe('POST /__dev/session', () => {
   it('revoke: every token of that user answers 401, other users keep theirs', async () => {
     const app = await makeApp(DEV);
-    const [phone, tablet, cashier] = [await tokenFor(app), await tokenFor(app), await tokenFor(app, 'caja@quilpo.pe', 'caja123')];
+    const [phone, tablet, cashier] = [
+      await tokenFor(app),
+      await tokenFor(app),
+      await tokenFor(app, 'caja@quilpo.pe', 'caja123'),
+    ];
     const response = await dev(app, 'POST', '/session', { email: 'DEMO@quilpo.pe', action: 'revoke' });
     expect(response.json()).toMatchObject({ success: true, data: { revoked: 2 } });
     for (const token of [phone, tablet]) {
@@ -55,7 +65,11 @@ describe('POST /__dev/session', () => {
 
     const empresa = await getEmpresa(app, token);
     expect(empresa.statusCode).toBe(403);
-    expect(empresa.json()).toEqual({ success: false, error: expect.stringContaining('bloqueada'), code: 'ACCOUNT_BLOCKED' });
+    expect(empresa.json()).toEqual({
+      success: false,
+      error: expect.stringContaining('bloqueada'),
+      code: 'ACCOUNT_BLOCKED',
+    });
     const signIn = await login(app, 'demo@quilpo.pe', 'quilpo123');
     expect(signIn.statusCode).toBe(403);
     expect(signIn.json().code).toBe('ACCOUNT_BLOCKED');
@@ -84,7 +98,12 @@ describe('POST /__dev/reset', () => {
     const app = await makeApp(DEV);
     const token = await tokenFor(app);
     app.db.prepare(`UPDATE businesses SET nombre_comercial = 'Otro nombre'`).run();
-    await dev(app, 'POST', '/faults', { method: 'GET', path: '/api/pos/empresa', action: 'status', status: 500 });
+    await dev(app, 'POST', '/faults', {
+      method: 'GET',
+      path: '/api/pos/empresa',
+      action: 'status',
+      status: 500,
+    });
 
     expect((await dev(app, 'POST', '/reset')).json().success).toBe(true);
     expect(tokenCount(app)).toBe(0);
@@ -98,7 +117,13 @@ describe('POST /__dev/reset', () => {
 describe('fault injection with inject()', () => {
   it('"status" answers that status with the envelope, does no work, and stops after `times`', async () => {
     const app = await makeApp(DEV);
-    const created = await dev(app, 'POST', '/faults', { method: 'post', path: '/api/pos/login', action: 'status', status: 503, times: 2 });
+    const created = await dev(app, 'POST', '/faults', {
+      method: 'post',
+      path: '/api/pos/login',
+      action: 'status',
+      status: 503,
+      times: 2,
+    });
     expect(created.json().data).toMatchObject({ method: 'POST', action: 'status', status: 503, times: 2 });
 
     for (let i = 0; i < 2; i++) {
@@ -114,7 +139,12 @@ describe('fault injection with inject()', () => {
   it('matches the path without the query string, and only that method and path', async () => {
     const app = await makeApp(DEV);
     const token = await tokenFor(app);
-    await dev(app, 'POST', '/faults', { method: 'GET', path: '/api/pos/empresa', action: 'status', status: 429 });
+    await dev(app, 'POST', '/faults', {
+      method: 'GET',
+      path: '/api/pos/empresa',
+      action: 'status',
+      status: 429,
+    });
     const empresa = (url: string, method: 'GET' | 'POST' = 'GET') =>
       app.inject({ method, url, headers: { authorization: `Bearer ${token}` } });
 
@@ -130,7 +160,13 @@ describe('fault injection with inject()', () => {
 
   it('"delay" waits delay_ms, then does the work', async () => {
     const app = await makeApp(DEV);
-    await dev(app, 'POST', '/faults', { method: 'POST', path: '/api/pos/login', action: 'delay', delay_ms: 300, times: 1 });
+    await dev(app, 'POST', '/faults', {
+      method: 'POST',
+      path: '/api/pos/login',
+      action: 'delay',
+      delay_ms: 300,
+      times: 1,
+    });
     const started = Date.now();
     const response = await login(app, 'demo@quilpo.pe', 'quilpo123');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -140,7 +176,12 @@ describe('fault injection with inject()', () => {
 
   it('refuses malformed faults with field errors', async () => {
     const app = await makeApp(DEV);
-    const response = await dev(app, 'POST', '/faults', { method: 'GET', path: 'api/pos', action: 'explode', times: 0 });
+    const response = await dev(app, 'POST', '/faults', {
+      method: 'GET',
+      path: 'api/pos',
+      action: 'explode',
+      times: 0,
+    });
     expect(response.statusCode).toBe(422);
     expect(Object.keys(response.json().errors).sort()).toEqual(['action', 'path', 'times']);
     const badJson = await app.inject({
@@ -156,9 +197,18 @@ describe('fault injection with inject()', () => {
 
 describe('fault rules', () => {
   it.each([
-    [{ method: 'POST', path: '/api/pos/ventas', action: 'drop' }, { status: 503, delayMs: 0, remaining: null, probability: 1 }],
-    [{ method: 'GET', path: '/x', action: 'status', status: 418, times: 3 }, { status: 418, remaining: 3 }],
-    [{ method: 'GET', path: '/x', action: 'delay', delay_ms: 50, probability: 0.5 }, { delayMs: 50, probability: 0.5 }],
+    [
+      { method: 'POST', path: '/api/pos/ventas', action: 'drop' },
+      { status: 503, delayMs: 0, remaining: null, probability: 1 },
+    ],
+    [
+      { method: 'GET', path: '/x', action: 'status', status: 418, times: 3 },
+      { status: 418, remaining: 3 },
+    ],
+    [
+      { method: 'GET', path: '/x', action: 'delay', delay_ms: 50, probability: 0.5 },
+      { delayMs: 50, probability: 0.5 },
+    ],
   ])('reads %o', (input, expected) => {
     expect(readFaultInput(input)).toEqual({ fault: expect.objectContaining(expected) });
   });
@@ -177,7 +227,15 @@ describe('fault rules', () => {
   it('counts only the requests a probable fault actually hits', () => {
     const draws = [0.9, 0.1, 0.7, 0.2];
     const store = new FaultStore(() => draws.shift()!);
-    store.add({ method: 'POST', path: '/p', action: 'drop', status: 503, delayMs: 0, remaining: 2, probability: 0.5 });
+    store.add({
+      method: 'POST',
+      path: '/p',
+      action: 'drop',
+      status: 503,
+      delayMs: 0,
+      remaining: 2,
+      probability: 0.5,
+    });
     const hits = [1, 2, 3, 4].map(() => store.take('POST', '/p') !== undefined);
     expect(hits).toEqual([false, true, false, true]);
     expect(store.list()).toEqual([]);

@@ -1,12 +1,12 @@
 import path from 'node:path';
-import Fastify from 'fastify';
 import BetterSqlite3 from 'better-sqlite3';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/db/database';
-import type { DbModule, SeedContext } from '../src/db/module';
 import { fail } from '../src/http/envelope';
 import { errorsPlugin } from '../src/plugins/errors';
 import { loadSettings, repoRoot } from '../src/settings';
+import type { DbModule, SeedContext } from '../src/db/module';
 
 describe('error handler', () => {
   async function appWith(route: () => never) {
@@ -31,7 +31,10 @@ describe('error handler', () => {
 
   it('answers a route failure with its status, message, code and field errors', async () => {
     const app = await appWith(() => {
-      throw fail(409, 'El RUC ya está registrado.', { code: 'RUC_ALREADY_REGISTERED', errors: { ruc: ['Ya existe.'] } });
+      throw fail(409, 'El RUC ya está registrado.', {
+        code: 'RUC_ALREADY_REGISTERED',
+        errors: { ruc: ['Ya existe.'] },
+      });
     });
     const response = await app.inject({ method: 'GET', url: '/boom' });
     expect(response.statusCode).toBe(409);
@@ -72,7 +75,9 @@ describe('settings', () => {
   });
 
   it('reads relative directories from where npm was started', () => {
-    expect(loadSettings({ DATA_DIR: 'tmp/data', INIT_CWD: '/srv/quilpo' }).dataDir).toBe('/srv/quilpo/tmp/data');
+    expect(loadSettings({ DATA_DIR: 'tmp/data', INIT_CWD: '/srv/quilpo' }).dataDir).toBe(
+      '/srv/quilpo/tmp/data',
+    );
   });
 
   it.each(['abc', '70000', '-1', '80.5'])('refuses PORT=%s', (value) => {
@@ -102,7 +107,10 @@ describe('database preparation', () => {
     expect(prepareDatabase(db, [moduleV1], context)).toEqual({ rebuilt: false, seeded: false });
     expect(db.prepare('SELECT name FROM things ORDER BY id').pluck().all()).toEqual(['seeded', 'added']);
 
-    const moduleV2 = { ...moduleV1, schema: moduleV1.schema.replace('name TEXT NOT NULL', 'name TEXT NOT NULL, stock REAL') };
+    const moduleV2 = {
+      ...moduleV1,
+      schema: moduleV1.schema.replace('name TEXT NOT NULL', 'name TEXT NOT NULL, stock REAL'),
+    };
     expect(prepareDatabase(db, [moduleV2], context)).toEqual({ rebuilt: true, seeded: true });
     expect(db.prepare('SELECT name, stock FROM things').all()).toEqual([{ name: 'seeded', stock: null }]);
     db.close();
@@ -110,7 +118,13 @@ describe('database preparation', () => {
 
   it('leaves nothing behind when a seed fails', () => {
     const db = new BetterSqlite3(':memory:');
-    const broken: DbModule = { name: 'broken', schema: '', seed: () => { throw new Error('seed failed'); } };
+    const broken: DbModule = {
+      name: 'broken',
+      schema: '',
+      seed: () => {
+        throw new Error('seed failed');
+      },
+    };
     expect(() => prepareDatabase(db, [moduleV1, broken], context)).toThrow('seed failed');
     expect(db.prepare('SELECT count(*) FROM things').pluck().get()).toBe(0);
     // The next start seeds again instead of taking the half-made database as seeded.

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
+import type { FastifyInstance } from 'fastify';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 
@@ -43,7 +43,11 @@ export function login(app: FastifyInstance, email: string, password: string) {
   });
 }
 
-export async function tokenFor(app: FastifyInstance, email = 'demo@quilpo.pe', password = 'quilpo123'): Promise<string> {
+export async function tokenFor(
+  app: FastifyInstance,
+  email = 'demo@quilpo.pe',
+  password = 'quilpo123',
+): Promise<string> {
   const response = await login(app, email, password);
   if (response.statusCode !== 200) throw new Error(`login failed: ${response.body}`);
   return response.json().token as string;

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import { hashToken } from '../src/lib/tokens';
 import { startApp, testSettings } from './helpers';
+import type { FastifyInstance } from 'fastify';
 
 /** A real listening server: a lost answer only exists on a real connection. */
 async function listening() {
@@ -18,7 +18,10 @@ async function listening() {
   const committedTokens = () => {
     const reader = new BetterSqlite3(path.join(settings.dataDir, DATABASE_FILE), { readonly: true });
     try {
-      return reader.prepare('SELECT token_hash, revoked_at FROM tokens').all() as Array<{ token_hash: string; revoked_at: string | null }>;
+      return reader.prepare('SELECT token_hash, revoked_at FROM tokens').all() as Array<{
+        token_hash: string;
+        revoked_at: string | null;
+      }>;
     } finally {
       reader.close();
     }
@@ -53,7 +56,9 @@ describe('lost answers on a real connection', () => {
   it('"drop" commits the work and then closes the connection without an answer', async () => {
     const { app, base, committedTokens } = await listening();
     await closeAfter(app, async () => {
-      expect((await addFault(base, { method: 'POST', path: '/api/pos/login', action: 'drop', times: 1 })).status).toBe(200);
+      expect(
+        (await addFault(base, { method: 'POST', path: '/api/pos/login', action: 'drop', times: 1 })).status,
+      ).toBe(200);
       await expect(signIn(base)).rejects.toThrow();
       expect(committedTokens()).toHaveLength(1);
 
@@ -74,7 +79,9 @@ describe('lost answers on a real connection', () => {
         fetch(`${base}/api/pos/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } }),
       ).rejects.toThrow();
       expect(committedTokens()).toEqual([{ token_hash: hashToken(token), revoked_at: expect.any(String) }]);
-      const empresa = await fetch(`${base}/api/pos/empresa`, { headers: { authorization: `Bearer ${token}` } });
+      const empresa = await fetch(`${base}/api/pos/empresa`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(empresa.status).toBe(401);
     });
   });

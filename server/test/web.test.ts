@@ -6,15 +6,26 @@ import { makeApp, tempDir } from './helpers';
 function fakeBuild(): string {
   const dist = tempDir('quilpo-dist-');
   mkdirSync(path.join(dist, 'assets'));
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Quilpo POS</title><div id="root"></div>');
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><title>Quilpo POS</title><div id="root"></div>',
+  );
   writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log("app")');
   return dist;
 }
 
 describe('privacy pages', () => {
   it.each([
-    ['/privacidad.html', 'Política de privacidad', ['Datos que tratamos', 'Permisos de la aplicación', 'Conservación']],
-    ['/eliminar-cuenta.html', 'Eliminar mi cuenta', ['Cómo solicitarlo', 'La eliminación no anula comprobantes.']],
+    [
+      '/privacidad.html',
+      'Política de privacidad',
+      ['Datos que tratamos', 'Permisos de la aplicación', 'Conservación'],
+    ],
+    [
+      '/eliminar-cuenta.html',
+      'Eliminar mi cuenta',
+      ['Cómo solicitarlo', 'La eliminación no anula comprobantes.'],
+    ],
   ])('%s is a self-contained Spanish page', async (url, title, sections) => {
     const app = await makeApp({ PRIVACY_EMAIL: 'datos@bodega.pe', DATA_CONTROLLER: 'Bodega <Test> S.A.C.' });
     const response = await app.inject({ method: 'GET', url });

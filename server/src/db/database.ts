@@ -58,7 +58,9 @@ function isEmpty(db: Database): boolean {
 function seed(db: Database, modules: readonly DbModule[], context: SeedContext): void {
   db.transaction(() => {
     for (const module of modules) module.seed?.(db, context);
-    db.prepare(`INSERT OR REPLACE INTO app_meta (key, value) VALUES ('seeded', ?)`).run(context.now.toISOString());
+    db.prepare(`INSERT OR REPLACE INTO app_meta (key, value) VALUES ('seeded', ?)`).run(
+      context.now.toISOString(),
+    );
   })();
 }
 
@@ -72,7 +74,11 @@ export interface PrepareResult {
  * Brings a database to the current schema and seeds it when it holds nothing yet. A development
  * database written by other code (another schema) is rebuilt instead of migrated.
  */
-export function prepareDatabase(db: Database, modules: readonly DbModule[], context: SeedContext): PrepareResult {
+export function prepareDatabase(
+  db: Database,
+  modules: readonly DbModule[],
+  context: SeedContext,
+): PrepareResult {
   const hasMeta = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'app_meta'`).get();
   const stored = hasMeta
     ? (db.prepare(`SELECT value FROM app_meta WHERE key = 'schema'`).pluck().get() as string | undefined)

@@ -1,10 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { blockUser, findUserByEmail, revokeUserTokens } from '../domain/accounts';
 import { fail, ok } from '../http/envelope';
-import type { DevContext } from './context';
 import { readFaultInput } from './faults';
+import type { DevContext } from './context';
+import type { FastifyPluginAsync } from 'fastify';
 
-function publicFault(fault: { id: number; method: string; path: string; action: string; status: number; delayMs: number; remaining: number | null; probability: number }) {
+function publicFault(fault: {
+  id: number;
+  method: string;
+  path: string;
+  action: string;
+  status: number;
+  delayMs: number;
+  remaining: number | null;
+  probability: number;
+}) {
   return {
     id: fault.id,
     method: fault.method,
@@ -40,7 +49,10 @@ export const coreDevRoutes: FastifyPluginAsync<DevContext> = async (app, { fault
   });
 
   app.post('/session', async (request) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const action = body.action;
     if (action !== 'revoke' && action !== 'block') {

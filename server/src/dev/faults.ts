@@ -58,7 +58,9 @@ export class FaultStore {
 export type FieldProblems = Record<string, string[]>;
 
 function integer(value: unknown, min: number, max: number): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max ? value : undefined;
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max
+    ? value
+    : undefined;
 }
 
 /** Reads the body of POST /__dev/faults; gives the fault or the problems of each field. */
@@ -70,16 +72,19 @@ export function readFaultInput(body: unknown): { fault: FaultInput } | { problem
   const method = typeof input.method === 'string' ? input.method.trim().toUpperCase() : '';
   if (!/^[A-Z]+$/.test(method)) problem('method', 'Indica el método HTTP, por ejemplo POST.');
   const path = typeof input.path === 'string' ? input.path.trim() : '';
-  if (!path.startsWith('/') || path.includes('?')) problem('path', 'Indica la ruta sin parámetros, por ejemplo /api/pos/ventas.');
+  if (!path.startsWith('/') || path.includes('?'))
+    problem('path', 'Indica la ruta sin parámetros, por ejemplo /api/pos/ventas.');
   const action = FAULT_ACTIONS.find((known) => known === input.action);
   if (!action) problem('action', `La acción debe ser una de: ${FAULT_ACTIONS.join(', ')}.`);
 
   const status = input.status === undefined ? 503 : integer(input.status, 400, 599);
   if (status === undefined) problem('status', 'El estado debe ser un entero entre 400 y 599.');
   const delayMs = input.delay_ms === undefined ? 0 : integer(input.delay_ms, 0, 600_000);
-  if (delayMs === undefined) problem('delay_ms', 'La espera debe ser un entero de milisegundos entre 0 y 600000.');
+  if (delayMs === undefined)
+    problem('delay_ms', 'La espera debe ser un entero de milisegundos entre 0 y 600000.');
   else if (action === 'delay' && delayMs === 0) problem('delay_ms', 'La acción delay necesita delay_ms.');
-  const remaining = input.times === undefined || input.times === null ? null : integer(input.times, 1, 1_000_000);
+  const remaining =
+    input.times === undefined || input.times === null ? null : integer(input.times, 1, 1_000_000);
   if (remaining === undefined) problem('times', 'Las veces deben ser un entero mayor que 0.');
   const probability = input.probability === undefined ? 1 : input.probability;
   if (typeof probability !== 'number' || !(probability > 0 && probability <= 1)) {

@@ -36,10 +36,17 @@ export class ApiError extends Error {
 }
 
 /** `throw fail(404, 'Producto no encontrado.')` */
-export function fail(statusCode: number, error: string, options: { code?: string; errors?: FieldErrors } = {}): ApiError {
+export function fail(
+  statusCode: number,
+  error: string,
+  options: { code?: string; errors?: FieldErrors } = {},
+): ApiError {
   return new ApiError(statusCode, error, options);
 }
 
-export function failureBody(error: string, options: { code?: string; errors?: FieldErrors } = {}): FailureBody {
+export function failureBody(
+  error: string,
+  options: { code?: string; errors?: FieldErrors } = {},
+): FailureBody {
   return new ApiError(500, error, options).toBody();
 }

@@ -1,7 +1,8 @@
 import { escapeHtml } from '../lib/html';
 
 /** The pages load nothing from elsewhere: one inline style sheet, no scripts, no images. */
-export const PAGE_SECURITY_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+export const PAGE_SECURITY_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 const STYLE = `
   :root { color-scheme: light; }

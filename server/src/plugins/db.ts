@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { openDatabase, prepareDatabase, resetDatabase } from '../db/database';
-import type { SeedContext } from '../db/module';
 import { dbModules } from '../db/registry';
 import { sharedPlugin } from '../http/shared-plugin';
+import type { SeedContext } from '../db/module';
+import type { FastifyInstance } from 'fastify';
 
 function seedContext(app: FastifyInstance): SeedContext {
   const { demoEmail, demoPassword, cashierEmail, cashierPassword } = app.settings;
@@ -13,7 +13,10 @@ export const dbPlugin = sharedPlugin('db', async (app) => {
   const db = openDatabase(app.settings.dataDir);
   try {
     const { rebuilt } = prepareDatabase(db, dbModules, seedContext(app));
-    if (rebuilt) app.log.warn('La base de datos de desarrollo tenía otro esquema: se creó de nuevo con los datos de demostración.');
+    if (rebuilt)
+      app.log.warn(
+        'La base de datos de desarrollo tenía otro esquema: se creó de nuevo con los datos de demostración.',
+      );
   } catch (error) {
     db.close();
     throw error;

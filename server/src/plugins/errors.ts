@@ -1,6 +1,6 @@
-import type { FastifyError } from 'fastify';
 import { ApiError, failureBody } from '../http/envelope';
 import { sharedPlugin } from '../http/shared-plugin';
+import type { FastifyError } from 'fastify';
 
 export const ERROR_MESSAGES = {
   internal: 'Ocurrió un error inesperado en el servidor. Inténtalo nuevamente.',
@@ -15,7 +15,8 @@ function clientMessage(error: FastifyError, status: number): string {
   if (error.validation) return ERROR_MESSAGES.invalidBody;
   if (status === 413) return ERROR_MESSAGES.tooLarge;
   if (status === 415) return ERROR_MESSAGES.mediaType;
-  if (error.code?.startsWith('FST_ERR_CTP_') || error instanceof SyntaxError) return ERROR_MESSAGES.invalidBody;
+  if (error.code?.startsWith('FST_ERR_CTP_') || error instanceof SyntaxError)
+    return ERROR_MESSAGES.invalidBody;
   return ERROR_MESSAGES.badRequest;
 }
 

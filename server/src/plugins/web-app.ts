@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from '../http/envelope';
 import { sharedPlugin } from '../http/shared-plugin';
 import { ERROR_MESSAGES } from './errors';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const MISSING_BUILD_TEXT =
   'La aplicación web todavía no está construida. Ejecuta "npm run build" en la raíz del proyecto y vuelve a cargar esta página.\n';
@@ -32,7 +32,9 @@ export const webAppPlugin = sharedPlugin('web-app', async (app) => {
 
   if (!built) {
     app.log.warn(`No se encontró la aplicación web en ${root}.`);
-    app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_TEXT));
+    app.get('/', async (_request, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD_TEXT),
+    );
     app.setNotFoundHandler((_request, reply) => notFound(reply));
     return;
   }

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { authRoutes } from './auth';
 import { empresaRoutes } from './empresa';
+import type { FastifyPluginAsync } from 'fastify';
 
 /** One module per backend area, each mounted under /api/pos. Add an area with a line here. */
 export const apiAreas: readonly FastifyPluginAsync[] = [authRoutes, empresaRoutes];

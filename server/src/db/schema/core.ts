@@ -70,7 +70,23 @@ export const coreModule: DbModule = {
       `INSERT INTO users (id, business_id, name, email, password_hash, role, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    addUser.run(DEMO_OWNER_ID, DEMO_BUSINESS_ID, 'Luis Huamán', demoEmail, hashPasswordSync(demoPassword), 'owner', createdAt);
-    addUser.run(DEMO_CASHIER_ID, DEMO_BUSINESS_ID, 'Rosa Quispe', cashierEmail, hashPasswordSync(cashierPassword), 'cashier', createdAt);
+    addUser.run(
+      DEMO_OWNER_ID,
+      DEMO_BUSINESS_ID,
+      'Luis Huamán',
+      demoEmail,
+      hashPasswordSync(demoPassword),
+      'owner',
+      createdAt,
+    );
+    addUser.run(
+      DEMO_CASHIER_ID,
+      DEMO_BUSINESS_ID,
+      'Rosa Quispe',
+      cashierEmail,
+      hashPasswordSync(cashierPassword),
+      'cashier',
+      createdAt,
+    );
   },
 };
