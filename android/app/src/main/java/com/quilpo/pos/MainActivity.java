@@ -1,5 +1,15 @@
 package com.quilpo.pos;
 
-import com.getcapacitor.BridgeActivity;
+import android.os.Bundle;
 
-public class MainActivity extends BridgeActivity {}
+import com.getcapacitor.BridgeActivity;
+import com.quilpo.pos.version.AppVersionPlugin;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(AppVersionPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
