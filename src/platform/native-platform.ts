@@ -1,0 +1,23 @@
+import { NativeFilePicker } from './file-picker/native';
+import { NativeHttpClient } from './http/native';
+import { NativeLifecycle } from './lifecycle/native';
+import { NativePreferences } from './preferences/native';
+import { nativeRandom } from './random/native';
+import { NativeBarcodeScanner } from './scanner/native';
+import { NativeSecureStore } from './secure-store/native';
+import { NativeUrlLauncher } from './url-launcher/native';
+import type { Platform } from './platform';
+
+/** Inside the Android app. The plugins themselves load on first use. */
+export function createNativePlatform(): Platform {
+  return {
+    secureStore: new NativeSecureStore(),
+    preferences: new NativePreferences(),
+    http: new NativeHttpClient(),
+    random: nativeRandom,
+    lifecycle: new NativeLifecycle(),
+    urlLauncher: new NativeUrlLauncher(),
+    filePicker: new NativeFilePicker(),
+    scanner: new NativeBarcodeScanner(),
+  };
+}

@@ -1,0 +1,20 @@
+import type { FilePicker } from './file-picker/definitions';
+import type { HttpClient } from './http/definitions';
+import type { Lifecycle } from './lifecycle/definitions';
+import type { PreferencesStore } from './preferences/definitions';
+import type { RandomSource } from './random/definitions';
+import type { BarcodeScanner } from './scanner/definitions';
+import type { SecureStore } from './secure-store/definitions';
+import type { UrlLauncher } from './url-launcher/definitions';
+
+/** Every device facility the app uses. Later facilities are added here as they arrive. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferencesStore;
+  http: HttpClient;
+  random: RandomSource;
+  lifecycle: Lifecycle;
+  urlLauncher: UrlLauncher;
+  filePicker: FilePicker;
+  scanner: BarcodeScanner;
+}

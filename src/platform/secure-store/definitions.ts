@@ -1,0 +1,12 @@
+/**
+ * Secure key-value store of texts.
+ * - native: Android Keystore-backed plugin (AES-GCM values, key wrapped by the keystore).
+ * - web: WebCrypto AES-GCM with a non-extractable key kept in IndexedDB; never stores clear text.
+ * - memory: a Map with failure and hang switches for tests.
+ * A value that cannot be decrypted is erased and reads as absent.
+ */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { WebSecureStore } from './web';
+import type { EncryptedValue, SecureRecords } from './secure-records';
+
+/** IndexedDB's behaviour that matters here: values are kept as structured clones. */
+class ClonedRecords implements SecureRecords {
+  constructor(
+    private readonly database: { key?: CryptoKey } = {},
+    readonly values = new Map<string, unknown>(),
+  ) {}
+
+  /** A second connection to the same database, as another tab has. */
+  otherTab(): ClonedRecords {
+    return new ClonedRecords(this.database, this.values);
+  }
+  get key() {
+    return this.database.key;
+  }
+  set key(key: CryptoKey | undefined) {
+    this.database.key = key;
+  }
+  async readKey() {
+    return this.key && structuredClone(this.key);
+  }
+  async addKey(key: CryptoKey) {
+    this.key ??= structuredClone(key);
+    return structuredClone(this.key);
+  }
+  async readValue(name: string) {
+    return structuredClone(this.values.get(name)) as EncryptedValue | undefined;
+  }
+  async writeValue(name: string, value: EncryptedValue) {
+    this.values.set(name, structuredClone(value));
+  }
+  async deleteValue(name: string) {
+    this.values.delete(name);
+  }
+  stored(name: string): EncryptedValue {
+    return this.values.get(name) as EncryptedValue;
+  }
+}
+
+const TOKEN = '17|p8Kf0sN3vQx-token-de-prueba-áé';
+
+describe('WebSecureStore', () => {
+  it('round-trips texts and keeps only nonce and ciphertext, never the clear text', async () => {
+    const records = new ClonedRecords();
+    const store = new WebSecureStore(records);
+    await store.write('auth_token', TOKEN);
+
+    expect(await store.read('auth_token')).toBe(TOKEN);
+    expect(await new WebSecureStore(records).read('auth_token')).toBe(TOKEN);
+    expect(await store.read('missing')).toBeNull();
+
+    const stored = records.stored('auth_token');
+    expect(Object.keys(stored).sort()).toEqual(['ciphertext', 'iv']);
+    expect(stored.iv).toHaveLength(12);
+    const storedBytes = Buffer.from(stored.ciphertext);
+    expect(storedBytes.includes(Buffer.from(TOKEN))).toBe(false);
+    expect(storedBytes.includes(Buffer.from('p8Kf0sN3vQx'))).toBe(false);
+
+    await store.write('auth_token', TOKEN);
+    expect(Buffer.from(records.stored('auth_token').iv).equals(Buffer.from(stored.iv))).toBe(false);
+  });
+
+  it('keeps a non-extractable key', async () => {
+    const records = new ClonedRecords();
+    await new WebSecureStore(records).write('k', 'v');
+
+    expect(records.key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', records.key!)).rejects.toThrow();
+  });
+
+  it('ends with one key when two tabs start at once', async () => {
+    const records = new ClonedRecords();
+    await Promise.all([
+      new WebSecureStore(records).write('a', 'uno'),
+      new WebSecureStore(records.otherTab()).write('b', 'dos'),
+    ]);
+    const reader = new WebSecureStore(records.otherTab());
+
+    expect([await reader.read('a'), await reader.read('b')]).toEqual(['uno', 'dos']);
+  });
+
+  it('completes calls in call order', async () => {
+    const store = new WebSecureStore(new ClonedRecords());
+    const calls = [store.write('k', 'primero'), store.write('k', 'segundo'), store.read('k')];
+
+    expect((await Promise.all(calls))[2]).toBe('segundo');
+  });
+
+  it.each<[string, (records: ClonedRecords) => void | Promise<void>]>([
+    ['a flipped ciphertext byte', (r) => void (new Uint8Array(r.stored('auth_token').ciphertext)[0] ^= 1)],
+    ['a flipped nonce byte', (r) => void (r.stored('auth_token').iv[0] ^= 1)],
+    ['a ciphertext copied from another key', (r) => void r.values.set('auth_token', r.stored('other'))],
+    ['a record that is not one', (r) => void r.values.set('auth_token', 'texto plano')],
+    [
+      'a value written under a key that is gone',
+      async (r) => {
+        r.key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+      },
+    ],
+  ])('reads %s as absent and erases it', async (_case, damage) => {
+    const records = new ClonedRecords();
+    const writer = new WebSecureStore(records);
+    await writer.write('auth_token', TOKEN);
+    await writer.write('other', 'otro valor');
+    await damage(records);
+
+    expect(await new WebSecureStore(records).read('auth_token')).toBeNull();
+    expect(records.values.has('auth_token')).toBe(false);
+  });
+
+  it('deletes values', async () => {
+    const records = new ClonedRecords();
+    const store = new WebSecureStore(records);
+    await store.write('auth_token', TOKEN);
+    await store.delete('auth_token');
+
+    expect(records.values.size).toBe(0);
+    expect(await store.read('auth_token')).toBeNull();
+  });
+});

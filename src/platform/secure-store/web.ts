@@ -1,0 +1,100 @@
+import { IndexedDbRecords } from './indexed-db-records';
+import { isBytes, type EncryptedValue, type SecureRecords } from './secure-records';
+import type { SecureStore } from './definitions';
+
+const ALGORITHM = 'AES-GCM';
+const IV_BYTES = 12;
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+let sharedRecords: SecureRecords | undefined;
+/** One queue per place of storage, shared by every store instance that writes there. */
+const queues = new WeakMap<SecureRecords, Promise<unknown>>();
+
+/**
+ * AES-GCM over WebCrypto with one non-extractable key created on first use. Each value is bound to
+ * its name (as additional data), so a ciphertext copied under another name does not decrypt.
+ */
+export class WebSecureStore implements SecureStore {
+  private key: Promise<CryptoKey> | undefined;
+
+  constructor(
+    private readonly records: SecureRecords = (sharedRecords ??= new IndexedDbRecords()),
+    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+  ) {}
+
+  read(name: string): Promise<string | null> {
+    return this.serial(async () => {
+      const stored = await this.records.readValue(name);
+      if (stored == null) return null;
+      const key = await this.cryptoKey();
+      try {
+        const plain = await this.subtle.decrypt(
+          { name: ALGORITHM, iv: asBytes(stored.iv), additionalData: encoder.encode(name) },
+          key,
+          stored.ciphertext,
+        );
+        return decoder.decode(plain);
+      } catch {
+        // Unreadable (tampered, or written under a key that is gone): erase it and read as absent.
+        await this.records.deleteValue(name, isBytes(stored.iv) ? stored.iv : undefined);
+        return null;
+      }
+    });
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.serial(async () => {
+      const key = await this.cryptoKey();
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const ciphertext = await this.subtle.encrypt(
+        { name: ALGORITHM, iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+      const record: EncryptedValue = { iv, ciphertext };
+      await this.records.writeValue(name, record);
+    });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.serial(() => this.records.deleteValue(name));
+  }
+
+  /** Calls complete in call order, as they do on the device, even though encryption is asynchronous. */
+  private serial<T>(operation: () => Promise<T>): Promise<T> {
+    const previous = queues.get(this.records) ?? Promise.resolve();
+    const result = previous.then(operation, operation);
+    queues.set(
+      this.records,
+      result.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return result;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.records.readKey();
+    if (stored) return stored;
+    const fresh = await this.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return this.records.addKey(fresh);
+  }
+}
+
+/** A stored nonce that is not bytes makes decryption fail, which erases the value. */
+function asBytes(iv: unknown): Uint8Array<ArrayBuffer> {
+  return isBytes(iv) ? new Uint8Array(iv) : new Uint8Array(0);
+}

@@ -1,0 +1,23 @@
+import { WebFilePicker } from './file-picker/web';
+import { FetchHttpClient } from './http/web';
+import { WebLifecycle } from './lifecycle/web';
+import { WebPreferences } from './preferences/web';
+import { webRandom } from './random/web';
+import { WebBarcodeScanner } from './scanner/web';
+import { WebSecureStore } from './secure-store/web';
+import { WebUrlLauncher } from './url-launcher/web';
+import type { Platform } from './platform';
+
+/** In a desktop browser. Nothing touches storage or history until a facility is used. */
+export function createWebPlatform(): Platform {
+  return {
+    secureStore: new WebSecureStore(),
+    preferences: new WebPreferences(),
+    http: new FetchHttpClient(),
+    random: webRandom,
+    lifecycle: new WebLifecycle(),
+    urlLauncher: new WebUrlLauncher(),
+    filePicker: new WebFilePicker(),
+    scanner: new WebBarcodeScanner(),
+  };
+}
