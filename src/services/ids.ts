@@ -19,3 +19,15 @@ export function operationId(): string {
   const text = hex(bytes);
   return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
 }
+
+/**
+ * Operation id of a stock adjustment: 32 random lowercase hex digits as 8-4-4-4-12, where the
+ * 13th digit is always "4" and the 17th always "a".
+ */
+export function stockOperationId(): string {
+  const digits = [...hex(getPlatform().random.bytes(16))];
+  digits[12] = '4';
+  digits[16] = 'a';
+  const text = digits.join('');
+  return `${text.slice(0, 8)}-${text.slice(8, 12)}-${text.slice(12, 16)}-${text.slice(16, 20)}-${text.slice(20)}`;
+}

@@ -1,7 +1,7 @@
 import { debugLog } from '../debug-log';
 import { decimal } from '../numbers';
-import type { ApiCore } from './api-core';
 import { _result, isJsonObject, type Envelope } from './envelope';
+import type { ApiCore } from './api-core';
 
 export type CashAnswer = Record<string, unknown>;
 

@@ -2,8 +2,8 @@ import { apiBase } from '../config';
 import { debugLog } from '../debug-log';
 import { ApiException, SessionChanged } from '../errors';
 import { decimal, readNumber } from '../numbers';
-import type { ApiCore } from './api-core';
 import { _result, decodeObject, isJsonObject, type Envelope } from './envelope';
+import type { ApiCore } from './api-core';
 
 /** A catalogue record as the backend sends it; every key is read leniently where it is used. */
 export type ProductRecord = Record<string, unknown>;
