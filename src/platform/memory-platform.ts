@@ -1,3 +1,4 @@
+import { MemoryAppVersion } from './app-version/memory';
 import { MemoryFilePicker } from './file-picker/memory';
 import { MemoryHttpClient } from './http/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
@@ -18,6 +19,7 @@ export interface MemoryPlatform extends Platform {
   urlLauncher: MemoryUrlLauncher;
   filePicker: MemoryFilePicker;
   scanner: MemoryBarcodeScanner;
+  appVersion: MemoryAppVersion;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -30,5 +32,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     urlLauncher: new MemoryUrlLauncher(),
     filePicker: new MemoryFilePicker(),
     scanner: new MemoryBarcodeScanner(),
+    appVersion: new MemoryAppVersion(),
   };
 }

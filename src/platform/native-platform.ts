@@ -1,3 +1,4 @@
+import { NativeAppVersion } from './app-version/native';
 import { NativeFilePicker } from './file-picker/native';
 import { NativeHttpClient } from './http/native';
 import { NativeLifecycle } from './lifecycle/native';
@@ -19,5 +20,6 @@ export function createNativePlatform(): Platform {
     urlLauncher: new NativeUrlLauncher(),
     filePicker: new NativeFilePicker(),
     scanner: new NativeBarcodeScanner(),
+    appVersion: new NativeAppVersion(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppVersionChannel } from './app-version/definitions';
 import type { FilePicker } from './file-picker/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
@@ -17,4 +18,5 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   filePicker: FilePicker;
   scanner: BarcodeScanner;
+  appVersion: AppVersionChannel;
 }

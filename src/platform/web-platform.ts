@@ -1,3 +1,4 @@
+import { WebAppVersion } from './app-version/web';
 import { WebFilePicker } from './file-picker/web';
 import { FetchHttpClient } from './http/web';
 import { WebLifecycle } from './lifecycle/web';
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     urlLauncher: new WebUrlLauncher(),
     filePicker: new WebFilePicker(),
     scanner: new WebBarcodeScanner(),
+    appVersion: new WebAppVersion(),
   };
 }
