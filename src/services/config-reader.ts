@@ -4,6 +4,8 @@ export interface AppConfig {
   apiOrigin: string;
   /** Origin of the web host that publishes downloads and the version manifest. */
   webOrigin: string;
+  /** Origin of the app store whose details page (/store/apps/details) lists the app. */
+  storeOrigin: string;
   supportWhatsapp: string;
   /** Origin of the online PDF viewer used when no app opens a PDF (its /viewer page takes `url`). */
   documentViewer: string;
@@ -52,6 +54,7 @@ export function readConfig(env: Env): AppConfig {
   return {
     apiOrigin: origin(env, 'VITE_API_ORIGIN', fallback, production),
     webOrigin: origin(env, 'VITE_WEB_ORIGIN', fallback, production),
+    storeOrigin: origin(env, 'VITE_STORE_ORIGIN', 'https://play.google.com', production),
     supportWhatsapp: text(env, 'VITE_SUPPORT_WHATSAPP', '51900000000').replace(/\D/g, ''),
     documentViewer: origin(env, 'VITE_DOCUMENT_VIEWER', 'https://docs.google.com', false),
     clickToChatHost: origin(env, 'VITE_CLICK_TO_CHAT_HOST', 'https://wa.me', false),
