@@ -1,0 +1,121 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import { ApiService } from '../services/api/api-service';
+import { sessionEvents } from '../services/session-events';
+import { appMessenger } from './messenger';
+import { MyApp } from './my-app';
+import { appNavigator } from './navigator';
+import { startUp } from './start-up';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  AccountSession.resetForTests();
+  sessionEvents.resetForTests();
+  appNavigator.resetForTests();
+  appMessenger.dismiss();
+});
+
+const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
+
+async function typeInto(label: string, text: string) {
+  const field = await screen.findByLabelText(label, { selector: 'input' });
+  await userEvent.type(field, text);
+}
+
+describe('start-up', () => {
+  it.each([
+    ['no stored token', {}, {}, '/login'],
+    ['a token of an older installation in plain preferences', {}, { [TOKEN_KEY]: 'legacy' }, '/home'],
+    ['a secure token', { [TOKEN_KEY]: 'tok' }, {}, '/home'],
+  ])('opens on the right route with %s', async (_case, secure, plain, route) => {
+    for (const [k, v] of Object.entries(secure)) platform.secureStore.values.set(k, v);
+    for (const [k, v] of Object.entries(plain)) platform.preferences.values.set(k, v);
+    expect(await startUp()).toBe(route);
+    if (route === '/home') expect(platform.secureStore.values.get(TOKEN_KEY)).toBeTruthy();
+  });
+
+  it('opens on sign-in when the secure store fails', async () => {
+    platform.secureStore.switches.failNext('read', new Error('keystore'));
+    expect(await startUp()).toBe('/login');
+  });
+});
+
+describe('sign-in screen', () => {
+  it('asks for both fields before sending anything', async () => {
+    render(<MyApp initialRoute={(await startUp())} />);
+    await typeInto('Correo Electrónico', 'demo@quilpo.pe');
+    await userEvent.click(screen.getByText('INICIAR SESIÓN'));
+    expect(noticeText()).toContain('Revisa esta información');
+    expect(noticeText()).toContain('Ingresa tu correo y contraseña');
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('tells about wrong credentials and keeps what was typed', async () => {
+    platform.http.enqueue({ status: 401, json: { success: false, error: 'Credenciales incorrectas' } });
+    render(<MyApp initialRoute={(await startUp())} />);
+    await typeInto('Correo Electrónico', 'demo@quilpo.pe');
+    await typeInto('Contraseña', 'mala');
+    await userEvent.click(screen.getByText('INICIAR SESIÓN'));
+    await waitFor(() => expect(noticeText()).toContain('Credenciales incorrectas o error de conexión'));
+    expect(noticeText()).toContain('No se pudo completar');
+    expect(screen.getByLabelText('Correo Electrónico', { selector: 'input' })).toHaveValue('demo@quilpo.pe');
+  });
+
+  it('replaces the stack with the home on success', async () => {
+    platform.http.handler = (request) =>
+      request.url.endsWith('/login')
+        ? { status: 200, json: { success: true, token: 'tok', user: { id: 1, name: 'Ana' } } }
+        : { status: 200, json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
+    render(<MyApp initialRoute={(await startUp())} />);
+    await typeInto('Correo Electrónico', 'demo@quilpo.pe');
+    await typeInto('Contraseña', 'quilpo123{Enter}');
+    await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
+  });
+});
+
+describe('session-ended reaction', () => {
+  it('returns to sign-in once with the backend text, with nothing beneath', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    render(<MyApp initialRoute={(await startUp())} />);
+    await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
+    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Tu cuenta fue desactivada' } });
+    const api = new ApiService();
+    const token = await api.getToken();
+    await Promise.all([
+      api.send({ method: 'GET', path: '/a', token }),
+      api.send({ method: 'GET', path: '/b', token }),
+    ]);
+    act(() => {
+      expect(platform.lifecycle.flushFrames()).toBe(1);
+    });
+    expect(appNavigator.stack.map((e) => e.route)).toEqual(['/login']);
+    expect(noticeText()).toContain('Tu cuenta fue desactivada');
+    expect(noticeText()).toContain('Información');
+    act(() => platform.lifecycle.pressBack());
+    expect(platform.lifecycle.exitCount).toBe(1);
+    expect(appNavigator.stack.map((e) => e.route)).toEqual(['/login']);
+  });
+
+  it('does nothing when a sign-in completed before the next frame', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    render(<MyApp initialRoute={(await startUp())} />);
+    platform.http.handler = (request) =>
+      request.url.endsWith('/login')
+        ? { status: 200, json: { success: true, token: 'new', user: { id: 2, name: 'B' } } }
+        : { status: 401, json: { success: false } };
+    const api = new ApiService();
+    await api.send({ method: 'GET', path: '/a', token: await api.getToken() });
+    expect(await new ApiService().login('a@b.pe', 'x')).toBe(true);
+    act(() => {
+      platform.lifecycle.flushFrames();
+    });
+    expect(noticeText()).toBe('');
+  });
+});
