@@ -2,8 +2,10 @@ import { ApiCore } from './api-core';
 import * as cash from './cash';
 import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
+import * as history from './history';
 import * as session from './session';
 import * as summary from './summary';
+import type { RecoverAction, SaleDocument } from '../sale-document';
 
 export { ApiException, SessionChanged } from '../errors';
 
@@ -98,6 +100,18 @@ export class ApiService extends ApiCore {
 
   closeCashWithTotal(cajaId: number, montoCierreTotal: number): Promise<Record<string, unknown>> {
     return cash.closeCashWithTotal(this, cajaId, montoCierreTotal);
+  }
+
+  getHistorialVentas(): Promise<SaleDocument[]> {
+    return history.getHistorialVentas(this);
+  }
+
+  recoverSale(ventaId: number, action: RecoverAction): Promise<history.RecoverAnswer> {
+    return history.recoverSale(this, ventaId, action);
+  }
+
+  anularVenta(ventaId: unknown): Promise<history.VoidAnswer | null> {
+    return history.anularVenta(this, ventaId);
   }
 }
 

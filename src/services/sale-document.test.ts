@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  cardOffers,
+  countedTotal,
+  customerLine,
+  detailOffers,
+  filterDocuments,
+  isAccepted,
+  isCounted,
+  isVoided,
+  paymentRows,
+  productRows,
+  readSaleId,
+  salesCountLabel,
+  stateBadge,
+  sunatMessage,
+  type SaleDocument,
+} from './sale-document';
+
+describe('flags and offers of a document', () => {
+  // voided, accepted, counted | card: ticket, pdf, anular | detail: ticket, anular | badge
+  it.each<[string, SaleDocument, [boolean, boolean, boolean], [boolean, boolean, boolean], [boolean, boolean], string]>([
+    ['accepted boleta', { estado: 'ACEPTADO', pdf_url: 'https://x/p.pdf' }, [false, true, true], [true, true, true], [true, true], 'ACEPTADO accepted'],
+    ['registered ticket', { tipo_comprobante: '00', estado: 'REGISTRADO' }, [false, true, true], [true, false, true], [true, true], 'REGISTRADO accepted'],
+    ['state in small letters', { estado: 'aceptado' }, [false, true, true], [true, false, true], [true, true], 'aceptado accepted'],
+    ['credit note', { tipo_comprobante: '07', estado: 'ACEPTADO' }, [false, true, false], [false, false, false], [false, false], 'ACEPTADO accepted'],
+    ['voided factura', { tipo_comprobante: '01', estado: 'ANULADO' }, [true, false, false], [true, false, false], [true, false], 'ANULADO voided'],
+    ['voided in small letters', { estado: 'anulado' }, [true, false, false], [true, false, false], [true, false], 'ANULADO voided'],
+    ['pending', { estado: 'PENDIENTE' }, [false, false, false], [true, false, false], [true, false], 'PENDIENTE pending'],
+    [
+      'ACEPTA but neither ACEPTADO nor REGISTRADO',
+      { estado: 'ACEPTADO_CON_OBSERVACIONES' },
+      [false, true, false],
+      [true, false, true],
+      [true, false],
+      'ACEPTADO_CON_OBSERVACIONES accepted',
+    ],
+    ['no state', {}, [false, false, false], [true, false, false], [true, false], 'REGISTRADO pending'],
+    ['empty pdf_url', { estado: 'RECHAZADO', pdf_url: '' }, [false, false, false], [true, false, false], [true, false], 'RECHAZADO pending'],
+  ])('%s', (_name, doc, [voided, accepted, counted], [cardTicket, cardPdf, cardVoid], [detailTicket, detailVoid], badge) => {
+    expect([isVoided(doc), isAccepted(doc), isCounted(doc)]).toEqual([voided, accepted, counted]);
+    const card = cardOffers(doc);
+    expect([card.ticket, card.whatsapp, card.pdf, card.anular]).toEqual([cardTicket, true, cardPdf, cardVoid]);
+    const detail = detailOffers(doc);
+    expect([detail.ticket, detail.anular]).toEqual([detailTicket, detailVoid]);
+    const { label, tone } = stateBadge(doc);
+    expect(`${label} ${tone}`).toBe(badge);
+  });
+
+  it('offers the detail PDF for an empty address, which the card hides', () => {
+    const doc = { pdf_url: '' };
+    expect(cardOffers(doc).pdf).toBe(false);
+    expect(detailOffers(doc).pdf).toBe(true);
+    expect(detailOffers({ pdf_url: null }).pdf).toBe(false);
+  });
+
+  it.each([
+    [{ accion_envio: 'reintentar' }, 'reintentar'],
+    [{ accion_envio: 'consultar' }, 'consultar'],
+    [{ accion_envio: 'otra' }, 'consultar'],
+    [{ accion_envio: null }, null],
+    [{}, null],
+  ])('resend offer of %o is %s', (doc, action) => {
+    expect(detailOffers(doc).recover).toBe(action);
+  });
+
+  it('lists the files except for internal tickets, null when not available yet', () => {
+    expect(detailOffers({ xml_url: 'https://a/x.xml', cdr_url: null }).files).toEqual([
+      { kind: 'xml', url: 'https://a/x.xml' },
+      { kind: 'cdr', url: null },
+    ]);
+    expect(detailOffers({ tipo_comprobante: '00', xml_url: 'https://a/x.xml' }).files).toEqual([]);
+  });
+});
+
+describe('defaults of a document with missing fields', () => {
+  it('reads customer, payments, products and the SUNAT answer', () => {
+    expect(customerLine({})).toBe('Clientes Varios');
+    expect(customerLine({ cliente_nombre: 'Ana', cliente_documento: '' })).toBe('Ana');
+    expect(customerLine({ cliente_nombre: 'Ana', cliente_documento: '10456' })).toBe('Ana · 10456');
+    expect(paymentRows({})).toEqual([{ method: 'efectivo' }]);
+    expect(paymentRows({ metodo_pago: 'yape', pagos: [] })).toEqual([{ method: 'yape' }]);
+    expect(paymentRows({ pagos: [{ metodo: 'tarjeta', monto: '12.5' }, { metodo: 'yape', monto: 'x' }] })).toEqual([
+      { method: 'tarjeta', amount: 12.5 },
+      { method: 'yape', amount: 0 },
+    ]);
+    expect(productRows({ detalles: [{}, { producto: 'Pan', cantidad: 3, total: '4.5' }] })).toEqual([
+      { quantity: '1', name: 'Producto', total: 0 },
+      { quantity: '3', name: 'Pan', total: 4.5 },
+    ]);
+    expect(sunatMessage({ tipo_comprobante: '00' })).toBe('Ticket interno: no se envía a SUNAT.');
+    expect(sunatMessage({})).toBe('Sin respuesta disponible.');
+  });
+});
+
+describe('search and total', () => {
+  const docs: SaleDocument[] = [
+    { comprobante: 'B001-7', cliente_nombre: 'María Pérez', estado: 'aceptado', total: '10.50' },
+    { comprobante: 'BC01-2', tipo_comprobante: '07', documento_afectado: 'F001-33', estado: 'ACEPTADO', total: 99 },
+    { comprobante: 'F001-33', cliente_documento: '20123456789', estado: 'ANULADO', total: 99 },
+    { comprobante: 'T001-1', tipo_comprobante: '00', estado: 'REGISTRADO', total: 'no' },
+    { comprobante: 'B001-8', estado: 'PENDIENTE', total: 5 },
+    { comprobante: 'B001-9', estado: 'REGISTRADO', total: 2.25 },
+  ];
+
+  it.each([
+    ['', ['B001-7', 'BC01-2', 'F001-33', 'T001-1', 'B001-8', 'B001-9']],
+    ['  MARÍA ', ['B001-7']],
+    ['f001-33', ['BC01-2', 'F001-33']],
+    ['2012345', ['F001-33']],
+    ['maria', []],
+  ])('"%s" shows %o', (query, numbers) => {
+    expect(filterDocuments(docs, query).map((doc) => doc.comprobante)).toEqual(numbers);
+  });
+
+  it('counts accepted and registered sales only, reading totals leniently', () => {
+    expect(countedTotal(docs)).toBeCloseTo(12.75, 10);
+    expect(countedTotal([])).toBe(0);
+  });
+
+  it.each([
+    [0, '0 ventas'],
+    [1, '1 venta'],
+    [2, '2 ventas'],
+  ])('pill for %i', (count, label) => {
+    expect(salesCountLabel(count)).toBe(label);
+  });
+});
+
+describe('sale id', () => {
+  it.each([
+    [12, 12],
+    ['12', 12],
+    [' 7 ', 7],
+    [12.5, null],
+    ['12a', null],
+    ['1/../x', null],
+    [0, null],
+    [-3, null],
+    [null, null],
+    [undefined, null],
+  ])('%o reads as %o', (value, id) => {
+    expect(readSaleId(value)).toBe(id);
+  });
+});
