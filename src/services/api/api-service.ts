@@ -3,8 +3,11 @@ import * as cash from './cash';
 import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
 import * as history from './history';
+import * as paymentQr from './payment-qr';
+import * as sales from './sales';
 import * as session from './session';
 import * as summary from './summary';
+import type { AccountSnapshot } from '../account-session';
 import type { RecoverAction, SaleDocument } from '../sale-document';
 
 export { ApiException, SessionChanged } from '../errors';
@@ -112,6 +115,34 @@ export class ApiService extends ApiCore {
 
   anularVenta(ventaId: unknown): Promise<history.VoidAnswer | null> {
     return history.anularVenta(this, ventaId);
+  }
+
+  emitirVenta(payload: sales.VentaPayload): Promise<sales.VentaAnswer | null> {
+    return sales.emitirVenta(this, payload);
+  }
+
+  _emitirVentaInSession(payload: sales.VentaPayload, snapshot: AccountSnapshot): Promise<sales.VentaAnswer | null> {
+    return sales._emitirVentaInSession(this, payload, snapshot);
+  }
+
+  recuperarVentaPendiente(): Promise<sales.VentaAnswer | null> {
+    return sales.recuperarVentaPendiente(this);
+  }
+
+  consultarDocumento(numero: string): Promise<Record<string, unknown> | null> {
+    return sales.consultarDocumento(this, numero);
+  }
+
+  paymentQrs(): Promise<paymentQr.PaymentQrList> {
+    return paymentQr.paymentQrs(this);
+  }
+
+  paymentQrImage(proveedor: string): Promise<Uint8Array> {
+    return paymentQr.paymentQrImage(this, proveedor);
+  }
+
+  uploadPaymentQr(proveedor: string, fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
+    return paymentQr.uploadPaymentQr(this, proveedor, fileName, bytes);
   }
 }
 

@@ -1,0 +1,74 @@
+import { getPlatform } from '../../platform';
+import { debugLog } from '../debug-log';
+import { readMigratingSecret, type SecureValueStore } from '../secure-value-store';
+import { isJsonObject } from './envelope';
+import type { AccountSnapshot } from '../account-session';
+
+export const PENDING_SALE_PREFIX = 'pos_pending_sale_';
+
+/** A sale sent (or about to be sent) whose outcome is not known yet. */
+export interface PendingSaleRecord {
+  owner: string | null;
+  payload: Record<string, unknown>;
+}
+
+/** The store key of the snapshot's user; "legacy" when the session has no user id. */
+export function pendingSaleKey(snapshot: AccountSnapshot): string {
+  return `${PENDING_SALE_PREFIX}${snapshot.userId ?? 'legacy'}`;
+}
+
+export function pendingOwner(snapshot: AccountSnapshot): string | null {
+  return snapshot.userId;
+}
+
+export const isPendingRecord = (value: unknown): value is PendingSaleRecord =>
+  isJsonObject(value) && isJsonObject(value.payload) && (value.owner === null || typeof value.owner === 'string');
+
+/** True for a record of this owner whose payload carries this key. */
+export function recordMatches(entry: unknown, owner: string | null, key: unknown): entry is PendingSaleRecord {
+  return isPendingRecord(entry) && entry.owner === owner && entry.payload.idempotency_key === key;
+}
+
+/**
+ * The stored entries, oldest first. Entries that are not records are kept as they are when the
+ * array is rewritten, so nothing stored is ever thrown away by a read. A single record object
+ * (as older versions wrote) reads as a list of one.
+ */
+export async function readPendingSales(store: SecureValueStore, key: string): Promise<unknown[]> {
+  const text = await readMigratingSecret(store, key);
+  if (text === null || text.trim() === '') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    // Unreadable text cannot be re-sent; it is replaced by the next write.
+    debugLog('Venta pendiente ilegible: ', error);
+    return [];
+  }
+  if (Array.isArray(value)) return value;
+  if (isJsonObject(value)) return [value];
+  return [];
+}
+
+/** Writes the whole array back; an empty one deletes the entry. */
+export async function writePendingSales(store: SecureValueStore, key: string, entries: unknown[]): Promise<void> {
+  if (entries.length === 0) await store.delete(key);
+  else await store.write(key, JSON.stringify(entries));
+}
+
+/**
+ * Forgets the records of this owner and idempotency key (their outcome is settled), and any
+ * plain copy an older version left in preferences under the same key.
+ */
+export async function removePendingSale(
+  store: SecureValueStore,
+  snapshot: AccountSnapshot,
+  idempotencyKey: unknown,
+): Promise<void> {
+  const key = pendingSaleKey(snapshot);
+  const owner = pendingOwner(snapshot);
+  const entries = await readPendingSales(store, key);
+  const kept = entries.filter((entry) => !recordMatches(entry, owner, idempotencyKey));
+  await writePendingSales(store, key, kept);
+  await getPlatform().preferences.remove(key);
+}

@@ -1,0 +1,252 @@
+import { debugLog } from '../debug-log';
+import { SESSION_CHANGED_TEXT, SessionChanged } from '../errors';
+import { decimal } from '../numbers';
+import { decodeObject, isJsonObject } from './envelope';
+import {
+  pendingOwner,
+  pendingSaleKey,
+  readPendingSales,
+  recordMatches,
+  removePendingSale,
+  writePendingSales,
+  isPendingRecord,
+} from './pending-sales';
+import type { AccountSnapshot } from '../account-session';
+import type { CartItem } from '../cart-item';
+import type { ApiCore } from './api-core';
+
+export type VentaPayload = Record<string, unknown>;
+export type VentaAnswer = Record<string, unknown>;
+
+export const EMISSION_TIMEOUT_MS = 75_000;
+export const LOST_ANSWER_TEXT =
+  'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
+
+export const sessionChangedAnswer = (): VentaAnswer => ({
+  success: false,
+  error: SESSION_CHANGED_TEXT,
+  code: 'SESSION_CHANGED',
+});
+
+export const lostAnswer = (): VentaAnswer => ({ success: false, estado: 'PENDIENTE', error: LOST_ANSWER_TEXT });
+
+/** The pending record could not be stored, so the sale was not sent. */
+export class PendingSaleNotStored extends Error {
+  constructor(cause: unknown) {
+    super('No se pudo guardar la venta pendiente en este dispositivo.', { cause });
+    this.name = 'PendingSaleNotStored';
+  }
+}
+
+export interface PagoVenta {
+  metodo: string;
+  monto: number;
+}
+
+export interface VentaDraft {
+  idempotencyKey: string;
+  tipoComprobante: string;
+  clienteDocumento: string;
+  clienteNombre: string;
+  clienteDireccion: string;
+  pagos: readonly PagoVenta[];
+  lineas: readonly CartItem[];
+  cuentaRestobarId?: number | null;
+  lineasRestobar?: readonly { id: unknown; cantidad: unknown }[] | null;
+}
+
+/**
+ * The emission request, keys in the order the backend documents. Plain JSON values, so that the
+ * stored copy and the one sent are the same thing; decimals get their fractional part on the wire.
+ */
+export function buildVentaPayload(draft: VentaDraft): VentaPayload {
+  const payload: VentaPayload = {};
+  const restobar = draft.cuentaRestobarId !== undefined && draft.cuentaRestobarId !== null;
+  if (restobar) {
+    payload.restobar_cuenta_id = draft.cuentaRestobarId;
+    payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) => ({ id: linea.id, cantidad: linea.cantidad }));
+  }
+  payload.idempotency_key = draft.idempotencyKey;
+  payload.tipo_comprobante = draft.tipoComprobante;
+  payload.cliente_documento = draft.clienteDocumento.trim();
+  payload.cliente_nombre = draft.clienteNombre.trim();
+  payload.cliente_direccion = draft.clienteDireccion.trim();
+  payload.metodo_pago = draft.pagos[0]?.metodo ?? 'efectivo';
+  payload.pagos = draft.pagos.map((pago) => ({ metodo: pago.metodo, monto: pago.monto }));
+  payload.items = draft.lineas.map((linea) => {
+    const codigo = linea.producto.codigo_barras;
+    const nombre = linea.producto.nombre;
+    return {
+      id: linea.producto.id ?? null,
+      producto: nombre === undefined || nombre === null ? null : String(nombre),
+      cantidad: linea.unidades,
+      precio: linea.precioUnitario,
+      tipo_igv_codigo: linea.codigoAfectacion,
+      codigo_producto: codigo === undefined || codigo === null ? 'PROD' : String(codigo),
+      unidad_medida: 'NIU',
+    };
+  });
+  return payload;
+}
+
+/** What goes on the wire: prices and payment amounts are decimals (10 is written 10.0). */
+export function wireVentaPayload(payload: VentaPayload): Record<string, unknown> {
+  const wire: Record<string, unknown> = { ...payload };
+  if (Array.isArray(payload.pagos)) {
+    wire.pagos = payload.pagos.map((pago: unknown) =>
+      isJsonObject(pago) && typeof pago.monto === 'number' ? { ...pago, monto: decimal(pago.monto) } : pago,
+    );
+  }
+  if (Array.isArray(payload.items)) {
+    wire.items = payload.items.map((item: unknown) =>
+      isJsonObject(item) && typeof item.precio === 'number' ? { ...item, precio: decimal(item.precio) } : item,
+    );
+  }
+  return wire;
+}
+
+/** An answer that settles the sale: recorded, or certainly not recorded. */
+export function settlesSale(answer: VentaAnswer): boolean {
+  return (
+    answer.success === true ||
+    (answer.venta_id !== undefined && answer.venta_id !== null) ||
+    answer.estado === 'RECHAZADO' ||
+    answer.no_sale_created === true ||
+    answer.caja_cerrada === true
+  );
+}
+
+const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+/** Emits a sale under the current session; see `_emitirVentaInSession`. */
+export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise<VentaAnswer | null> {
+  let snapshot: AccountSnapshot;
+  try {
+    snapshot = await core._snapshot();
+  } catch (error) {
+    if (error instanceof SessionChanged) return sessionChangedAnswer();
+    throw new PendingSaleNotStored(error);
+  }
+  return _emitirVentaInSession(core, payload, snapshot);
+}
+
+/**
+ * Stores the request before sending it and forgets it only when the answer settles the sale.
+ * A retry with the same key re-sends exactly what was stored at the first attempt. Never raises
+ * for network or answer failures (they give the lost-answer answer); raises PendingSaleNotStored
+ * when the record cannot be stored, and then nothing was sent.
+ */
+export async function _emitirVentaInSession(
+  core: ApiCore,
+  payload: VentaPayload,
+  snapshot: AccountSnapshot,
+): Promise<VentaAnswer | null> {
+  let current: boolean;
+  try {
+    current = await core._session.isCurrent(snapshot);
+  } catch (error) {
+    throw new PendingSaleNotStored(error);
+  }
+  if (!current) return sessionChangedAnswer();
+  if (snapshot.token === null) return null;
+
+  const key = pendingSaleKey(snapshot);
+  const owner = pendingOwner(snapshot);
+  let sent: VentaPayload;
+  try {
+    const entries = await readPendingSales(core._store, key);
+    const stored = entries.find((entry) => recordMatches(entry, owner, payload.idempotency_key));
+    if (stored) {
+      sent = stored.payload;
+    } else {
+      sent = copyJson(payload);
+      entries.push({ owner, payload: sent });
+    }
+    await writePendingSales(core._store, key, entries);
+  } catch (error) {
+    debugLog('Error al guardar venta pendiente: ', error);
+    throw new PendingSaleNotStored(error);
+  }
+
+  try {
+    const response = await core.send({
+      method: 'POST',
+      path: '/ventas',
+      token: snapshot.token,
+      json: wireVentaPayload(sent),
+      timeoutMs: EMISSION_TIMEOUT_MS,
+    });
+    const answer = decodeObject(response.body);
+    if (answer === null) return lostAnswer();
+    if (settlesSale(answer)) await removePendingSale(core._store, snapshot, sent.idempotency_key);
+    if (answer.error === undefined || answer.error === null) answer.error = answer.message ?? null;
+    return answer;
+  } catch (error) {
+    debugLog('Error al emitir venta: ', error);
+    return lostAnswer();
+  }
+}
+
+/** Re-sends the first pending sale of the signed-in user, as stored; nothing when there is none. */
+export async function recuperarVentaPendiente(core: ApiCore): Promise<VentaAnswer | null> {
+  let snapshot: AccountSnapshot;
+  try {
+    snapshot = await core._snapshot();
+  } catch (error) {
+    if (error instanceof SessionChanged) return sessionChangedAnswer();
+    throw error;
+  }
+  const entries = await readPendingSales(core._store, pendingSaleKey(snapshot));
+  const first = entries[0];
+  if (!isPendingRecord(first) || first.owner !== pendingOwner(snapshot)) return null;
+  return _emitirVentaInSession(core, copyJson(first.payload), snapshot);
+}
+
+/** The notice the home shows after a recovery. */
+export function recoveryMessage(answer: VentaAnswer | null): string {
+  if (answer === null) return 'No hay una venta pendiente en este dispositivo.';
+  if (answer.success === true) return `Venta recuperada: ${textOf(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
+  return nonEmptyText(answer.error) ?? nonEmptyText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.';
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  const text = textOf(value);
+  return text === '' ? null : text;
+}
+
+export const INVALID_LOOKUP_ANSWER = 'Respuesta no válida del servidor.';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * One path segment holding exactly the typed text: "/", "?", "#" and "%" are escaped, and the
+ * segments that URL parsers resolve as "this" or "parent" directory ("", ".", "..") are refused.
+ */
+export function documentPathSegment(numero: string): string | null {
+  if (/^\.{0,2}$/.test(numero)) return null;
+  return encodeURIComponent(numero);
+}
+
+/** DNI/RUC lookup; the answer map, or nothing on any failure (logged). */
+export async function consultarDocumento(core: ApiCore, numero: string): Promise<Record<string, unknown> | null> {
+  try {
+    const token = await core.getToken();
+    if (token === null) return null;
+    const segment = documentPathSegment(numero.trim());
+    if (segment === null) throw new Error('número de documento vacío');
+    const response = await core.send({ method: 'GET', path: `/consultar-documento/${segment}`, token });
+    const value: unknown = JSON.parse(strictUtf8.decode(response.body));
+    if (!isJsonObject(value)) return { success: false, error: INVALID_LOOKUP_ANSWER };
+    if (value.success !== true && (value.error === undefined || value.error === null) && value.message !== undefined) {
+      value.error = value.message;
+    }
+    return value;
+  } catch (error) {
+    debugLog('Error al consultar documento: ', error);
+    return null;
+  }
+}
