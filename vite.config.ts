@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
-import { readConfig } from './src/services/config-reader';
+import { readConfig } from './src/services/config-reader.ts';
 
 export default defineConfig(({ mode }) => {
   // Refuse at build time what the app would refuse at start-up: a store build with a non-https host.
