@@ -1,6 +1,6 @@
 /**
  * Secure key-value store of texts.
- * - native: Android Keystore-backed plugin (AES-GCM values, key wrapped by the keystore).
+ * - native: Android Keystore-backed plugin (AES-GCM values, each under its own key held in the Keystore).
  * - web: WebCrypto AES-GCM with a non-extractable key kept in IndexedDB; never stores clear text.
  * - memory: a Map with failure and hang switches for tests.
  * A value that cannot be decrypted is erased and reads as absent.
