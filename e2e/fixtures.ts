@@ -9,6 +9,8 @@ export const DEMO_EMAIL = 'demo@quilpo.pe';
 export const DEMO_PASSWORD = 'quilpo123';
 export const CASHIER_EMAIL = 'caja@quilpo.pe';
 export const CASHIER_PASSWORD = 'caja123';
+/** What the development backend answers when a revoked token is used. */
+export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Ingresa nuevamente.';
 
 interface Backend {
   url: string;

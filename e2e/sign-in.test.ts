@@ -1,0 +1,36 @@
+import { DEMO_EMAIL, SESSION_ENDED_TEXT, expect, notice, signIn, test } from './fixtures';
+
+test('empty fields are refused before anything is sent', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Correo Electrónico').fill(DEMO_EMAIL);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await expect(notice(page)).toContainText('Ingresa tu correo y contraseña');
+  await expect(notice(page)).toContainText('Revisa esta información');
+});
+
+test('a wrong password gets the failure notice and keeps the e-mail', async ({ page }) => {
+  await signIn(page, DEMO_EMAIL, 'incorrecta');
+  await expect(notice(page)).toContainText('Credenciales incorrectas o error de conexión');
+  await expect(page.getByLabel('Correo Electrónico')).toHaveValue(DEMO_EMAIL);
+});
+
+test('the demo sign-in reaches home with the business name and keeps no token in clear', async ({ page }) => {
+  await signIn(page);
+  await expect(page.locator('.business-name').first()).toHaveText('Bodega Don Lucho');
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).not.toMatch(/[0-9a-f]{64}/);
+});
+
+test('a revoked token sends the user back to sign-in once, and back does not return', async ({ page, request }) => {
+  await signIn(page);
+  await expect(page.locator('.business-name').first()).toHaveText('Bodega Don Lucho');
+  const response = await request.post('/__dev/session', { data: { email: DEMO_EMAIL, action: 'revoke' } });
+  expect(response.ok()).toBeTruthy();
+  // Returning to the app refreshes the name, which the backend now refuses.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+  await expect(notice(page)).toHaveCount(1);
+  await expect(notice(page)).toContainText(SESSION_ENDED_TEXT);
+  await page.goBack().catch(() => undefined);
+  await expect(page.locator('.business-name')).toHaveCount(0);
+});
