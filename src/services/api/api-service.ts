@@ -1,4 +1,7 @@
+import type { AccountSnapshot } from '../account-session';
+import type { RecoverAction, SaleDocument } from '../sale-document';
 import { ApiCore } from './api-core';
+import * as business from './business';
 import * as cash from './cash';
 import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
@@ -7,8 +10,6 @@ import * as paymentQr from './payment-qr';
 import * as sales from './sales';
 import * as session from './session';
 import * as summary from './summary';
-import type { AccountSnapshot } from '../account-session';
-import type { RecoverAction, SaleDocument } from '../sale-document';
 
 export { ApiException, SessionChanged } from '../errors';
 
@@ -143,6 +144,22 @@ export class ApiService extends ApiCore {
 
   uploadPaymentQr(proveedor: string, fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
     return paymentQr.uploadPaymentQr(this, proveedor, fileName, bytes);
+  }
+
+  setupRequest(values?: Record<string, string>): Promise<Record<string, unknown>> {
+    return business.setupRequest(this, values);
+  }
+
+  registerBusiness(values: Record<string, string>): Promise<Record<string, unknown>> {
+    return business.registerBusiness(this, values);
+  }
+
+  uploadCertificate(fileName: string, bytes: Uint8Array, password: string): Promise<Record<string, unknown>> {
+    return business.uploadCertificate(this, { fileName, bytes }, password);
+  }
+
+  uploadLogo(fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
+    return business.uploadLogo(this, { fileName, bytes });
   }
 }
 
