@@ -104,7 +104,14 @@ describe('sale ticket, main layout', () => {
       lr('Vuelto:', 'S/ 4.00'),
     ]);
     expect(texts.some((t) => t.startsWith('Op. Exonerada') || t.startsWith('Op. Inafecta') || t.startsWith('Base IVAP'))).toBe(false);
-    expect(texts.slice(-4)).toEqual(['Representacion impresa de la', 'BOLETA DE VENTA ELECTRONICA', 'Consulte su comprobante en SUNAT', '']);
+    const footer = texts.indexOf('Representacion impresa de la');
+    expect(texts.slice(footer, footer + 5)).toEqual([
+      'Representacion impresa de la',
+      'BOLETA DE VENTA ELECTRONICA',
+      'Consulte su comprobante en SUNAT',
+      '',
+      '¡Gracias por su compra!',
+    ]);
   });
 
   it('prints the IVAP, export and free amounts when above 0, in order', () => {

@@ -1,10 +1,10 @@
+import type { BluetoothPrinterTransport, PairedDevice } from './definitions';
 import {
   VIRTUAL_PRINTER_MODES,
   virtualPrinterFeed,
   type VirtualPrinterFeed,
   type VirtualPrinterMode,
 } from './virtual-feed';
-import type { BluetoothPrinterTransport, PairedDevice } from './definitions';
 
 export const VIRTUAL_PRINTER: PairedDevice = { name: 'Impresora virtual', address: '00:00:00:00:00:00' };
 
