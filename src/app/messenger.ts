@@ -14,6 +14,8 @@ export interface NoticeOptions {
   /** Milliseconds; 6 s by default. Ignored when there is an action: such a notice stays. */
   duration?: number;
   margin?: number;
+  /** Distance from the bottom edge when it differs from `margin` (to stay clear of a bottom button). */
+  bottom?: number;
   action?: NoticeAction;
 }
 
@@ -23,6 +25,7 @@ export interface ShownNotice {
   kind: NoticeKind;
   duration: number;
   margin: number;
+  bottom: number;
   action?: NoticeAction;
 }
 
@@ -54,6 +57,7 @@ export class AppMessenger {
       kind: noticeKindFor(options.kind, options.backgroundColor),
       duration: options.duration ?? DEFAULT_NOTICE_DURATION,
       margin: options.margin ?? 16,
+      bottom: options.bottom ?? options.margin ?? 16,
       action: options.action,
     };
     this._set(notice);

@@ -27,7 +27,7 @@ export function AppNoticeView({ notice, onClose }: { notice: ShownNotice; onClos
     <div
       className="app-notice"
       data-kind={notice.kind}
-      style={{ left: notice.margin, right: notice.margin, bottom: notice.margin }}
+      style={{ left: notice.margin, right: notice.margin, bottom: notice.bottom }}
     >
       <IonIcon className="app-notice__icon" icon={ICONS[notice.kind]} aria-hidden="true" />
       <div className="app-notice__body" role="status" aria-live="polite">

@@ -1,0 +1,24 @@
+import type { ApiService } from '../services/api/api-service';
+import type { CartItem } from '../services/cart-item';
+
+/** Screens of other areas that the home screen opens by name. */
+export interface BusinessToolsProps {
+  api: ApiService;
+  /** Runs the update check as asked by the user; absent while the app has no update check. */
+  onCheckUpdate?: () => void;
+  /** Recovers a pending sale and tells the result; absent while the app has no recovery. */
+  onRecoverSale?: () => Promise<void>;
+  onLogout: () => Promise<void>;
+  /** Version text of an available update, or null. */
+  updateVersion: string | null;
+}
+
+declare module './routes' {
+  interface RouteProps {
+    /** The checkout works on the home cart itself; `onVentaRegistrada` empties it after a sale. */
+    '/checkout': { api: ApiService; lineas: CartItem[]; onVentaRegistrada: () => void };
+    /** The cash register as a page of its own. */
+    '/caja': { api: ApiService };
+    '/herramientas': BusinessToolsProps;
+  }
+}

@@ -1,0 +1,100 @@
+import { textForm, type ProductRecord } from './api/catalogue';
+import { CartItem } from './cart-item';
+import { readAmount } from './numbers';
+import { idKeyOf, readStock } from './product-view';
+
+export const NO_STOCK = 'No hay stock disponible para agregar otra unidad.';
+
+/**
+ * The home cart: one list of lines that lives as long as the home screen and that the checkout
+ * receives itself (not a copy), so that what the checkout changes is the home's change too.
+ * Screens watch `version`; whoever changes the lines from outside calls `changed()`.
+ */
+export class CartStore {
+  readonly lineas: CartItem[] = [];
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  changed(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Units in the cart of the product with this id (ids compared as JSON values). */
+  quantityOf(idKey: string): number {
+    let units = 0;
+    for (const linea of this.lineas) if (idKeyOf(linea.producto.id) === idKey) units += linea.unidades;
+    return units;
+  }
+
+  /** Units per product id, for drawing many tiles at once. */
+  quantities(): Map<string, number> {
+    const units = new Map<string, number>();
+    for (const linea of this.lineas) {
+      const key = idKeyOf(linea.producto.id);
+      units.set(key, (units.get(key) ?? 0) + linea.unidades);
+    }
+    return units;
+  }
+
+  get unidades(): number {
+    return this.lineas.reduce((sum, linea) => sum + linea.unidades, 0);
+  }
+
+  get total(): number {
+    return this.lineas.reduce((sum, linea) => sum + linea.totalCobrar, 0);
+  }
+
+  /** Adds one unit within the product's stock; false (nothing changed) when there is none left. */
+  add(producto: ProductRecord): boolean {
+    const idKey = idKeyOf(producto.id);
+    const stock = readStock(producto) ?? 0;
+    if (stock < this.quantityOf(idKey) + 1) return false;
+    const linea = this.lineas.find((item) => idKeyOf(item.producto.id) === idKey);
+    if (linea) {
+      linea.unidades += 1;
+    } else {
+      const afectacion = producto.afectacion_igv;
+      this.lineas.push(
+        new CartItem({
+          producto,
+          unidades: 1,
+          precioUnitario: readAmount(textForm(producto.precio_venta)),
+          codigoAfectacion: afectacion === undefined || afectacion === null ? '10' : textForm(afectacion),
+        }),
+      );
+    }
+    this.changed();
+    return true;
+  }
+
+  /** One unit less; the line goes when it had one. */
+  removeUnit(linea: CartItem): void {
+    if (linea.unidades <= 1) this.removeLine(linea);
+    else {
+      linea.unidades -= 1;
+      this.changed();
+    }
+  }
+
+  removeLine(linea: CartItem): void {
+    const index = this.lineas.indexOf(linea);
+    if (index < 0) return;
+    this.lineas.splice(index, 1);
+    this.changed();
+  }
+
+  clear(): void {
+    this.lineas.length = 0;
+    this.changed();
+  }
+}

@@ -1,0 +1,82 @@
+import { textForm, type ProductRecord } from './api/catalogue';
+import { readAmount, readNumber } from './numbers';
+
+/**
+ * What the sale page shows of one catalogue record, read once per load so that searching and
+ * drawing tiles never parse records again. Odd records (no name, stock as text, unreadable
+ * price, repeated ids) get the defaults of the sale card and never break the grid.
+ */
+export interface ProductView {
+  record: ProductRecord;
+  /** Position in the loaded list: the grid's key, since ids may repeat. */
+  index: number;
+  /** The id as a JSON value, for matching cart lines. */
+  idKey: string;
+  nombre: string;
+  /** The shown name: "Producto" when the record has none. */
+  titulo: string;
+  /** Stock read as a decimal; 0 when unreadable. */
+  stock: number;
+  precio: number;
+  imagen: string | null;
+  /** Lower-case texts the search compares. */
+  nombreBusqueda: string;
+  codigoBusqueda: string;
+}
+
+export function idKeyOf(id: unknown): string {
+  return JSON.stringify(id ?? null) ?? 'null';
+}
+
+/** Stock as a decimal read from its text form; null when it cannot be read. */
+export function readStock(record: ProductRecord): number | null {
+  return readNumber(textForm(record.stock));
+}
+
+function imageOf(record: ProductRecord): string | null {
+  for (const key of ['imagen_url', 'foto_url']) {
+    const value = record[key];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return null;
+}
+
+export function productView(record: ProductRecord, index: number): ProductView {
+  const nombre = textForm(record.nombre);
+  return {
+    record,
+    index,
+    idKey: idKeyOf(record.id),
+    nombre,
+    titulo: nombre === '' ? 'Producto' : nombre,
+    stock: readStock(record) ?? 0,
+    precio: readAmount(textForm(record.precio_venta)),
+    imagen: imageOf(record),
+    nombreBusqueda: nombre.toLowerCase(),
+    codigoBusqueda: textForm(record.codigo_barras).toLowerCase(),
+  };
+}
+
+export function productViews(records: readonly ProductRecord[]): ProductView[] {
+  return records.map(productView);
+}
+
+/**
+ * The search: lower-cased and trimmed text contained in the name or the barcode. Accents, ñ and
+ * inner blanks must match as typed. The list order is kept; an empty search shows everything.
+ */
+export function filterProducts(views: readonly ProductView[], search: string): readonly ProductView[] {
+  const wanted = search.toLowerCase().trim();
+  if (wanted === '') return views;
+  return views.filter((view) => view.nombreBusqueda.includes(wanted) || view.codigoBusqueda.includes(wanted));
+}
+
+/** Products whose barcode, in text form, is exactly the scanned code. */
+export function exactBarcodeMatches(views: readonly ProductView[], code: string): ProductView[] {
+  return views.filter((view) => textForm(view.record.codigo_barras) === code);
+}
+
+/** "Stock 5", "Stock 2.5": whole numbers without decimals. */
+export function stockLabel(stock: number): string {
+  return `Stock ${Number.isInteger(stock) ? stock.toFixed(0) : String(stock)}`;
+}
