@@ -14,7 +14,8 @@ export function registerRoutes(): void {
 
 /** Chooses the first screen from the stored session; only the absence of a token sends to sign-in. */
 export async function startUp(): Promise<RouteName> {
-  setupIonicReact({ mode: 'md' });
+  // The app navigator alone answers the back button, so Ionic must not handle it too.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   registerRoutes();
   let token: string | null = null;
   try {
