@@ -1,0 +1,36 @@
+import type { VentaAnswer } from './api/sales';
+
+export const CONNECTION_ERROR = 'Error de conexión';
+export const CLOSED_CASH_DEFAULT = 'Debes abrir caja para registrar ventas.';
+export const PROCESSING_ERROR = 'Error al procesar';
+export const NOT_STORED_ERROR =
+  'No pudimos guardar la venta en este dispositivo, así que no se envió. Vuelve a intentarlo.';
+
+/** What the checkout does with an emission answer. */
+export type EmissionOutcome =
+  | { kind: 'success'; renewKey: true }
+  | { kind: 'pending'; renewKey: true }
+  | { kind: 'closedCash'; renewKey: boolean; message: string }
+  | { kind: 'error'; renewKey: boolean; message: string };
+
+const present = (value: unknown): value is NonNullable<unknown> => value !== undefined && value !== null;
+
+function text(value: unknown): string | null {
+  if (!present(value)) return null;
+  const result = String(value);
+  return result === '' ? null : result;
+}
+
+/** The first matching rule wins; a rejected document renews the key and still tells why. */
+export function emissionOutcome(answer: VentaAnswer | null): EmissionOutcome {
+  if (answer === null) return { kind: 'error', renewKey: false, message: CONNECTION_ERROR };
+  if (answer.success === true) return { kind: 'success', renewKey: true };
+  if (present(answer.venta_id) && (answer.estado === 'PENDIENTE' || answer.estado === 'ERROR_PREPARACION')) {
+    return { kind: 'pending', renewKey: true };
+  }
+  const renewKey = answer.estado === 'RECHAZADO';
+  if (answer.caja_cerrada === true || (present(answer.error) && String(answer.error).includes('caja está cerrada'))) {
+    return { kind: 'closedCash', renewKey, message: text(answer.error) ?? CLOSED_CASH_DEFAULT };
+  }
+  return { kind: 'error', renewKey, message: text(answer.mensaje_sunat) ?? text(answer.error) ?? PROCESSING_ERROR };
+}
