@@ -1,13 +1,16 @@
 import { MemoryAppVersion } from './app-version/memory';
+import { MemoryBluetoothPrinter } from './bluetooth-printer/memory';
 import { MemoryFilePicker } from './file-picker/memory';
 import { MemoryHttpClient } from './http/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory';
 import { MemoryRandom } from './random/memory';
+import { MemoryReceiptShare } from './receipt-share/memory';
 import { MemoryBarcodeScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure-store/memory';
+import { MemoryShare } from './share/memory';
 import { MemoryUrlLauncher } from './url-launcher/memory';
-import type { Platform } from './platform';
 
 /** The all-memory platform of the tests, with each facility's controls reachable by its own type. */
 export interface MemoryPlatform extends Platform {
@@ -20,6 +23,9 @@ export interface MemoryPlatform extends Platform {
   filePicker: MemoryFilePicker;
   scanner: MemoryBarcodeScanner;
   appVersion: MemoryAppVersion;
+  bluetoothPrinter: MemoryBluetoothPrinter;
+  share: MemoryShare;
+  receiptShare: MemoryReceiptShare;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -33,5 +39,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     filePicker: new MemoryFilePicker(),
     scanner: new MemoryBarcodeScanner(),
     appVersion: new MemoryAppVersion(),
+    bluetoothPrinter: new MemoryBluetoothPrinter(),
+    share: new MemoryShare(),
+    receiptShare: new MemoryReceiptShare(),
   };
 }

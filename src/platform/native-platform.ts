@@ -1,13 +1,16 @@
 import { NativeAppVersion } from './app-version/native';
+import { NativeBluetoothPrinter } from './bluetooth-printer/native';
 import { NativeFilePicker } from './file-picker/native';
 import { NativeHttpClient } from './http/native';
 import { NativeLifecycle } from './lifecycle/native';
+import type { Platform } from './platform';
 import { NativePreferences } from './preferences/native';
 import { nativeRandom } from './random/native';
+import { NativeReceiptShare } from './receipt-share/native';
 import { NativeBarcodeScanner } from './scanner/native';
 import { NativeSecureStore } from './secure-store/native';
+import { NativeShare } from './share/native';
 import { NativeUrlLauncher } from './url-launcher/native';
-import type { Platform } from './platform';
 
 /** Inside the Android app. The plugins themselves load on first use. */
 export function createNativePlatform(): Platform {
@@ -21,5 +24,8 @@ export function createNativePlatform(): Platform {
     filePicker: new NativeFilePicker(),
     scanner: new NativeBarcodeScanner(),
     appVersion: new NativeAppVersion(),
+    bluetoothPrinter: new NativeBluetoothPrinter(),
+    share: new NativeShare(),
+    receiptShare: new NativeReceiptShare(),
   };
 }

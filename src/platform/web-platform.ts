@@ -1,13 +1,16 @@
 import { WebAppVersion } from './app-version/web';
+import { VirtualBluetoothPrinter } from './bluetooth-printer/web';
 import { WebFilePicker } from './file-picker/web';
 import { FetchHttpClient } from './http/web';
 import { WebLifecycle } from './lifecycle/web';
+import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web';
 import { webRandom } from './random/web';
+import { WebReceiptShare } from './receipt-share/web';
 import { WebBarcodeScanner } from './scanner/web';
 import { WebSecureStore } from './secure-store/web';
+import { WebShare } from './share/web';
 import { WebUrlLauncher } from './url-launcher/web';
-import type { Platform } from './platform';
 
 /** In a desktop browser. Nothing touches storage or history until a facility is used. */
 export function createWebPlatform(): Platform {
@@ -21,5 +24,8 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     scanner: new WebBarcodeScanner(),
     appVersion: new WebAppVersion(),
+    bluetoothPrinter: new VirtualBluetoothPrinter(),
+    share: new WebShare(),
+    receiptShare: new WebReceiptShare(),
   };
 }
