@@ -16,7 +16,14 @@ export interface BusinessToolsProps {
 declare module './routes' {
   interface RouteProps {
     /** The checkout works on the home cart itself; `onVentaRegistrada` empties it after a sale. */
-    '/checkout': { api: ApiService; lineas: CartItem[]; onVentaRegistrada: () => void };
+    '/checkout': {
+      api: ApiService;
+      lineas: CartItem[];
+      onVentaRegistrada: () => void;
+      /** A table account's charge: its id and the order lines and units charged. */
+      cuentaRestobarId?: number;
+      lineasRestobar?: { id: unknown; cantidad: unknown }[];
+    };
     /** The cash register as a page of its own. */
     '/caja': { api: ApiService };
     '/herramientas': BusinessToolsProps;
