@@ -19,6 +19,24 @@ test('the demo sign-in reaches home with the business name and keeps no token in
   await expect(page.locator('.business-name').first()).toHaveText('Bodega Don Lucho');
   const stored = await page.evaluate(() => JSON.stringify(localStorage));
   expect(stored).not.toMatch(/[0-9a-f]{64}/);
+  // The secure store keeps only ciphertext: no text value at all in its database.
+  const secure = await page.evaluate(
+    () =>
+      new Promise<{ count: number; texts: number }>((resolve, reject) => {
+        const open = indexedDB.open('quilpo-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('values').objectStore('values').getAll();
+          all.onsuccess = () => {
+            const values = all.result as Array<Record<string, unknown>>;
+            const texts = values.filter((v) => Object.values(v).some((field) => typeof field === 'string')).length;
+            resolve({ count: values.length, texts });
+          };
+        };
+      }),
+  );
+  expect(secure.count).toBeGreaterThan(0);
+  expect(secure.texts).toBe(0);
 });
 
 test('a revoked token sends the user back to sign-in once, and back does not return', async ({ page, request }) => {
