@@ -11,7 +11,11 @@ function subscribe(listener: () => void) {
 function Dialog({ entry }: { entry: OverlayEntry }) {
   const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
   return (
-    <div className="app-dialog-backdrop" onClick={() => entry.dismissible() && close()}>
+    <div
+      className="app-dialog-backdrop"
+      // A dialog opened with backdropDismiss false closes only by its buttons (and back, when dismissible).
+      onClick={() => entry.options.backdropDismiss !== false && entry.dismissible() && close()}
+    >
       <div
         className="app-dialog"
         role="dialog"
