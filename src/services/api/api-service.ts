@@ -7,6 +7,7 @@ import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
 import * as history from './history';
 import * as paymentQr from './payment-qr';
+import * as salePdfRequest from './sale-pdf';
 import * as sales from './sales';
 import * as session from './session';
 import * as summary from './summary';
@@ -160,6 +161,10 @@ export class ApiService extends ApiCore {
 
   uploadLogo(fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
     return business.uploadLogo(this, { fileName, bytes });
+  }
+
+  salePdf(pdfUrl: string | null | undefined, ventaId: number | null | undefined): Promise<Uint8Array> {
+    return salePdfRequest.salePdf(this, pdfUrl, ventaId);
   }
 }
 
