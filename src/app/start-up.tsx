@@ -1,16 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 
-import { registerBusinessRoutes } from '../screens/business-routes';
-import { CajaScreen } from '../screens/caja-screen';
 import { CheckoutScreen } from '../screens/checkout-screen';
-import { HistoryScreen } from '../screens/history-screen';
 import { HomeScreen } from '../screens/home-screen';
 import { LoginScreen } from '../screens/login-screen';
 import { PaymentQrScreen } from '../screens/payment-qr-screen';
-import { PrinterSettingsScreen } from '../screens/printer-settings-screen';
 import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
-import { registerHomeSection } from './home-sections';
 import { registerRoute, type RouteName } from './routes';
 import { sessionEndedReaction } from './session-ended';
 
@@ -21,12 +16,6 @@ export function registerRoutes(): void {
   registerRoute('/payment-qr', ({ api, mode, amount }) => (
     <PaymentQrScreen api={api} management={mode === 'management'} amount={amount} confirm={mode === 'payment'} />
   ));
-  registerRoute('/caja', ({ api }) => <CajaScreen api={api} />);
-  registerHomeSection('caja', CajaScreen);
-  registerRoute('/historial', (props) => <HistoryScreen {...props} />);
-  registerHomeSection('ventas', HistoryScreen);
-  registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
-  registerBusinessRoutes();
 }
 
 /** Chooses the first screen from the stored session; only the absence of a token sends to sign-in. */

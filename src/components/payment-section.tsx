@@ -1,0 +1,103 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { addCircleOutline, checkmarkCircle, qrCodeOutline, trashOutline } from 'ionicons/icons';
+
+import {
+  agregarPago,
+  MAX_PAGOS,
+  METODOS_PAGO,
+  removerPago,
+  statusStrip,
+  type MetodoPago,
+  type PagoRow,
+} from '../services/checkout-payments';
+import { formatMoney } from '../services/money';
+import '../theme/checkout.css';
+
+/** "Forma de Pago": up to three rows, the QR button for wallet rows and the coverage strip. */
+export function PaymentSection({
+  pagos,
+  totalCobrar,
+  emitting,
+  onChange,
+  onQr,
+}: {
+  pagos: readonly PagoRow[];
+  totalCobrar: number;
+  emitting: boolean;
+  onChange: (pagos: PagoRow[]) => void;
+  onQr: () => void;
+}) {
+  const strip = statusStrip(pagos, totalCobrar);
+  const update = (index: number, change: Partial<PagoRow>) =>
+    onChange(pagos.map((row, i) => (i === index ? { ...row, ...change } : row)));
+  const several = pagos.length > 1;
+  return (
+    <section className="checkout-payments" aria-label="Forma de Pago">
+      <div className="checkout-section-title">
+        <span>Forma de Pago</span>
+        {pagos.length < MAX_PAGOS && (
+          <IonButton size="small" fill="outline" onClick={() => onChange(agregarPago(pagos))}>
+            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
+            Agregar método
+          </IonButton>
+        )}
+      </div>
+      {pagos.some((row) => row.metodo === 'yape') && (
+        <IonButton fill="outline" expand="block" disabled={emitting} onClick={onQr}>
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+          Mostrar QR de Yape / Plin
+        </IonButton>
+      )}
+      {pagos.map((row, index) => (
+        <div className={`checkout-payment${several ? '' : ' checkout-payment--single'}`} key={index}>
+          <select
+            className="checkout-select"
+            aria-label={`Método de pago ${index + 1}`}
+            value={row.metodo}
+            onChange={(event) => update(index, { metodo: event.target.value as MetodoPago })}
+          >
+            {METODOS_PAGO.map((metodo) => (
+              <option key={metodo.value} value={metodo.value}>
+                {metodo.label}
+              </option>
+            ))}
+          </select>
+          <IonInput
+            className="app-field"
+            fill="outline"
+            aria-label={`Monto del pago ${index + 1}`}
+            placeholder="0.00"
+            inputmode="decimal"
+            value={row.monto}
+            onIonInput={(event) => update(index, { monto: String(event.detail.value ?? '') })}
+          >
+            <span slot="start" aria-hidden="true">
+              S/{' '}
+            </span>
+          </IonInput>
+          {several && (
+            <IonButton
+              fill="clear"
+              color="danger"
+              aria-label={`Quitar pago ${index + 1}`}
+              title={`Quitar pago ${index + 1}`}
+              onClick={() => onChange(removerPago(pagos, index))}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          )}
+        </div>
+      ))}
+      <div className={`checkout-strip checkout-strip--${strip.kind}`} role="status" data-testid="checkout-strip">
+        <span>{strip.label}</span>
+        <span className="checkout-strip__amount">{formatMoney(strip.amount)}</span>
+        {strip.covered && (
+          <span className="checkout-covered">
+            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            CUBIERTO
+          </span>
+        )}
+      </div>
+    </section>
+  );
+}

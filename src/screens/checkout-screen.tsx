@@ -1,0 +1,489 @@
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircle, cartOutline, keyOutline, lockClosedOutline, searchOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import { useReducer, useRef } from 'react';
+
+import { showNotice } from '../app/messenger';
+import { appNavigator } from '../app/navigator';
+import { routeElement } from '../app/routes';
+import { useBackGuard, useScreen, useShown } from '../app/screen-context';
+import { AffectationSheet } from '../components/affectation-sheet';
+import { CheckoutLineRow } from '../components/checkout-line-row';
+import { CheckoutSummary } from '../components/checkout-summary';
+import { DialogLayout } from '../components/dialog-layout';
+import { PaymentSection } from '../components/payment-section';
+import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
+import { ScreenHeader } from '../components/screen-header';
+import type { ApiService } from '../services/api/api-service';
+import { buildVentaPayload, type VentaAnswer } from '../services/api/sales';
+import { cartTotals, type CartItem } from '../services/cart-item';
+import { CLIENTES_VARIOS, initialPagos, prepararQr, revisarVenta, vuelto, type PagoRow } from '../services/checkout-payments';
+import { debugLog } from '../services/debug-log';
+import { emissionOutcome, NOT_STORED_ERROR } from '../services/emission-outcome';
+import { idempotencyKey } from '../services/ids';
+import { formatMoney } from '../services/money';
+import { NoticeColours, type NoticeKind } from '../services/notice-kind';
+import { PaymentQrScreen } from './payment-qr-screen';
+import '../theme/checkout.css';
+
+export interface CheckoutScreenProps {
+  api: ApiService;
+  /** The cart itself (not a copy): changes made here are the opener's too. */
+  lineas: CartItem[];
+  /** Run once the backend recorded the sale, accepted or pending. */
+  onVentaRegistrada: () => void;
+  cuentaRestobarId?: number;
+  lineasRestobar?: { id: unknown; cantidad: unknown }[];
+}
+
+const TIPOS: readonly { codigo: string; chip: string; boton: string }[] = [
+  { codigo: '03', chip: 'Boleta', boton: 'BOLETA' },
+  { codigo: '01', chip: 'Factura', boton: 'FACTURA' },
+  { codigo: '00', chip: 'Ticket', boton: 'TICKET' },
+];
+
+const IVAP_WARNING =
+  'SUNAT Regla 2644: Los productos con IVAP (Arroz Pilado) no pueden mezclarse con otros tributos en un mismo comprobante.';
+const COLOURS: Record<NoticeKind, string | undefined> = {
+  information: undefined,
+  success: NoticeColours.success,
+  warning: NoticeColours.warning,
+  error: NoticeColours.error,
+};
+
+function notify(text: string, kind: NoticeKind = 'information', duration?: number): void {
+  const backgroundColor = COLOURS[kind];
+  showNotice(text, { ...(backgroundColor ? { backgroundColor } : {}), ...(duration ? { duration } : {}) });
+}
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
+interface CheckoutState {
+  tipo: string;
+  documento: string;
+  nombre: string;
+  direccion: string;
+  whatsapp: string;
+  buscando: boolean;
+  emitiendo: boolean;
+  key: string;
+  pagos: PagoRow[];
+  lookup: number;
+}
+
+export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarId, lineasRestobar }: CheckoutScreenProps) {
+  const screen = useScreen();
+  const shown = useShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const stateRef = useRef<CheckoutState | null>(null);
+  stateRef.current ??= {
+    tipo: '03',
+    documento: '',
+    nombre: CLIENTES_VARIOS,
+    direccion: '',
+    whatsapp: '',
+    buscando: false,
+    emitiendo: false,
+    key: idempotencyKey(),
+    pagos: initialPagos(),
+    lookup: 0,
+  };
+  const s = stateRef.current;
+  const restobar = cuentaRestobarId !== undefined && cuentaRestobarId !== null;
+  // Leaving while a sale is on its way would keep its lines in the cart, ready to be charged twice.
+  useBackGuard(() => s.emitiendo);
+
+  const totals = cartTotals(lineas, s.tipo);
+
+  const buscarDocumento = async () => {
+    const numero = s.documento.trim();
+    if (numero.length !== 8 && numero.length !== 11) {
+      notify('Ingresa 8 dígitos para DNI u 11 para RUC');
+      return;
+    }
+    const ticket = ++s.lookup;
+    s.buscando = true;
+    redraw();
+    const answer = await api.consultarDocumento(numero);
+    // Only the latest lookup fills the fields; an older answer would overwrite a newer one.
+    if (!shown() || ticket !== s.lookup) return;
+    s.buscando = false;
+    if (answer?.success === true) {
+      s.nombre = textOf(answer.nombre);
+      s.direccion = textOf(answer.direccion);
+      redraw();
+      notify(`✓ Encontrado: ${textOf(answer.nombre)}`, 'success', 2000);
+      return;
+    }
+    redraw();
+    const error = answer === null ? 'Error al consultar' : textOf(answer.error) || 'No encontrado';
+    notify(error, 'warning');
+  };
+
+  const cambiarDocumento = (value: string) => {
+    s.documento = value;
+    redraw();
+    const length = value.trim().length;
+    if ((length === 11 && s.tipo === '01') || (length === 8 && s.tipo === '03')) void buscarDocumento();
+  };
+
+  const elegirTipo = (codigo: string) => {
+    s.tipo = codigo;
+    if (codigo === '01') s.nombre = '';
+    if (codigo === '03') s.nombre = CLIENTES_VARIOS;
+    redraw();
+  };
+
+  const cambiarAfectacion = async (linea: CartItem) => {
+    if (restobar) return;
+    const codigo = await appNavigator.showSheet<string>(
+      (close) => <AffectationSheet nombre={linea.nombre} actual={linea.codigoAfectacion} onClose={close} />,
+      { initialBreakpoint: 0.75, breakpoints: [0, 0.75, 1], label: 'Tipo de Afectación SUNAT' },
+    );
+    if (codigo === undefined || !shown()) return;
+    linea.codigoAfectacion = codigo;
+    redraw();
+  };
+
+  const sumar = (linea: CartItem) => {
+    if (restobar) return;
+    linea.unidades += 1;
+    redraw();
+  };
+
+  const restar = (linea: CartItem) => {
+    if (restobar) return;
+    if (linea.unidades <= 1) {
+      const index = lineas.indexOf(linea);
+      if (index >= 0) lineas.splice(index, 1);
+    } else {
+      linea.unidades -= 1;
+    }
+    redraw();
+  };
+
+  const confirmarVaciarCarrito = async () => {
+    if (s.emitiendo) return;
+    const vaciar = await appNavigator.showDialog<boolean>(
+      (close) => (
+        <DialogLayout
+          title={
+            <span className="checkout-dialog__title">
+              <IonIcon icon={trashOutline} aria-hidden="true" /> Vaciar Carrito
+            </span>
+          }
+          actions={
+            <>
+              <IonButton fill="clear" onClick={() => close(false)}>
+                CANCELAR
+              </IonButton>
+              <IonButton color="danger" onClick={() => close(true)}>
+                VACIAR
+              </IonButton>
+            </>
+          }
+        >
+          <p>¿Estás seguro de que deseas eliminar todos los productos del carrito actual?</p>
+        </DialogLayout>
+      ),
+      { label: 'Vaciar Carrito' },
+    );
+    if (vaciar !== true || !shown() || s.emitiendo) return;
+    lineas.splice(0, lineas.length);
+    screen.close();
+    notify('✓ Carrito vaciado correctamente', 'information', 2000);
+  };
+
+  const mostrarAlertaCajaCerrada = async (texto: string) => {
+    const abrir = await appNavigator.showDialog<boolean>(
+      (close) => (
+        <DialogLayout
+          title="Caja Cerrada"
+          actions={
+            <>
+              <IonButton fill="clear" onClick={() => close(false)}>
+                CANCELAR
+              </IonButton>
+              <IonButton onClick={() => close(true)}>
+                <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+                ABRIR CAJA AHORA
+              </IonButton>
+            </>
+          }
+        >
+          <div className="checkout-dialog__icon" aria-hidden="true">
+            <IonIcon icon={lockClosedOutline} />
+            <IonIcon icon={timeOutline} />
+          </div>
+          <p>{texto}</p>
+          <p className="checkout-dialog__note">
+            Todas las ventas deben estar registradas y controladas dentro de un turno de caja abierto.
+          </p>
+        </DialogLayout>
+      ),
+      { label: 'Caja Cerrada' },
+    );
+    if (abrir !== true || !shown()) return;
+    try {
+      await appNavigator.push(routeElement('/caja', { api }));
+    } catch (error) {
+      debugLog('Error al abrir caja: ', error);
+    }
+  };
+
+  const snapshot = (): CheckoutSnapshot => ({
+    tipoComprobante: s.tipo,
+    clienteNombre: s.nombre.trim(),
+    clienteDocumento: s.documento.trim(),
+    clienteWhatsapp: s.whatsapp,
+    pagos: s.pagos.map((row) => ({ metodo: row.metodo, monto: row.monto })),
+    vuelto: vuelto(s.pagos, cartTotals(lineas, s.tipo).totalCobrar),
+    // A copy: the completion action empties the cart list itself.
+    lineas: [...lineas],
+  });
+
+  const despachar = async (answer: VentaAnswer | null) => {
+    const outcome = emissionOutcome(answer);
+    if (outcome.kind === 'success') {
+      const state = snapshot();
+      onVentaRegistrada();
+      s.key = idempotencyKey();
+      redraw();
+      await _mostrarExito({ api, answer: answer ?? {}, state, isShown: shown });
+      if (shown()) screen.close();
+      return;
+    }
+    if (outcome.kind === 'pending') {
+      onVentaRegistrada();
+      s.key = idempotencyKey();
+      redraw();
+      await mostrarPendiente(answer ?? {});
+      if (shown()) screen.close();
+      return;
+    }
+    if (outcome.renewKey) s.key = idempotencyKey();
+    if (outcome.kind === 'closedCash') {
+      await mostrarAlertaCajaCerrada(outcome.message);
+      return;
+    }
+    notify(outcome.message, 'error');
+  };
+
+  const procesarVenta = async () => {
+    if (s.emitiendo || lineas.length === 0) return;
+    const check = revisarVenta(lineas, s.pagos, { tipoComprobante: s.tipo, documento: s.documento, nombre: s.nombre });
+    if (!check.ok) {
+      notify(check.message, check.kind, check.duration);
+      return;
+    }
+    s.emitiendo = true;
+    redraw();
+    const payload = buildVentaPayload({
+      idempotencyKey: s.key,
+      tipoComprobante: s.tipo,
+      clienteDocumento: s.documento,
+      clienteNombre: s.nombre,
+      clienteDireccion: s.direccion,
+      pagos: check.pagos,
+      lineas,
+      cuentaRestobarId: restobar ? cuentaRestobarId : null,
+      lineasRestobar: restobar ? lineasRestobar : null,
+    });
+    let answer: VentaAnswer | null;
+    try {
+      answer = await api.emitirVenta(payload);
+    } catch (error) {
+      // The record could not be stored, so nothing was sent: the same sale can simply be retried.
+      debugLog('Error al emitir venta: ', error);
+      s.emitiendo = false;
+      if (!shown()) return;
+      redraw();
+      notify(NOT_STORED_ERROR, 'error');
+      return;
+    }
+    s.emitiendo = false;
+    if (!shown()) return;
+    redraw();
+    await despachar(answer);
+  };
+
+  const cobrarConQr = async () => {
+    if (s.emitiendo) return;
+    const prepared = prepararQr(s.pagos, cartTotals(lineas, s.tipo).totalCobrar);
+    s.pagos = prepared.pagos;
+    redraw();
+    if (prepared.monto <= 0) {
+      notify('Ingresa el importe de Yape / Plin antes de mostrar el QR.');
+      return;
+    }
+    const received = await appNavigator.push<boolean>(
+      <PaymentQrScreen api={api} management={false} amount={prepared.monto} confirm />,
+    );
+    if (received === true && shown()) await procesarVenta();
+  };
+
+  const tipoBoton = TIPOS.find((t) => t.codigo === s.tipo)?.boton ?? 'BOLETA';
+  const factura = s.tipo === '01';
+
+  return (
+    <IonPage>
+      <ScreenHeader
+        title="Cobrar / Checkout"
+        end={
+          lineas.length > 0 ? (
+            <IonButton
+              aria-label="Vaciar Carrito"
+              title="Vaciar Carrito"
+              disabled={s.emitiendo}
+              onClick={() => void confirmarVaciarCarrito()}
+            >
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          ) : undefined
+        }
+      />
+      <IonContent>
+        {lineas.length === 0 ? (
+          <div className="checkout-empty">
+            <IonIcon className="checkout-empty__icon" icon={cartOutline} aria-hidden="true" />
+            <p>El carrito está vacío</p>
+            <IonButton onClick={() => screen.close()}>VOLVER AL CATÁLOGO</IonButton>
+          </div>
+        ) : (
+          <div className="checkout-body">
+            {totals.tieneConflictoIvap && (
+              <div className="checkout-warning" role="alert">
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <span>{IVAP_WARNING}</span>
+              </div>
+            )}
+            <div className="checkout-section-title">
+              <span>Productos en Venta</span>
+              <span className="checkout-badge">{`${lineas.length} ítems`}</span>
+            </div>
+            <div className="checkout-card checkout-lines">
+              {lineas.map((linea, index) => (
+                <CheckoutLineRow
+                  key={`${String(linea.producto.id)}-${index}`}
+                  linea={linea}
+                  locked={restobar}
+                  onAfectacion={() => void cambiarAfectacion(linea)}
+                  onMas={() => sumar(linea)}
+                  onMenos={() => restar(linea)}
+                />
+              ))}
+            </div>
+            <CheckoutSummary totals={totals} />
+            <div className="checkout-section-title">Tipo de Comprobante</div>
+            <div className="checkout-chips" role="radiogroup" aria-label="Tipo de Comprobante">
+              {TIPOS.map((tipo) => (
+                <button
+                  key={tipo.codigo}
+                  type="button"
+                  role="radio"
+                  aria-checked={s.tipo === tipo.codigo}
+                  className="checkout-chip"
+                  onClick={() => elegirTipo(tipo.codigo)}
+                >
+                  {tipo.chip}
+                </button>
+              ))}
+            </div>
+            {s.tipo !== '00' && (
+              <>
+                <div className="checkout-section-title">Datos del Cliente</div>
+                <div className="checkout-fields">
+                  <IonInput
+                    className="app-field"
+                    fill="outline"
+                    label={factura ? 'RUC (11 dígitos) *' : 'DNI (8 dígitos o vacío para Varios)'}
+                    labelPlacement="floating"
+                    placeholder={factura ? '20...' : '7...'}
+                    inputmode="numeric"
+                    value={s.documento}
+                    onIonInput={(event) => cambiarDocumento(String(event.detail.value ?? ''))}
+                  >
+                    <div slot="end">
+                      {s.buscando ? (
+                        <IonSpinner name="crescent" aria-label="Buscando documento" />
+                      ) : (
+                        <IonButton
+                          fill="clear"
+                          aria-label="Buscar en RENIEC/SUNAT"
+                          title="Buscar en RENIEC/SUNAT"
+                          onClick={() => void buscarDocumento()}
+                        >
+                          <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+                        </IonButton>
+                      )}
+                    </div>
+                  </IonInput>
+                  <IonInput
+                    className="app-field"
+                    fill="outline"
+                    label={factura ? 'Razón Social *' : 'Nombre del Cliente'}
+                    labelPlacement="floating"
+                    value={s.nombre}
+                    onIonInput={(event) => {
+                      s.nombre = String(event.detail.value ?? '');
+                      redraw();
+                    }}
+                  />
+                  {(factura || s.direccion !== '') && (
+                    <IonInput
+                      className="app-field"
+                      fill="outline"
+                      label="Dirección Fiscal"
+                      labelPlacement="floating"
+                      value={s.direccion}
+                      onIonInput={(event) => {
+                        s.direccion = String(event.detail.value ?? '');
+                        redraw();
+                      }}
+                    />
+                  )}
+                  <IonInput
+                    className="app-field"
+                    fill="outline"
+                    label="WhatsApp del Cliente (Opcional)"
+                    labelPlacement="floating"
+                    placeholder="Ej: 987654321"
+                    type="tel"
+                    inputmode="tel"
+                    value={s.whatsapp}
+                    onIonInput={(event) => {
+                      s.whatsapp = String(event.detail.value ?? '');
+                      redraw();
+                    }}
+                  />
+                </div>
+              </>
+            )}
+            <PaymentSection
+              pagos={s.pagos}
+              totalCobrar={totals.totalCobrar}
+              emitting={s.emitiendo}
+              onChange={(pagos) => {
+                s.pagos = pagos;
+                redraw();
+              }}
+              onQr={() => void cobrarConQr()}
+            />
+            <IonButton
+              expand="block"
+              className="checkout-emit"
+              disabled={s.emitiendo}
+              onClick={() => void procesarVenta()}
+            >
+              {s.emitiendo ? (
+                <IonSpinner name="crescent" aria-label="Emitiendo venta" />
+              ) : (
+                `EMITIR ${tipoBoton} (${formatMoney(totals.totalCobrar)})`
+              )}
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
