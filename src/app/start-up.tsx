@@ -4,6 +4,7 @@ import { CheckoutScreen } from '../screens/checkout-screen';
 import { HomeScreen } from '../screens/home-screen';
 import { LoginScreen } from '../screens/login-screen';
 import { PaymentQrScreen } from '../screens/payment-qr-screen';
+import { PrinterSettingsScreen } from '../screens/printer-settings-screen';
 import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
 import { registerRoute, type RouteName } from './routes';
@@ -16,6 +17,7 @@ export function registerRoutes(): void {
   registerRoute('/payment-qr', ({ api, mode, amount }) => (
     <PaymentQrScreen api={api} management={mode === 'management'} amount={amount} confirm={mode === 'payment'} />
   ));
+  registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
 }
 
 /** Chooses the first screen from the stored session; only the absence of a token sends to sign-in. */
