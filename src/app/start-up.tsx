@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 
+import { CajaScreen } from '../screens/caja-screen';
 import { CheckoutScreen } from '../screens/checkout-screen';
 import { HomeScreen } from '../screens/home-screen';
 import { LoginScreen } from '../screens/login-screen';
@@ -7,6 +8,7 @@ import { PaymentQrScreen } from '../screens/payment-qr-screen';
 import { PrinterSettingsScreen } from '../screens/printer-settings-screen';
 import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
+import { registerHomeSection } from './home-sections';
 import { registerRoute, type RouteName } from './routes';
 import { sessionEndedReaction } from './session-ended';
 
@@ -17,6 +19,8 @@ export function registerRoutes(): void {
   registerRoute('/payment-qr', ({ api, mode, amount }) => (
     <PaymentQrScreen api={api} management={mode === 'management'} amount={amount} confirm={mode === 'payment'} />
   ));
+  registerRoute('/caja', ({ api }) => <CajaScreen api={api} />);
+  registerHomeSection('caja', CajaScreen);
   registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
 }
 
