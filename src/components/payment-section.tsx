@@ -66,6 +66,7 @@ export function PaymentSection({
             className="app-field"
             fill="outline"
             aria-label={`Monto del pago ${index + 1}`}
+            data-field={`monto-${index + 1}`}
             placeholder="0.00"
             inputmode="decimal"
             value={row.monto}

@@ -396,6 +396,7 @@ export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarI
                   <IonInput
                     className="app-field"
                     fill="outline"
+                    data-field="documento"
                     label={factura ? 'RUC (11 dígitos) *' : 'DNI (8 dígitos o vacío para Varios)'}
                     labelPlacement="floating"
                     placeholder={factura ? '20...' : '7...'}
@@ -421,6 +422,7 @@ export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarI
                   <IonInput
                     className="app-field"
                     fill="outline"
+                    data-field="nombre"
                     label={factura ? 'Razón Social *' : 'Nombre del Cliente'}
                     labelPlacement="floating"
                     value={s.nombre}
@@ -433,6 +435,7 @@ export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarI
                     <IonInput
                       className="app-field"
                       fill="outline"
+                      data-field="direccion"
                       label="Dirección Fiscal"
                       labelPlacement="floating"
                       value={s.direccion}
@@ -445,6 +448,7 @@ export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarI
                   <IonInput
                     className="app-field"
                     fill="outline"
+                    data-field="whatsapp"
                     label="WhatsApp del Cliente (Opcional)"
                     labelPlacement="floating"
                     placeholder="Ej: 987654321"
