@@ -3,6 +3,8 @@ package com.quilpo.pos;
 import android.os.Bundle;
 
 import com.getcapacitor.BridgeActivity;
+import com.quilpo.pos.printer.BluetoothPrinterPlugin;
+import com.quilpo.pos.share.ReceiptSharePlugin;
 import com.quilpo.pos.version.AppVersionPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -10,6 +12,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
         registerPlugin(AppVersionPlugin.class);
+        registerPlugin(BluetoothPrinterPlugin.class);
+        registerPlugin(ReceiptSharePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
