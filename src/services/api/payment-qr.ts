@@ -1,6 +1,6 @@
 import { ApiException } from '../errors';
-import { _result, isJsonObject, type Envelope } from './envelope';
 import type { ApiCore } from './api-core';
+import { _result, isJsonObject, type Envelope } from './envelope';
 
 export type QrProvider = 'yape' | 'plin';
 

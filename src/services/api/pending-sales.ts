@@ -1,8 +1,8 @@
 import { getPlatform } from '../../platform';
+import type { AccountSnapshot } from '../account-session';
 import { debugLog } from '../debug-log';
 import { readMigratingSecret, type SecureValueStore } from '../secure-value-store';
 import { isJsonObject } from './envelope';
-import type { AccountSnapshot } from '../account-session';
 
 export const PENDING_SALE_PREFIX = 'pos_pending_sale_';
 

@@ -1,6 +1,9 @@
+import type { AccountSnapshot } from '../account-session';
+import type { CartItem } from '../cart-item';
 import { debugLog } from '../debug-log';
 import { SESSION_CHANGED_TEXT, SessionChanged } from '../errors';
 import { decimal } from '../numbers';
+import type { ApiCore } from './api-core';
 import { decodeObject, isJsonObject } from './envelope';
 import {
   pendingOwner,
@@ -11,9 +14,6 @@ import {
   writePendingSales,
   isPendingRecord,
 } from './pending-sales';
-import type { AccountSnapshot } from '../account-session';
-import type { CartItem } from '../cart-item';
-import type { ApiCore } from './api-core';
 
 export type VentaPayload = Record<string, unknown>;
 export type VentaAnswer = Record<string, unknown>;
