@@ -4,8 +4,10 @@ import { dbPlugin } from './plugins/db';
 import { devControlPlugin } from './plugins/dev-control';
 import { errorsPlugin } from './plugins/errors';
 import { formBodyPlugin } from './plugins/form-body';
+import { multipartPlugin } from './plugins/multipart';
 import { webAppPlugin } from './plugins/web-app';
 import { API_PREFIX, apiRoutes } from './routes';
+import { downloadRoutes } from './routes/downloads';
 import { legalPages } from './routes/legal-pages';
 import type { Settings } from './settings';
 import './types';
@@ -21,11 +23,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     await app.register(errorsPlugin);
     await app.register(formBodyPlugin);
+    await app.register(multipartPlugin);
     await app.register(dbPlugin);
     await app.register(authPlugin);
     if (settings.devControl) await app.register(devControlPlugin);
     await app.register(apiRoutes, { prefix: API_PREFIX });
     await app.register(legalPages);
+    await app.register(downloadRoutes);
     await app.register(webAppPlugin);
     await app.ready();
   } catch (error) {

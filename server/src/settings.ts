@@ -25,6 +25,8 @@ export interface Settings {
   /** Shown on the privacy pages. */
   dataController: string;
   privacyEmail: string;
+  /** The version manifest at /descargas/app-version.json: JSON text, a file path, or '' for the demo one. */
+  appVersionManifest: string;
 }
 
 export const DEFAULTS = {
@@ -71,6 +73,14 @@ function directory(env: Env, key: string, fallback: string): string {
   return path.resolve(env.INIT_CWD || process.cwd(), raw);
 }
 
+/** JSON text is kept as written; anything else is a file path, resolved like the directories. */
+function manifest(env: Env): string {
+  const raw = env.APP_VERSION_MANIFEST?.trim();
+  if (!raw) return '';
+  if (raw.startsWith('{') || raw.startsWith('[')) return raw;
+  return path.resolve(env.INIT_CWD || process.cwd(), raw);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     host: text(env, 'HOST', DEFAULTS.host),
@@ -85,5 +95,6 @@ export function loadSettings(env: Env = process.env): Settings {
     secretKey: secret(env, 'SECRET_KEY', DEFAULTS.secretKey),
     dataController: text(env, 'DATA_CONTROLLER', DEFAULTS.dataController),
     privacyEmail: text(env, 'PRIVACY_EMAIL', DEFAULTS.privacyEmail),
+    appVersionManifest: manifest(env),
   };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app';
+import { buildApp, type BuildOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
 import type { FastifyInstance } from 'fastify';
 
@@ -28,8 +28,8 @@ export async function makeApp(env: Record<string, string> = {}): Promise<Fastify
   return startApp(testSettings(env));
 }
 
-export async function startApp(settings: Settings): Promise<FastifyInstance> {
-  const app = await buildApp(settings);
+export async function startApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = await buildApp(settings, options);
   cleanups.push(() => app.close());
   return app;
 }

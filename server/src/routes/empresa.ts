@@ -1,12 +1,13 @@
 import { readBusinessRecord } from '../domain/business';
 import { fail, ok } from '../http/envelope';
+import { publicOrigin } from '../http/origin';
 import { currentUser, requireAuth } from '../plugins/auth';
 import type { FastifyPluginAsync } from 'fastify';
 
 /** The signed-in user's business record. */
 export const empresaRoutes: FastifyPluginAsync = async (app) => {
   app.get('/empresa', { preHandler: requireAuth }, async (request) => {
-    const record = readBusinessRecord(app.db, currentUser(request).businessId);
+    const record = readBusinessRecord(app.db, currentUser(request).businessId, publicOrigin(request));
     if (!record) throw fail(404, 'No encontramos los datos de tu negocio.');
     return ok(record);
   });

@@ -1,9 +1,18 @@
-import { authRoutes } from './auth';
-import { empresaRoutes } from './empresa';
 import type { FastifyPluginAsync } from 'fastify';
+import { authRoutes } from './auth';
+import { configuracionRoutes } from './configuracion';
+import { empresaRoutes } from './empresa';
+import { pagosRoutes } from './pagos';
+import { registroRoutes } from './registro';
 
 /** One module per backend area, each mounted under /api/pos. Add an area with a line here. */
-export const apiAreas: readonly FastifyPluginAsync[] = [authRoutes, empresaRoutes];
+export const apiAreas: readonly FastifyPluginAsync[] = [
+  authRoutes,
+  empresaRoutes,
+  configuracionRoutes,
+  registroRoutes,
+  pagosRoutes,
+];
 
 export const API_PREFIX = '/api/pos';
 
