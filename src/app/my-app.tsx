@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
 import { NoticeHost } from '../components/app-notice';
+import { VirtualPrinterView } from '../components/virtual-printer-view';
 import { getPlatform } from '../platform';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -21,6 +22,7 @@ export function MyApp({ initialRoute }: { initialRoute: RouteName }) {
     <IonApp>
       <NavigatorHost />
       <NoticeHost />
+      <VirtualPrinterView />
     </IonApp>
   );
 }

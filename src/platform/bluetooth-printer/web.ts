@@ -30,7 +30,9 @@ export class VirtualBluetoothPrinter implements BluetoothPrinterTransport {
   constructor(
     readonly feed: VirtualPrinterFeed = virtualPrinterFeed,
     private readonly mode: () => VirtualPrinterMode = storedMode,
-  ) {}
+  ) {
+    exposeVirtualPrinter(feed);
+  }
 
   async requestPermission(): Promise<boolean> {
     return true;

@@ -1,0 +1,108 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import { virtualPrinterFeed, type VirtualPrint } from '../platform/bluetooth-printer/virtual-feed';
+import { decodeEscPos, type DecodedItem, type DecodedLine } from '../services/escpos-decoder';
+import { qrMatrixForText } from '../services/qr-matrix';
+import '../theme/virtual-printer.css';
+
+function QrCode({ data, moduleSize }: { data: string; moduleSize: number }) {
+  const modules = qrMatrixForText(data);
+  if (modules === null) return <div className="virtual-printer__event">[QR no imprimible]</div>;
+  const quiet = 2;
+  const size = modules.length + quiet * 2;
+  const scale = Math.max(2, moduleSize);
+  return (
+    <svg
+      role="img"
+      aria-label="Código QR del comprobante"
+      data-testid="virtual-printer-qr"
+      data-qr={data}
+      width={size * scale}
+      height={size * scale}
+      viewBox={`0 0 ${size} ${size}`}
+      shapeRendering="crispEdges"
+    >
+      <rect width={size} height={size} fill="#ffffff" />
+      {modules.flatMap((row, y) =>
+        row.map((dark, x) => (dark ? <rect key={`${x}-${y}`} x={x + quiet} y={y + quiet} width={1} height={1} fill="#000000" /> : null)),
+      )}
+    </svg>
+  );
+}
+
+function Line({ line, columns }: { line: DecodedLine; columns: number }) {
+  const classes = ['virtual-printer__line'];
+  if (line.align !== 'left') classes.push(`virtual-printer__line--${line.align}`);
+  if (line.bold) classes.push('virtual-printer__line--bold');
+  return (
+    <div
+      className={classes.join(' ')}
+      data-bold={line.bold || undefined}
+      data-align={line.align}
+      data-size={`${line.width}x${line.height}`}
+      style={{
+        fontSize: `${line.height}em`,
+        // Double width: the same characters take twice the room, as on paper.
+        letterSpacing: line.width > 1 ? '0.6em' : undefined,
+        maxWidth: `${columns}ch`,
+      }}
+    >
+      {line.text}
+    </div>
+  );
+}
+
+function Item({ item, columns }: { item: DecodedItem; columns: number }) {
+  switch (item.kind) {
+    case 'line':
+      return <Line line={item} columns={columns} />;
+    case 'qr':
+      return (
+        <div className="virtual-printer__qr">
+          <QrCode data={item.data} moduleSize={item.moduleSize} />
+        </div>
+      );
+    case 'pulse':
+      return <div className="virtual-printer__event">[Pulso de gaveta]</div>;
+    case 'cut':
+      return <div className="virtual-printer__cut">{item.partial ? 'corte parcial' : 'corte'}</div>;
+    default:
+      return null;
+  }
+}
+
+/** Characters per line, judged from the rule lines of the ticket (32 on 58 mm, 48 on 80 mm). */
+function columnsOf(items: DecodedItem[]): number {
+  const rules = items.filter((item): item is DecodedLine => item.kind === 'line' && /^-{20,}$/.test(item.text));
+  return Math.max(32, ...rules.map((rule) => rule.text.length));
+}
+
+/**
+ * The virtual printer of the browser build: the last document it received, laid out as the paper
+ * would show it. Nothing appears in the Android app, where nothing reaches the feed.
+ */
+export function VirtualPrinterView() {
+  const print = useSyncExternalStore(
+    (listener) => virtualPrinterFeed.subscribe(listener),
+    () => virtualPrinterFeed.last,
+  );
+  const [closed, setClosed] = useState<VirtualPrint | null>(null);
+  if (print === null || closed === print) return null;
+  const items = decodeEscPos(print.bytes);
+  const columns = columnsOf(items);
+  return (
+    <aside className="virtual-printer" aria-label="Impresora virtual" data-testid="virtual-printer-ticket">
+      <div className="virtual-printer__bar">
+        <span>Impresora virtual · {columns === 48 ? '80 mm' : '58 mm'}</span>
+        <button type="button" aria-label="Cerrar ticket" title="Cerrar ticket" onClick={() => setClosed(print)}>
+          ×
+        </button>
+      </div>
+      <div className="virtual-printer__paper" style={{ width: `${columns}ch` }}>
+        {items.map((item, index) => (
+          <Item key={index} item={item} columns={columns} />
+        ))}
+      </div>
+    </aside>
+  );
+}
