@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 
 import { CajaScreen } from '../screens/caja-screen';
 import { CheckoutScreen } from '../screens/checkout-screen';
+import { HistoryScreen } from '../screens/history-screen';
 import { HomeScreen } from '../screens/home-screen';
 import { LoginScreen } from '../screens/login-screen';
 import { PaymentQrScreen } from '../screens/payment-qr-screen';
@@ -21,6 +22,8 @@ export function registerRoutes(): void {
   ));
   registerRoute('/caja', ({ api }) => <CajaScreen api={api} />);
   registerHomeSection('caja', CajaScreen);
+  registerRoute('/historial', (props) => <HistoryScreen {...props} />);
+  registerHomeSection('ventas', HistoryScreen);
   registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
 }
 

@@ -1,0 +1,300 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { closeCircle, personCircleOutline, printOutline, receiptOutline, refresh, searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { showNotice } from '../app/messenger';
+import { appNavigator } from '../app/navigator';
+import { useLatestLoad, useShown } from '../app/screen-context';
+import { BusinessName } from '../components/business-name';
+import { SaleDocumentCard } from '../components/sale-document-card';
+import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
+import { confirmRetry, confirmVoid } from '../components/sale-document-dialogs';
+import { ScreenHeader } from '../components/screen-header';
+import { ApiService } from '../services/api/api-service';
+import { INVALID_SALE_ID } from '../services/api/history';
+import { AppMessage } from '../services/app-message';
+import { _downloadDocument, downloadFailedText } from '../services/document-download';
+import { ApiException } from '../services/errors';
+import { formatMoney } from '../services/money';
+import { NoticeColours } from '../services/notice-kind';
+import { Observable } from '../services/observable';
+import {
+  countedTotal,
+  fieldText,
+  filterDocuments,
+  readSaleId,
+  recoverAction,
+  salesCountLabel,
+  type DocumentFileKind,
+  type SaleDocument,
+} from '../services/sale-document';
+import { historyDocumentActions } from './history-document-actions';
+import '../theme/history.css';
+
+declare module '../app/routes' {
+  interface RouteProps {
+    /** The sales history as a page of its own (the side drawer, a table account). */
+    '/historial': { api: ApiService; embedded?: boolean };
+  }
+}
+
+export interface HistoryScreenProps {
+  api?: ApiService;
+  /** True inside the home screen as its "Ventas" section. */
+  embedded?: boolean;
+  /** When given, the title bar carries the tools button. */
+  onShowTools?: () => void;
+}
+
+const DETAIL_SHEET = { initialBreakpoint: 0.65, breakpoints: [0, 0.65, 0.92], label: 'Detalle del comprobante' };
+
+/** The issued documents with their SUNAT state, a search, and the actions on each one. */
+export function HistoryScreen({ api: given, embedded = false, onShowTools }: HistoryScreenProps) {
+  const [api] = useState(() => given ?? new ApiService());
+  const [ventas, setVentas] = useState<SaleDocument[]>([]);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(true);
+  // Read by the detail sheet while it is open, so it is an observable rather than screen state.
+  const [recovering] = useState(() => new Observable(false));
+  const sharing = useRef(false);
+  const voiding = useRef(false);
+  const shown = useShown();
+  const { begin, isLatest } = useLatestLoad();
+  const actions = historyDocumentActions;
+
+  const shownVentas = useMemo(() => filterDocuments(ventas, search), [ventas, search]);
+
+  const loadVentas = useCallback(async () => {
+    const ticket = begin();
+    const list = await api.getHistorialVentas();
+    if (!isLatest(ticket)) return;
+    setVentas(list);
+    setLoading(false);
+  }, [api, begin, isLatest]);
+
+  useEffect(() => {
+    void loadVentas();
+  }, [loadVentas]);
+
+  const refreshWithSpinner = () => {
+    setLoading(true);
+    void loadVentas();
+  };
+
+  const recover = async (doc: SaleDocument) => {
+    if (recovering.value) return;
+    const action = recoverAction(doc) === 'reintentar' ? 'reintentar' : 'consultar';
+    if (action === 'reintentar' && !(await confirmRetry(doc))) return;
+    if (!shown() || recovering.value) return;
+    recovering.value = true;
+    try {
+      const id = readSaleId(doc.id);
+      if (id === null) throw new ApiException(INVALID_SALE_ID);
+      const answer = await api.recoverSale(id, action);
+      if (!shown()) return;
+      await loadVentas();
+      if (!shown()) return;
+      const text = fieldText(answer.mensaje_sunat) || fieldText(answer.error) || 'Estado actualizado.';
+      showNotice(text);
+    } catch (error) {
+      if (shown()) showNotice(AppMessage.clean(error));
+    } finally {
+      recovering.value = false;
+    }
+  };
+
+  const anular = async (doc: SaleDocument) => {
+    if (voiding.current) return;
+    if (!(await confirmVoid(doc)) || !shown() || voiding.current) return;
+    voiding.current = true;
+    setLoading(true);
+    const answer = await api.anularVenta(doc.id);
+    voiding.current = false;
+    if (!shown()) return;
+    setLoading(false);
+    if (answer?.success === true) {
+      showNotice(fieldText(answer.mensaje) || '✓ Comprobante anulado correctamente', {
+        backgroundColor: NoticeColours.success,
+      });
+      void loadVentas();
+    } else {
+      const text = answer === null ? 'Error de conexión' : fieldText(answer.error) || 'Error al anular';
+      showNotice(text, { backgroundColor: NoticeColours.error });
+    }
+  };
+
+  const download = async (url: string, kind: DocumentFileKind) => {
+    const outcome = await _downloadDocument(url);
+    if (outcome === 'failed' && shown()) showNotice(downloadFailedText(kind.toUpperCase()));
+  };
+
+  const share = async (doc: SaleDocument) => {
+    if (sharing.current) return;
+    sharing.current = true;
+    try {
+      await actions.share(api, doc);
+    } catch (error) {
+      if (shown()) showNotice(AppMessage.clean(error));
+    } finally {
+      sharing.current = false;
+    }
+  };
+
+  const openDetail = async (doc: SaleDocument) => {
+    const action = await appNavigator.showSheet<DetailAction>(
+      (close) => (
+        <SaleDocumentDetail
+          doc={doc}
+          recovering={recovering}
+          onAction={close}
+          onDownload={(url, kind) => void download(url, kind)}
+        />
+      ),
+      DETAIL_SHEET,
+    );
+    if (!shown() || action === undefined) return;
+    runAction(action, doc);
+  };
+
+  const runAction = (action: DetailAction, doc: SaleDocument) => {
+    switch (action) {
+      case 'recover':
+        void recover(doc);
+        break;
+      case 'ticket':
+        void actions.reprint(api, doc, shown);
+        break;
+      case 'pdf':
+        void actions.openPdf(doc);
+        break;
+      case 'anular':
+        void anular(doc);
+        break;
+    }
+  };
+
+  const refreshButton = (
+    <IonButton aria-label="Actualizar" title="Actualizar" onClick={refreshWithSpinner}>
+      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+    </IonButton>
+  );
+  const toolsButton = onShowTools && (
+    <IonButton aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={onShowTools}>
+      <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+    </IonButton>
+  );
+
+  const header = embedded ? (
+    <IonHeader className="history-header--embedded">
+      <IonToolbar>
+        <IonTitle>
+          <span className="history-section-title">
+            <BusinessName api={api} maxLines={1} />
+            <span className="history-section-title__sub">Ventas</span>
+          </span>
+        </IonTitle>
+        <IonButtons slot="end">
+          {refreshButton}
+          {toolsButton}
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  ) : (
+    <ScreenHeader
+      title="Historial de Ventas"
+      end={
+        <>
+          <IonButton aria-label="Impresora" title="Impresora" onClick={() => void actions.openPrinterSettings()}>
+            <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
+          </IonButton>
+          {refreshButton}
+          {toolsButton}
+        </>
+      }
+    />
+  );
+
+  const body: ReactNode = loading ? (
+    <div className="history-center">
+      <IonSpinner name="crescent" aria-label="Cargando ventas" />
+    </div>
+  ) : shownVentas.length === 0 ? (
+    <div className="history-empty">
+      <IonIcon icon={receiptOutline} aria-hidden="true" />
+      <strong>Sin ventas registradas</strong>
+      <span>Las ventas aparecerán aquí</span>
+    </div>
+  ) : (
+    shownVentas.map((doc, index) => (
+      <SaleDocumentCard
+        key={`${fieldText(doc.id)}-${index}`}
+        doc={doc}
+        onOpen={() => void openDetail(doc)}
+        onTicket={() => void actions.reprint(api, doc, shown)}
+        onWhatsApp={() => void share(doc)}
+        onPdf={() => void actions.openPdf(doc)}
+        onAnular={() => void anular(doc)}
+      />
+    ))
+  );
+
+  const content = (
+    <>
+      {header}
+      <div className="history-top">
+        <div className="history-summary" data-testid="history-summary">
+          <div>
+            <div className="history-summary__label">TOTAL REGISTRADO</div>
+            <div className="history-summary__total">{formatMoney(countedTotal(shownVentas))}</div>
+          </div>
+          <span className="history-summary__pill">{salesCountLabel(shownVentas.length)}</span>
+        </div>
+        <IonInput
+          className="app-field history-search"
+          fill="outline"
+          aria-label="Buscar por comprobante o cliente"
+          placeholder="Buscar por comprobante o cliente..."
+          value={search}
+          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+          {search !== '' && (
+            <IonButton
+              slot="end"
+              fill="clear"
+              aria-label="Limpiar búsqueda"
+              title="Limpiar búsqueda"
+              onClick={() => setSearch('')}
+            >
+              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+            </IonButton>
+          )}
+        </IonInput>
+      </div>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void loadVentas().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="history-body">{body}</div>
+      </IonContent>
+    </>
+  );
+
+  return embedded ? <div className="ion-page history-screen">{content}</div> : <IonPage className="history-screen">{content}</IonPage>;
+}
