@@ -1,36 +1,369 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import {
+  cartOutline,
+  keyOutline,
+  lockClosedOutline,
+  logOutOutline,
+  personCircleOutline,
+  receiptOutline,
+  restaurantOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 
+import { homeSaleRecovery, homeSection, homeUpdateCheck, type HomeSectionKey, type HomeSectionProps } from '../app/home-sections';
+import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { routeElement } from '../app/routes';
-import { BusinessName } from '../components/business-name';
+import { hasRoute, routeElement } from '../app/routes';
+import { useBackGuard, useShown } from '../app/screen-context';
+import { CartSheet } from '../components/cart-sheet';
+import { DialogLayout } from '../components/dialog-layout';
+import type { HomeSummaryHandle } from '../components/home-summary';
+import { SalePage } from '../components/sale-page';
+import { StockAlerts } from '../components/stock-alerts';
+import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
+import type { ProductRecord } from '../services/api/catalogue';
+import { CartStore, NO_STOCK } from '../services/cart-store';
+import { exactBarcodeMatches, filterProducts, idKeyOf, productViews } from '../services/product-view';
+import { AddProductScreen } from './add-product-screen';
+import { BarcodeScannerScreen } from './barcode-scanner-screen';
+import '../theme/home.css';
 
-/** The signed-in hub. */
+export const EMPTY_CART = 'Agrega productos al carrito primero';
+export const SCAN_AMBIGUOUS = 'Hay varios productos con este código. Selecciona el correcto y revisa sus códigos.';
+export const SCAN_UNKNOWN = 'No encontramos un producto con este código. Puedes registrarlo con el botón +.';
+export const EDIT_IN_CART = 'Este producto está en el carrito. Retíralo o termina la venta antes de editarlo.';
+export const PRODUCT_UPDATED = 'Producto actualizado correctamente.';
+export const LOGOUT_FAILED = 'No pudimos cerrar la sesión. Inténtalo nuevamente.';
+
+/** Bottom bar entries in their order; sections whose screen is not in the app are left out. */
+const SECTIONS: ReadonlyArray<{ index: number; label: string; key: string; icon: string; section?: HomeSectionKey }> = [
+  { index: 0, label: 'Vender', key: 'nav-sell', icon: cartOutline },
+  { index: 1, label: 'Mesas', key: 'nav-tables', icon: restaurantOutline, section: 'mesas' },
+  { index: 2, label: 'Ventas', key: 'nav-sales', icon: receiptOutline, section: 'ventas' },
+  { index: 3, label: 'Caja', key: 'nav-cash', icon: walletOutline, section: 'caja' },
+];
+
+function ClosedCashDialog({ canOpen, close }: { canOpen: boolean; close: (open: boolean) => void }) {
+  return (
+    <DialogLayout
+      title={
+        <span className="dialog-title-icon">
+          <IonIcon icon={lockClosedOutline} aria-hidden="true" /> Caja Cerrada
+        </span>
+      }
+      actions={
+        <>
+          <IonButton fill="clear" onClick={() => close(false)}>
+            Cancelar
+          </IonButton>
+          {canOpen && (
+            <IonButton onClick={() => close(true)}>
+              <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+              Abrir Caja
+            </IonButton>
+          )}
+        </>
+      }
+    >
+      <p>Para registrar ventas necesitas abrir un turno de caja primero.</p>
+    </DialogLayout>
+  );
+}
+
+/** Where a signed-in user works: the sale page and the sections of the bottom bar. */
 export function HomeScreen({ api: given }: { api?: ApiService }) {
   const [api] = useState(() => given ?? new ApiService());
+  const [cart] = useState(() => new CartStore());
+  const shown = useShown();
 
-  const signOut = async () => {
-    await api.logout();
-    void appNavigator.replaceAll(routeElement('/login', {}), { route: '/login' });
-  };
+  const [section, setSection] = useState(0);
+  const [sectionInstance, setSectionInstance] = useState(0);
+  const sectionRef = useRef(0);
+  const [products, setProducts] = useState<readonly ProductRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchText, setSearchText] = useState('');
+  const [cashOpen, setCashOpenState] = useState<boolean | null>(null);
+  const cashOpenRef = useRef<boolean | null>(null);
+  const readCashOpen = () => cashOpenRef.current;
+  const sheetOpen = useRef(false);
+  const signingOut = useRef(false);
+  const [updateVersion, setUpdateVersion] = useState<string | null>(null);
+  const updateVersionRef = useRef<string | null>(null);
+  const updateRunning = useRef(false);
+  const summaryRef = useRef<HomeSummaryHandle>(null);
+  const cartVersion = useSyncExternalStore(cart.subscribe, () => cart.version);
+
+  const views = useMemo(() => productViews(products), [products]);
+  const viewsRef = useRef(views);
+  viewsRef.current = views;
+  const shownViews = useMemo(() => filterProducts(views, searchText), [views, searchText]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the cart changes in place; its version says when
+  const quantities = useMemo(() => cart.quantities(), [cart, cartVersion]);
+
+  const verificarCaja = useCallback(async () => {
+    const answer = await api.getEstadoCaja();
+    if (answer === null || !shown() || answer.success !== true) return;
+    cashOpenRef.current = answer.abierta === true;
+    setCashOpenState(cashOpenRef.current);
+  }, [api, shown]);
+
+  // Loads may overlap (pull-down while one runs): the last answer to arrive wins.
+  const loadProductos = useCallback(async () => {
+    void api.refreshBusinessName();
+    void summaryRef.current?.refresh();
+    const list = await api.getProductos();
+    void verificarCaja();
+    if (!shown()) return;
+    setProducts(list);
+    setLoading(false);
+  }, [api, shown, verificarCaja]);
+
+  const agregarAlCarrito = useCallback(
+    (producto: ProductRecord) => {
+      if (!cart.add(producto)) showNotice(NO_STOCK);
+    },
+    [cart],
+  );
+
+  const selectSection = useCallback(
+    (index: number) => {
+      const entry = SECTIONS[index];
+      if (index === sectionRef.current || (entry.section && !homeSection(entry.section))) return;
+      sectionRef.current = index;
+      setSection(index);
+      setSectionInstance((n) => n + 1);
+      if (index === 0) void loadProductos();
+    },
+    [loadProductos],
+  );
+
+  // Back in a section other than the sale page goes to the sale page instead of leaving.
+  useBackGuard(() => {
+    if (sectionRef.current === 0) return false;
+    selectSection(0);
+    return true;
+  });
+
+  const runUpdateCheck = useCallback(
+    async (manual: boolean) => {
+      const check = homeUpdateCheck();
+      if (!check || updateRunning.current) return;
+      updateRunning.current = true;
+      try {
+        const version = await check({ api, manual, shown });
+        if (version !== undefined && shown()) {
+          updateVersionRef.current = version;
+          setUpdateVersion(version);
+        }
+      } finally {
+        updateRunning.current = false;
+      }
+    },
+    [api, shown],
+  );
+
+  const logout = useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await api.logout();
+      if (!shown()) return;
+      void appNavigator.replaceAll(routeElement('/login', {}), { route: '/login' });
+    } catch {
+      if (shown()) showNotice(LOGOUT_FAILED);
+    } finally {
+      signingOut.current = false;
+    }
+  }, [api, shown]);
+
+  const toolsAvailable = hasRoute('/herramientas');
+  const showTools = useCallback(async () => {
+    if (!hasRoute('/herramientas')) return;
+    const recover = homeSaleRecovery();
+    await appNavigator.push(
+      routeElement('/herramientas', {
+        api,
+        onCheckUpdate: homeUpdateCheck() ? () => void runUpdateCheck(true) : undefined,
+        onRecoverSale: recover ? () => recover(api) : undefined,
+        onLogout: logout,
+        updateVersion: updateVersionRef.current,
+      }),
+    );
+    if (shown()) void loadProductos();
+  }, [api, loadProductos, logout, runUpdateCheck, shown]);
+
+  const editarProducto = useCallback(
+    async (producto: ProductRecord) => {
+      const key = idKeyOf(producto.id);
+      if (cart.lineas.some((linea) => idKeyOf(linea.producto.id) === key)) {
+        showNotice(EDIT_IN_CART);
+        return;
+      }
+      const saved = await appNavigator.push<boolean>(<AddProductScreen api={api} producto={{ ...producto }} />);
+      if (!shown()) return;
+      await loadProductos();
+      if (saved === true && shown()) showNotice(PRODUCT_UPDATED);
+    },
+    [api, cart, loadProductos, shown],
+  );
+  const onEditTile = useCallback((producto: ProductRecord) => void editarProducto(producto), [editarProducto]);
+
+  const newProduct = useCallback(async () => {
+    const saved = await appNavigator.push<boolean>(<AddProductScreen api={api} />);
+    if (saved === true && shown()) await loadProductos();
+  }, [api, loadProductos, shown]);
+
+  const escanearParaBuscar = useCallback(async () => {
+    const code = await appNavigator.push<string>(<BarcodeScannerScreen />);
+    if (!code || !shown()) return;
+    setSearchText(code);
+    const matches = exactBarcodeMatches(viewsRef.current, code);
+    if (matches.length === 1) agregarAlCarrito(matches[0].record);
+    else if (matches.length > 1) showNotice(SCAN_AMBIGUOUS);
+    else showNotice(SCAN_UNKNOWN);
+  }, [agregarAlCarrito, shown]);
+
+  const openCashPage = useCallback(async () => {
+    if (!hasRoute('/caja')) return;
+    await appNavigator.push(routeElement('/caja', { api }));
+    if (shown()) await verificarCaja();
+  }, [api, shown, verificarCaja]);
+
+  const irAlCheckout = useCallback(async () => {
+    if (cart.lineas.length === 0) {
+      showNotice(EMPTY_CART, { bottom: 80 });
+      return;
+    }
+    if (cashOpenRef.current === false) {
+      const open = await appNavigator.showDialog<boolean>(
+        (close) => <ClosedCashDialog canOpen={hasRoute('/caja')} close={close} />,
+        { label: 'Caja Cerrada' },
+      );
+      if (!shown()) return;
+      if (open === true) await openCashPage();
+      // Read again: the cash screen may have opened the register meanwhile.
+      if (!shown() || readCashOpen() !== true) return;
+    }
+    if (!hasRoute('/checkout')) return;
+    await appNavigator.push(
+      routeElement('/checkout', {
+        api,
+        lineas: cart.lineas,
+        onVentaRegistrada: () => {
+          if (shown()) cart.clear();
+        },
+      }),
+    );
+    // The checkout changed the same lines in place.
+    cart.changed();
+    if (!shown()) return;
+    void verificarCaja();
+    void loadProductos();
+  }, [api, cart, loadProductos, openCashPage, shown, verificarCaja]);
+
+  const showCart = useCallback(async () => {
+    if (cart.lineas.length === 0 || sheetOpen.current) return;
+    sheetOpen.current = true;
+    const checkout = hasRoute('/checkout');
+    const answer = await appNavigator.showSheet<'checkout'>(
+      (close) => (
+        <CartSheet
+          cart={cart}
+          onAdd={agregarAlCarrito}
+          onClose={() => close()}
+          onContinue={checkout ? () => close('checkout') : undefined}
+        />
+      ),
+      { initialBreakpoint: 0.78, breakpoints: [0, 0.78], label: 'Tu pedido' },
+    );
+    sheetOpen.current = false;
+    if (answer === 'checkout' && shown()) await irAlCheckout();
+  }, [agregarAlCarrito, cart, irAlCheckout, shown]);
+
+  useEffect(() => {
+    void verificarCaja();
+    void loadProductos();
+    void runUpdateCheck(false);
+    return getPlatform().lifecycle.onResume(() => {
+      void summaryRef.current?.refresh();
+      void verificarCaja();
+    });
+  }, [verificarCaja, loadProductos, runUpdateCheck]);
+
+  const available = SECTIONS.filter((entry) => entry.section === undefined || homeSection(entry.section) !== undefined);
+  const cajaSection = available.some((entry) => entry.index === 3);
+  const onShowTools = toolsAvailable ? () => void showTools() : undefined;
+
+  let body;
+  const current = SECTIONS[section];
+  const Section: ComponentType<HomeSectionProps> | undefined = current.section ? homeSection(current.section) : undefined;
+  if (section !== 0 && Section) {
+    body = <Section key={sectionInstance} api={api} embedded onShowTools={onShowTools} />;
+  } else {
+    body = (
+      <SalePage
+        api={api}
+        headerEnd={
+          <>
+            <StockAlerts api={api} productos={products} refreshKey={0} onReload={loadProductos} onEdit={editarProducto} />
+            {toolsAvailable ? (
+              <IonButton fill="clear" aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={() => void showTools()}>
+                <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+              </IonButton>
+            ) : (
+              <IonButton fill="clear" aria-label="Cerrar sesión" title="Cerrar sesión" onClick={() => void logout()}>
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+              </IonButton>
+            )}
+          </>
+        }
+        loading={loading}
+        catalogueSize={products.length}
+        views={shownViews}
+        quantities={quantities}
+        searchText={searchText}
+        onSearch={setSearchText}
+        onScan={() => void escanearParaBuscar()}
+        cashOpen={cashOpen}
+        onCashChip={() => (cajaSection ? selectSection(3) : void openCashPage())}
+        summaryRef={summaryRef}
+        onOpenSales={() => selectSection(2)}
+        onOpenCash={() => (cajaSection ? selectSection(3) : void openCashPage())}
+        updateVersion={updateVersion}
+        onUpdateCheck={() => void runUpdateCheck(true)}
+        onNewProduct={() => void newProduct()}
+        onReload={loadProductos}
+        onAdd={agregarAlCarrito}
+        onEdit={onEditTile}
+        cartUnits={cart.unidades}
+        cartTotal={cart.total}
+        onShowCart={() => void showCart()}
+      />
+    );
+  }
 
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <BusinessName api={api} maxLines={1} />
-          </IonTitle>
-          <IonButton slot="end" fill="clear" aria-label="Cerrar sesión" title="Cerrar sesión" onClick={() => void signOut()}>
-            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-          </IonButton>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>Sesión iniciada.</p>
-      </IonContent>
+    <IonPage className="home-screen">
+      <div className="home-body">{body}</div>
+      {available.length > 1 && (
+        <nav className="home-nav" aria-label="Secciones">
+          {available.map((entry) => (
+            <button
+              key={entry.key}
+              type="button"
+              data-testid={entry.key}
+              className={`home-nav__item${entry.index === section ? ' home-nav__item--active' : ''}`}
+              aria-current={entry.index === section ? 'page' : undefined}
+              onClick={() => selectSection(entry.index)}
+            >
+              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <span>{entry.label}</span>
+            </button>
+          ))}
+        </nav>
+      )}
     </IonPage>
   );
 }

@@ -1,0 +1,107 @@
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import type { ProductRecord } from '../services/api/catalogue';
+import type { ProductView } from '../services/product-view';
+import { SaleProductCard } from './sale-product-card';
+
+const GAP = 12;
+const BASE_TILE_HEIGHT = 225;
+
+export function columnsFor(width: number): number {
+  if (width >= 850) return 4;
+  if (width >= 600) return 3;
+  return 2;
+}
+
+/** 225, plus 4 for every point by which the user's text scale makes a 14-point text larger. */
+export function tileHeightFor(textScale: number): number {
+  return BASE_TILE_HEIGHT + 4 * Math.max(0, 14 * textScale - 14);
+}
+
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** Before the host has been laid out (or where there is no layout) the window's size stands in. */
+function observeRect(instance: Virtualizer<HTMLDivElement, Element>, callback: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) =>
+    callback({ width: rect.width || window.innerWidth, height: rect.height || window.innerHeight }),
+  );
+}
+
+export interface CatalogueGridProps {
+  views: readonly ProductView[];
+  quantities: ReadonlyMap<string, number>;
+  onAdd: (producto: ProductRecord) => void;
+  onEdit: (producto: ProductRecord) => void;
+}
+
+/**
+ * The tiles in rows, drawn only while near the visible part: ten thousand products keep the
+ * page as light as a few dozen. The element is the page's scroll host, so pull-to-refresh works.
+ */
+export function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const [tileHeight] = useState(() => tileHeightFor(textScale()));
+
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth || window.innerWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const columns = columnsFor(width);
+  const rows = Math.ceil(views.length / columns);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => tileHeight + GAP,
+    overscan: 3,
+    observeElementRect: observeRect,
+    paddingStart: 4,
+    paddingEnd: 96,
+  });
+
+  return (
+    <div ref={scrollRef} className="catalogue-scroll ion-content-scroll-host" data-testid="catalogue-grid">
+      <div className="catalogue-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * columns;
+          const tiles = views.slice(first, first + columns);
+          return (
+            <div
+              key={row.key}
+              className="catalogue-row"
+              style={{
+                transform: `translateY(${row.start}px)`,
+                height: tileHeight,
+                gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              }}
+            >
+              {tiles.map((view) => (
+                <SaleProductCard
+                  key={view.index}
+                  view={view}
+                  inCart={quantities.get(view.idKey) ?? 0}
+                  onAdd={onAdd}
+                  onEdit={onEdit}
+                />
+              ))}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

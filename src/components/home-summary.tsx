@@ -1,0 +1,255 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { barChartOutline, chevronDown, chevronUp, hourglassOutline, refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+
+import { appNavigator } from '../app/navigator';
+import { useShown } from '../app/screen-context';
+import { textForm } from '../services/api/catalogue';
+import type { ResumenInicio } from '../services/api/summary';
+import { formatMoney } from '../services/money';
+import { readAmount } from '../services/numbers';
+import '../theme/home.css';
+
+/** What the home screen may ask of the panel. */
+export interface HomeSummaryHandle {
+  refresh(): Promise<void>;
+}
+
+export interface HomeSummaryProps {
+  api: { getResumenInicio(): Promise<ResumenInicio> };
+  onOpenSales: () => void;
+  onOpenCash: () => void;
+  ref?: Ref<HomeSummaryHandle>;
+}
+
+const amount = (value: unknown) => formatMoney(readAmount(textForm(value)));
+const count = (value: unknown) => {
+  const number = readAmount(textForm(value));
+  return Number.isInteger(number) ? String(number) : textForm(value);
+};
+
+export type CardLayout = { kind: 'row' } | { kind: 'grid'; perRow: 2 | 4 };
+
+/** One sideways row on short phones; otherwise rows of 4 on wide panels and of 2 on narrow ones. */
+export function cardLayout(panelWidth: number, screenHeight: number): CardLayout {
+  if (screenHeight < 650 && panelWidth < 600) return { kind: 'row' };
+  return { kind: 'grid', perRow: panelWidth >= 600 ? 4 : 2 };
+}
+
+function LowStockSheet({ summary }: { summary: ResumenInicio }) {
+  const productos = Array.isArray(summary.stock_bajo_productos) ? summary.stock_bajo_productos : [];
+  const cantidad = readAmount(textForm(summary.stock_bajo_cantidad));
+  return (
+    <div className="sheet-body">
+      <h2 className="sheet-title">Productos con stock bajo</h2>
+      <p className="muted">Productos activos con 5 unidades o menos.</p>
+      {cantidad > 50 && <p className="muted">Mostrando los primeros 50 productos.</p>}
+      {productos.length === 0 ? (
+        <p>Tu stock está por encima del mínimo.</p>
+      ) : (
+        <ul className="sheet-list">
+          {productos.map((item, index) => {
+            const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+            return (
+              <li key={index} className="sheet-list__row">
+                <span>{textForm(record.nombre)}</span>
+                <span className="muted">{`${textForm(record.stock)} unid.`}</span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** Today's figures: a collapsed bar that opens into four cards. */
+export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryProps) {
+  const shown = useShown();
+  const [summary, setSummary] = useState<ResumenInicio | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [expanded, setExpanded] = useState(false);
+  const running = useRef(false);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const [panelWidth, setPanelWidth] = useState(0);
+  const [screenHeight, setScreenHeight] = useState(() => window.innerHeight);
+
+  const refresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    try {
+      const next = await api.getResumenInicio();
+      if (shown()) {
+        setSummary(next);
+        setFailed(false);
+      }
+    } catch {
+      if (shown()) setFailed(true);
+    } finally {
+      running.current = false;
+      if (shown()) setLoading(false);
+    }
+  }, [api, shown]);
+
+  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  useLayoutEffect(() => {
+    const element = panelRef.current;
+    if (!element) return;
+    const measure = () => {
+      setPanelWidth(element.clientWidth);
+      setScreenHeight(window.innerHeight);
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      window.removeEventListener('resize', measure);
+      observer?.disconnect();
+    };
+  }, [expanded]);
+
+  const pendientes = summary ? readAmount(textForm(summary.sunat_pendientes)) : 0;
+
+  if (!expanded) {
+    return (
+      // The whole bar expands the panel; the pending link inside it opens the sales instead.
+      <div className="home-summary home-summary--collapsed" ref={panelRef} onClick={() => setExpanded(true)}>
+        <IonIcon icon={barChartOutline} aria-hidden="true" />
+        <span className="home-summary__headline">
+          {summary ? `Hoy · ${amount(summary.ventas_total)}` : loading ? 'Cargando resumen…' : 'Resumen sin actualizar'}
+        </span>
+        {pendientes > 0 && (
+          <button
+            type="button"
+            className="home-summary__pending"
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpenSales();
+            }}
+          >
+            {`${count(summary?.sunat_pendientes)} pendientes`}
+          </button>
+        )}
+        <span className="home-summary__spacer" />
+        <button type="button" className="home-summary__expand" aria-expanded="false">
+          Resumen
+          <IonIcon icon={chevronDown} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
+
+  const layout = cardLayout(panelWidth, screenHeight);
+  const cajaAbierta = summary?.caja_abierta === true;
+  const stockBajo = summary ? count(summary.stock_bajo_cantidad) : '0';
+  const cards = summary
+    ? [
+        {
+          key: 'ventas',
+          title: 'Ventas del día',
+          value: amount(summary.ventas_total),
+          line: `${count(summary.ventas_cantidad)} ventas del negocio`,
+          onPress: onOpenSales,
+        },
+        {
+          key: 'caja',
+          title: 'Efectivo en caja',
+          value: cajaAbierta ? amount(summary.caja_efectivo_esperado) : 'Caja cerrada',
+          line: 'Saldo esperado de tu caja',
+          onPress: onOpenCash,
+        },
+        {
+          key: 'stock',
+          title: 'Stock bajo',
+          value: stockBajo === '1' ? '1 producto' : `${stockBajo} productos`,
+          line: '5 unidades o menos',
+          onPress: () =>
+            void appNavigator.showSheet(() => <LowStockSheet summary={summary} />, {
+              initialBreakpoint: 0.55,
+              breakpoints: [0, 0.55],
+              label: 'Productos con stock bajo',
+            }),
+        },
+        {
+          key: 'sunat',
+          title: 'SUNAT pendiente',
+          value: `${count(summary.sunat_pendientes)} comprobantes`,
+          line: 'Envíos por confirmar',
+          onPress: onOpenSales,
+        },
+      ]
+    : [];
+
+  return (
+    <div className="home-summary home-summary--expanded" ref={panelRef}>
+      <div className="home-summary__header">
+        <div className="home-summary__titles">
+          <strong>{summary ? `Hoy · ${textForm(summary.fecha)}` : 'Resumen de hoy'}</strong>
+          {summary &&
+            (failed ? (
+              <span className="home-summary__stale">Sin actualizar</span>
+            ) : (
+              <span className="muted">{textForm(summary.actualizado)}</span>
+            ))}
+        </div>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="Actualizar resumen"
+          title="Actualizar resumen"
+          disabled={loading}
+          onClick={() => void refresh()}
+        >
+          <IonIcon slot="icon-only" icon={loading ? hourglassOutline : refreshOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          size="small"
+          aria-label="Ocultar resumen"
+          title="Ocultar resumen"
+          onClick={() => setExpanded(false)}
+        >
+          <IonIcon slot="icon-only" icon={chevronUp} aria-hidden="true" />
+        </IonButton>
+      </div>
+      {!summary ? (
+        <p className="home-summary__empty">
+          {loading ? (
+            <>
+              <IonSpinner name="crescent" aria-hidden="true" /> Cargando resumen…
+            </>
+          ) : (
+            'No pudimos cargar el resumen. Toca actualizar.'
+          )}
+        </p>
+      ) : (
+        <div
+          className={layout.kind === 'row' ? 'home-summary__cards home-summary__cards--row' : 'home-summary__cards'}
+          style={layout.kind === 'grid' ? { gridTemplateColumns: `repeat(${layout.perRow}, minmax(0, 1fr))` } : undefined}
+          data-layout={layout.kind === 'row' ? 'row' : `grid-${layout.perRow}`}
+        >
+          {cards.map((card) => (
+            <button
+              key={card.key}
+              type="button"
+              className={`summary-card summary-card--${card.key}`}
+              onClick={card.onPress}
+            >
+              <span className="summary-card__title">{card.title}</span>
+              <span className="summary-card__value">{card.value}</span>
+              <span className="summary-card__line">{card.line}</span>
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { IonIcon } from '@ionic/react';
+import { add, cube, createOutline } from 'ionicons/icons';
+import { memo, useState } from 'react';
+
+import type { ProductRecord } from '../services/api/catalogue';
+import { formatMoney } from '../services/money';
+import { stockLabel, type ProductView } from '../services/product-view';
+import '../theme/home.css';
+
+export interface SaleProductCardProps {
+  view: ProductView;
+  /** Units of this product already in the cart. */
+  inCart: number;
+  onAdd: (producto: ProductRecord) => void;
+  onEdit: (producto: ProductRecord) => void;
+}
+
+/** A catalogue tile: picture with stock badge and edit button, name, price and the add button. */
+export const SaleProductCard = memo(function SaleProductCard({ view, inCart, onAdd, onEdit }: SaleProductCardProps) {
+  const [failedImage, setFailedImage] = useState<string | null>(null);
+  const agotado = view.stock <= 0;
+  const canAdd = view.stock > inCart;
+  const selected = inCart > 0;
+  const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
+  const addLabel = `Agregar ${view.titulo}`;
+  return (
+    <div
+      className={`sale-card${selected ? ' sale-card--selected' : ''}${canAdd ? '' : ' sale-card--disabled'}`}
+      data-testid="sale-card"
+      onClick={() => canAdd && onAdd(view.record)}
+    >
+      <div className="sale-card__picture">
+        {image !== null ? (
+          <img src={image} alt="" loading="lazy" decoding="async" onError={() => setFailedImage(image)} />
+        ) : (
+          <IonIcon className="sale-card__placeholder" icon={cube} aria-hidden="true" />
+        )}
+        <span className={`sale-card__badge${agotado ? ' sale-card__badge--out' : ''}`}>
+          {agotado ? 'Agotado' : stockLabel(view.stock)}
+        </span>
+        <button
+          type="button"
+          className="sale-card__edit"
+          aria-label={`Editar ${view.titulo}`}
+          title={`Editar ${view.titulo}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onEdit(view.record);
+          }}
+        >
+          <IonIcon icon={createOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="sale-card__body">
+        <span className={`sale-card__name${agotado ? ' sale-card__name--out' : ''}`}>{view.titulo}</span>
+        <div className="sale-card__footer">
+          <span className="sale-card__price">{formatMoney(view.precio)}</span>
+          <button
+            type="button"
+            className="sale-card__add"
+            aria-label={addLabel}
+            title={addLabel}
+            disabled={!canAdd}
+            onClick={(event) => {
+              event.stopPropagation();
+              onAdd(view.record);
+            }}
+          >
+            {selected ? <span className="sale-card__count">{inCart}</span> : <IonIcon icon={add} aria-hidden="true" />}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+});

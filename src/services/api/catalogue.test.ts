@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { HttpRequest } from '../../platform/http/definitions';
+import { AccountSession, TOKEN_KEY } from '../account-session';
+import { ApiException, SessionChanged } from '../errors';
+import { sessionEvents } from '../session-events';
+import { ApiService } from './api-service';
+import { SAVE_INTERRUPTED } from './catalogue';
+
+let platform: MemoryPlatform;
+
+const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
+const jsonBody = (request: HttpRequest) => (request.body?.kind === 'json' ? request.body.text : null);
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  AccountSession.resetForTests();
+  sessionEvents.resetForTests();
+  platform.secureStore.values.set(TOKEN_KEY, 'tok');
+});
+
+describe('getProductos', () => {
+  it('asks with the no-cache headers and the time as last parameter', async () => {
+    platform.http.enqueue({ json: { success: true, data: [{ id: 1 }, 'ruido', null, { id: 2 }] } });
+    const before = Date.now();
+    expect(await new ApiService().getProductos()).toEqual([{ id: 1 }, { id: 2 }]);
+    const [request] = platform.http.requests;
+    const url = new URL(request.url);
+    expect(path(request)).toBe('/productos');
+    expect([...url.searchParams.keys()]).toEqual(['_']);
+    expect(Number(url.searchParams.get('_'))).toBeGreaterThanOrEqual(before);
+    expect(request.headers).toEqual({
+      Authorization: 'Bearer tok',
+      Accept: 'application/json',
+      'Cache-Control': 'no-cache, no-store, must-revalidate',
+      Pragma: 'no-cache',
+    });
+  });
+
+  it.each([
+    ['success false', { json: { success: false, data: [{ id: 1 }] } }],
+    ['another status', { status: 201, json: { success: true, data: [{ id: 1 }] } }],
+    ['data that is not a list', { json: { success: true, data: { id: 1 } } }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('gives an empty list on %s', async (_case, reply) => {
+    platform.http.enqueue(reply);
+    expect(await new ApiService().getProductos()).toEqual([]);
+  });
+
+  it('gives an empty list on a network failure, and without a token sends nothing', async () => {
+    platform.http.failNext();
+    expect(await new ApiService().getProductos()).toEqual([]);
+    platform.secureStore.values.delete(TOKEN_KEY);
+    AccountSession.resetForTests();
+    expect(await new ApiService().getProductos()).toEqual([]);
+    expect(platform.http.requests.length).toBe(1);
+  });
+});
+
+describe('saveProduct', () => {
+  const fields = { nombre: 'Arroz', precio_venta: '4.5', codigo_barras: '', afectacion_igv: '10', stock: '2.5' };
+
+  it('creates with a multipart form and the photo part under its own name', async () => {
+    platform.http.enqueue({ status: 201, json: { success: true, data: { id: 8 } } });
+    const photo = new Uint8Array([1, 2, 3]);
+    const answer = await new ApiService().saveProduct(fields, null, photo, 'arroz.png');
+    expect(answer).toEqual({ success: true, data: { id: 8 } });
+    const [request] = platform.http.requests;
+    expect(request.method).toBe('POST');
+    expect(path(request)).toBe('/productos');
+    expect(request.timeoutMs).toBe(120_000);
+    expect(request.headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    expect(request.body).toEqual({
+      kind: 'multipart',
+      fields,
+      file: { field: 'foto', fileName: 'arroz.png', bytes: photo },
+    });
+  });
+
+  it('edits at the product address without a photo part when none was chosen', async () => {
+    platform.http.enqueue({ json: { success: true, data: { id: 8 } } });
+    await new ApiService().saveProduct(fields, 8, null, null);
+    const [request] = platform.http.requests;
+    expect(path(request)).toBe('/productos/8');
+    expect(request.body).toMatchObject({ kind: 'multipart', file: undefined });
+  });
+
+  it('passes a refusal on unchanged and never looks for the product', async () => {
+    platform.http.enqueue({ status: 422, json: { success: false, errors: { nombre: ['El nombre ya existe.'] } } });
+    await expect(new ApiService().saveProduct(fields, 8, null, null)).rejects.toThrow('El nombre ya existe.');
+    expect(platform.http.requests.length).toBe(1);
+  });
+
+  it('after a lost answer to a new product asks to check the catalogue, without looking', async () => {
+    platform.http.failNext();
+    const error = await new ApiService().saveProduct(fields, null, null, null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(SAVE_INTERRUPTED);
+    expect(platform.http.requests.length).toBe(1);
+  });
+
+  it('after a lost answer to an edit that is stored as sent, answers as the backend would have', async () => {
+    platform.http.failNext();
+    const stored = { id: 8, nombre: 'Arroz', precio_venta: '4.50', codigo_barras: null, afectacion_igv: 10, stock: 3 };
+    platform.http.enqueue({ json: { success: true, data: [stored] } });
+    const { stock: _stock, ...sent } = fields;
+    expect(await new ApiService().saveProduct(sent, 8, null, null)).toEqual({ success: true, data: stored });
+  });
+
+  it('refuses an id that is not a plain integer before sending anything', async () => {
+    await expect(new ApiService().saveProduct(fields, Number.NaN, null, null)).rejects.toBeInstanceOf(ApiException);
+    await expect(new ApiService().adjustStock(1.5, 'conteo', 'x', 1, 1)).rejects.toBeInstanceOf(ApiException);
+    expect(platform.http.requests.length).toBe(0);
+  });
+});
+
+describe('removeProduct and adjustStock', () => {
+  it('removal confirms with the stock that was seen, as a decimal, within 30 s', async () => {
+    platform.http.enqueue({ json: { success: true } });
+    await new ApiService().removeProduct(5, 3);
+    const [request] = platform.http.requests;
+    expect(path(request)).toBe('/productos/5/retirar');
+    expect(request.headers['Content-Type']).toBe('application/json');
+    expect(jsonBody(request)).toBe('{"confirmar":true,"expected_stock":3.0}');
+    expect(request.timeoutMs).toBe(30_000);
+  });
+
+  it('drops the answer of a removal whose session ended meanwhile', async () => {
+    const held = platform.http.holdNext();
+    platform.http.handler = () => ({ json: { success: true } });
+    const removing = new ApiService().removeProduct(5, 3);
+    await held.reached;
+    await new ApiService().logout();
+    held.release();
+    await expect(removing).rejects.toBeInstanceOf(SessionChanged);
+  });
+
+  it('adjustment sends stock, expected stock, reason and operation id in that order', async () => {
+    platform.http.enqueue({ json: { success: true, data: { stock: 12 } } });
+    const answer = await new ApiService().adjustStock(5, 'Conteo de fin de mes', 'op-1', 12, 2.5);
+    expect(answer.data).toEqual({ stock: 12 });
+    const [request] = platform.http.requests;
+    expect(path(request)).toBe('/productos/5/stock');
+    expect(jsonBody(request)).toBe('{"stock":12.0,"expected_stock":2.5,"motivo":"Conteo de fin de mes","operation_id":"op-1"}');
+  });
+
+  it('a refused adjustment raises the backend message', async () => {
+    platform.http.enqueue({ status: 409, json: { success: false, error: 'El stock cambió. Vuelve a revisarlo.' } });
+    await expect(new ApiService().adjustStock(5, 'conteo', 'op', 1, 2)).rejects.toThrow('El stock cambió. Vuelve a revisarlo.');
+  });
+});

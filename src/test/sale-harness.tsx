@@ -1,0 +1,77 @@
+import { IonApp } from '@ionic/react';
+import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+
+import { resetHomeExtensionsForTests } from '../app/home-sections';
+import { appMessenger } from '../app/messenger';
+import { appNavigator } from '../app/navigator';
+import { NavigatorHost } from '../app/navigator-host';
+import { NoticeHost } from '../components/app-notice';
+import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { HttpRequest } from '../platform/http/definitions';
+import type { FakeReply } from '../platform/http/memory';
+import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import type { ProductRecord } from '../services/api/catalogue';
+import { sessionEvents } from '../services/session-events';
+
+/** A small in-memory backend for the sale page: products, cash state and today's summary. */
+export interface FakeBackend {
+  productos: ProductRecord[];
+  caja: Record<string, unknown> | null;
+  resumen: Record<string, unknown>;
+  /** Replies for other paths, by "METHOD /path". */
+  other: Record<string, (request: HttpRequest) => FakeReply>;
+}
+
+export const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
+
+export function signedInPlatform(backend: FakeBackend): MemoryPlatform {
+  const platform = createMemoryPlatform();
+  setPlatform(platform);
+  AccountSession.resetForTests();
+  sessionEvents.resetForTests();
+  appNavigator.resetForTests();
+  appMessenger.dismiss();
+  resetHomeExtensionsForTests();
+  platform.secureStore.values.set(TOKEN_KEY, 'tok');
+  platform.http.handler = (request) => {
+    const path = pathOf(request);
+    const custom = backend.other[`${request.method} ${path}`];
+    if (custom) return custom(request);
+    if (request.method === 'GET' && path === '/productos') return { json: { success: true, data: backend.productos } };
+    if (request.method === 'GET' && path === '/caja/estado')
+      return backend.caja === null ? { status: 500, body: '' } : { json: backend.caja };
+    if (request.method === 'GET' && path === '/resumen') return { json: { success: true, data: backend.resumen } };
+    if (request.method === 'GET' && path === '/empresa') return { json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
+    return { status: 404, json: { success: false, error: `sin respuesta para ${request.method} ${path}` } };
+  };
+  return platform;
+}
+
+export function newBackend(productos: ProductRecord[] = []): FakeBackend {
+  return {
+    productos,
+    caja: { success: true, abierta: true, caja: { id: 1 } },
+    resumen: { fecha: '19/12/2026', actualizado: '10:00', ventas_total: 0, ventas_cantidad: 0, sunat_pendientes: 0 },
+    other: {},
+  };
+}
+
+/** Renders the page stack with the notice host and opens `element` as the only screen. */
+export function renderStack(element: ReactElement, route = '/home') {
+  const result = render(
+    <IonApp>
+      <NavigatorHost />
+      <NoticeHost />
+    </IonApp>,
+  );
+  act(() => {
+    void appNavigator.replaceAll(element, { route });
+  });
+  return result;
+}
+
+export const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
+
+export const requestsTo = (platform: MemoryPlatform, method: string, path: string) =>
+  platform.http.requests.filter((request) => request.method === method && pathOf(request) === path);
