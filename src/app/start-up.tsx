@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 
+import { registerBusinessRoutes } from '../screens/business-routes';
 import { CajaScreen } from '../screens/caja-screen';
 import { CheckoutScreen } from '../screens/checkout-screen';
 import { HistoryScreen } from '../screens/history-screen';
@@ -25,6 +26,7 @@ export function registerRoutes(): void {
   registerRoute('/historial', (props) => <HistoryScreen {...props} />);
   registerHomeSection('ventas', HistoryScreen);
   registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
+  registerBusinessRoutes();
 }
 
 /** Chooses the first screen from the stored session; only the absence of a token sends to sign-in. */

@@ -109,6 +109,14 @@ export function LoginScreen() {
             <IonButton type="submit" expand="block" className="login-submit" disabled={busy}>
               {busy ? <IonSpinner name="crescent" aria-label="Ingresando" /> : 'INICIAR SESIÓN'}
             </IonButton>
+            <IonButton
+              fill="clear"
+              expand="block"
+              disabled={busy}
+              onClick={() => void appNavigator.push(routeElement('/business-setup', { registration: true }))}
+            >
+              Crear cuenta y registrar mi negocio
+            </IonButton>
             <IonButton fill="clear" expand="block" onClick={() => void appNavigator.push(<PrivacyScreen />)}>
               Privacidad y eliminación de cuenta
             </IonButton>

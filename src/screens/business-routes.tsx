@@ -1,0 +1,55 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ReactNode } from 'react';
+
+import { registerRoute } from '../app/routes';
+import type { BusinessToolsProps } from '../app/sale-routes';
+import type { BusinessSetupProps } from './business-setup-screen';
+import type { ProfileProps } from './profile-screen';
+
+// Rarely used screens: loaded on first use, outside the start-up bundle.
+const BusinessSetupScreen = lazy(() =>
+  import('./business-setup-screen').then((module) => ({ default: module.BusinessSetupScreen })),
+);
+const BusinessToolsScreen = lazy(() =>
+  import('./business-tools-screen').then((module) => ({ default: module.BusinessToolsScreen })),
+);
+const ProfileScreen = lazy(() =>
+  import('./profile-screen').then((module) => ({ default: module.ProfileScreen })),
+);
+
+function Loading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <IonPage>
+          <IonContent>
+            <div className="business-setup__center">
+              <IonSpinner name="crescent" aria-label="Cargando" />
+            </div>
+          </IonContent>
+        </IonPage>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+/** Business setup, the tools hub and the profile. */
+export function registerBusinessRoutes(): void {
+  registerRoute('/business-setup', (props: BusinessSetupProps) => (
+    <Loading>
+      <BusinessSetupScreen {...props} />
+    </Loading>
+  ));
+  registerRoute('/herramientas', (props: BusinessToolsProps) => (
+    <Loading>
+      <BusinessToolsScreen {...props} />
+    </Loading>
+  ));
+  registerRoute('/profile', (props: ProfileProps) => (
+    <Loading>
+      <ProfileScreen {...props} />
+    </Loading>
+  ));
+}

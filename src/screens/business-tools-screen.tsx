@@ -1,0 +1,250 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  businessOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  cloudDownloadOutline,
+  logoWhatsapp,
+  logOutOutline,
+  personCircleOutline,
+  printOutline,
+  qrCodeOutline,
+  refreshCircleOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  storefront,
+} from 'ionicons/icons';
+import { useRef, useState, type ReactElement } from 'react';
+
+import { appMessenger, showNotice } from '../app/messenger';
+import { appNavigator } from '../app/navigator';
+import { hasRoute, routeElement } from '../app/routes';
+import type { BusinessToolsProps } from '../app/sale-routes';
+import { useShown } from '../app/screen-context';
+import { checkForUpdateManually } from '../components/app-update';
+import { namedScreen } from '../components/business-drawer';
+import { BusinessName } from '../components/business-name';
+import { recoverPendingSale } from '../components/pending-sale-recovery';
+import { ScreenHeader } from '../components/screen-header';
+import { getPlatform } from '../platform';
+import { config } from '../services/config';
+import { whatsappChatUrl } from '../services/support-links';
+import { PrivacyScreen } from './privacy-screen';
+import '../theme/business.css';
+
+export const SUPPORT_MESSAGE = 'Hola QUILPO, necesito soporte con mi negocio.';
+
+export const supportUrl = () => whatsappChatUrl(config.supportWhatsapp, SUPPORT_MESSAGE);
+
+interface Entry {
+  label: string;
+  subtitle?: string;
+  icon: string;
+  onPress: () => void;
+}
+
+function EntryItem({ entry }: { entry: Entry }) {
+  return (
+    <IonItem button detail onClick={entry.onPress}>
+      <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+      <IonLabel>
+        <h3>{entry.label}</h3>
+        {entry.subtitle && <p>{entry.subtitle}</p>}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The tools hub ("Perfil y ajustes"): account, payments, printer, support, updates, advanced settings and sign-out. */
+export function BusinessToolsScreen({
+  api,
+  onCheckUpdate,
+  onRecoverSale,
+  onLogout,
+  updateVersion,
+}: BusinessToolsProps) {
+  const shown = useShown();
+  const [signingOut, setSigningOut] = useState(false);
+  const signingOutRef = useRef(false);
+  const recovering = useRef(false);
+  const [advancedOpen, setAdvancedOpen] = useState(false);
+  const [version, setVersion] = useState(updateVersion);
+
+  const open = (element: ReactElement | null) => {
+    if (element) void appNavigator.push(element);
+  };
+
+  const openSupport = async () => {
+    let opened = false;
+    try {
+      opened = await getPlatform().urlLauncher.open(supportUrl(), 'external');
+    } catch {
+      opened = false;
+    }
+    if (!opened && shown()) {
+      appMessenger.dismiss();
+      showNotice(`No pudimos abrir WhatsApp. Escríbenos al +${config.supportWhatsapp}.`, { kind: 'warning' });
+    }
+  };
+
+  const checkUpdate = async () => {
+    if (onCheckUpdate) {
+      onCheckUpdate();
+      return;
+    }
+    const update = await checkForUpdateManually();
+    if (update && shown()) setVersion(update.available ? update.latestVersion : null);
+  };
+
+  const recover = async () => {
+    if (recovering.current) return;
+    recovering.current = true;
+    try {
+      if (onRecoverSale) await onRecoverSale();
+      else await recoverPendingSale(api, shown);
+    } finally {
+      recovering.current = false;
+    }
+  };
+
+  const signOut = async () => {
+    if (signingOutRef.current) return;
+    signingOutRef.current = true;
+    setSigningOut(true);
+    try {
+      await onLogout();
+    } finally {
+      signingOutRef.current = false;
+      if (shown()) setSigningOut(false);
+    }
+  };
+
+  const account: Entry[] = [
+    {
+      label: 'Perfil y acceso',
+      icon: personCircleOutline,
+      onPress: () => open(routeElement('/profile', { api })),
+    },
+  ];
+  if (hasRoute('/payment-qr')) {
+    account.push({
+      label: 'Mis QR de pago',
+      subtitle: 'Yape y Plin para cobrar a tus clientes',
+      icon: qrCodeOutline,
+      onPress: () => open(namedScreen('/payment-qr', { api, mode: 'management' })),
+    });
+  }
+  if (hasRoute('/printer-settings')) {
+    account.push({
+      label: 'Impresora',
+      subtitle: 'Conectar y probar tu ticketera',
+      icon: printOutline,
+      onPress: () => open(namedScreen('/printer-settings', {})),
+    });
+  }
+  const help: Entry[] = [
+    {
+      label: 'Soporte WhatsApp',
+      subtitle: 'Contactar con QUILPO',
+      icon: logoWhatsapp,
+      onPress: () => void openSupport(),
+    },
+    {
+      label: 'Actualizar aplicación',
+      subtitle: version ? `Nueva versión ${version}` : 'Comprobar la versión de la app',
+      icon: cloudDownloadOutline,
+      onPress: () => void checkUpdate(),
+    },
+  ];
+  const advanced: Entry[] = [
+    {
+      label: 'Mi negocio y SUNAT',
+      subtitle: 'Datos fiscales y certificado digital',
+      icon: businessOutline,
+      onPress: () => open(routeElement('/business-setup', { api })),
+    },
+    {
+      label: 'Recuperar venta pendiente',
+      subtitle: 'Comprobar una operación sin confirmar',
+      icon: refreshCircleOutline,
+      onPress: () => void recover(),
+    },
+    {
+      label: 'Privacidad y eliminación de cuenta',
+      subtitle: 'Consultar tus derechos y solicitudes',
+      icon: shieldCheckmarkOutline,
+      onPress: () => open(<PrivacyScreen />),
+    },
+  ];
+
+  return (
+    <IonPage>
+      <ScreenHeader title="Perfil y ajustes" />
+      <IonContent className="ion-padding">
+        <div className="business-tools__header">
+          <IonIcon icon={storefront} aria-hidden="true" />
+          <div>
+            <strong>
+              <BusinessName api={api} maxLines={2} />
+            </strong>
+            <span>Tu cuenta y las herramientas del negocio</span>
+          </div>
+        </div>
+        <IonList inset>
+          {account.map((entry) => (
+            <EntryItem key={entry.label} entry={entry} />
+          ))}
+        </IonList>
+        <IonList inset>
+          {help.map((entry) => (
+            <EntryItem key={entry.label} entry={entry} />
+          ))}
+        </IonList>
+        <IonList inset>
+          <IonItem
+            button
+            detail={false}
+            aria-expanded={advancedOpen}
+            onClick={() => setAdvancedOpen((was) => !was)}
+          >
+            <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
+            <IonLabel>
+              <h3>Configuración avanzada</h3>
+              <p>SUNAT, recuperación y privacidad</p>
+            </IonLabel>
+            <IonIcon
+              slot="end"
+              icon={advancedOpen ? chevronUpOutline : chevronDownOutline}
+              aria-hidden="true"
+            />
+          </IonItem>
+          {advancedOpen && advanced.map((entry) => <EntryItem key={entry.label} entry={entry} />)}
+        </IonList>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar className="business-tools__footer">
+          <IonButton
+            expand="block"
+            color="danger"
+            className="business-tools__signout"
+            disabled={signingOut}
+            onClick={() => void signOut()}
+          >
+            <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+            Cerrar sesión
+          </IonButton>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
