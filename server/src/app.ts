@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { redactingLogger } from './http/log-redaction';
 import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { devControlPlugin } from './plugins/dev-control';
@@ -18,7 +19,7 @@ export interface BuildOptions {
 
 /** The whole backend: plugins first (their hooks must precede every route), then the routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: redactingLogger(options.logger) });
   app.decorate('settings', settings);
   try {
     await app.register(errorsPlugin);
