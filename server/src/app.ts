@@ -6,6 +6,7 @@ import { devControlPlugin } from './plugins/dev-control';
 import { errorsPlugin } from './plugins/errors';
 import { formBodyPlugin } from './plugins/form-body';
 import { multipartPlugin } from './plugins/multipart';
+import { sunatPlugin } from './plugins/sunat';
 import { webAppPlugin } from './plugins/web-app';
 import { API_PREFIX, apiRoutes } from './routes';
 import { downloadRoutes } from './routes/downloads';
@@ -27,6 +28,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(multipartPlugin);
     await app.register(dbPlugin);
     await app.register(authPlugin);
+    await app.register(sunatPlugin);
     if (settings.devControl) await app.register(devControlPlugin);
     await app.register(apiRoutes, { prefix: API_PREFIX });
     await app.register(legalPages);

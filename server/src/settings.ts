@@ -25,6 +25,8 @@ export interface Settings {
   /** Shown on the privacy pages. */
   dataController: string;
   privacyEmail: string;
+  /** SEED_PRODUCTS: seed this many generated products in place of the demo catalogue (benchmarks). */
+  seedProducts: number | null;
   /** The version manifest at /descargas/app-version.json: JSON text, a file path, or '' for the demo one. */
   appVersionManifest: string;
 }
@@ -73,6 +75,13 @@ function directory(env: Env, key: string, fallback: string): string {
   return path.resolve(env.INIT_CWD || process.cwd(), raw);
 }
 
+function count(env: Env, key: string): number | null {
+  const raw = env[key]?.trim();
+  if (!raw) return null;
+  if (!/^\d+$/.test(raw) || Number(raw) > 1_000_000) throw new Error(`${key} debe ser un entero entre 0 y 1000000: ${raw}`);
+  return Number(raw);
+}
+
 /** JSON text is kept as written; anything else is a file path, resolved like the directories. */
 function manifest(env: Env): string {
   const raw = env.APP_VERSION_MANIFEST?.trim();
@@ -95,6 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
     secretKey: secret(env, 'SECRET_KEY', DEFAULTS.secretKey),
     dataController: text(env, 'DATA_CONTROLLER', DEFAULTS.dataController),
     privacyEmail: text(env, 'PRIVACY_EMAIL', DEFAULTS.privacyEmail),
+    seedProducts: count(env, 'SEED_PRODUCTS'),
     appVersionManifest: manifest(env),
   };
 }

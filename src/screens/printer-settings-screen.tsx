@@ -215,15 +215,16 @@ export function PrinterSettingsScreen() {
                   ['58mm', '58 mm (Estándar)'],
                   ['80mm', '80 mm (Grande)'],
                 ].map(([size, label]) => (
-                  <IonButton
+                  <button
                     key={size}
+                    type="button"
                     role="radio"
                     aria-checked={paperSize === size}
-                    fill={paperSize === size ? 'solid' : 'outline'}
+                    className={`printer-paper__choice${paperSize === size ? ' printer-paper__choice--on' : ''}`}
                     onClick={() => void _cambiarTamanoPapel(size)}
                   >
                     {label}
-                  </IonButton>
+                  </button>
                 ))}
               </div>
               {saved && (

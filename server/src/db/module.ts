@@ -7,6 +7,8 @@ export interface SeedContext {
   cashierPassword: string;
   /** The moment seeding runs; seeds date their records from it. */
   now: Date;
+  /** Generated products to seed in place of the demo catalogue, or null for the demo catalogue. */
+  seedProducts?: number | null;
 }
 
 /**

@@ -5,8 +5,8 @@ import type { SeedContext } from '../db/module';
 import type { FastifyInstance } from 'fastify';
 
 function seedContext(app: FastifyInstance): SeedContext {
-  const { demoEmail, demoPassword, cashierEmail, cashierPassword } = app.settings;
-  return { demoEmail, demoPassword, cashierEmail, cashierPassword, now: new Date() };
+  const { demoEmail, demoPassword, cashierEmail, cashierPassword, seedProducts } = app.settings;
+  return { demoEmail, demoPassword, cashierEmail, cashierPassword, now: new Date(), seedProducts };
 }
 
 export const dbPlugin = sharedPlugin('db', async (app) => {

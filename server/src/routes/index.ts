@@ -1,9 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { archivosRoutes } from './archivos';
 import { authRoutes } from './auth';
+import { cajaRoutes } from './caja';
 import { configuracionRoutes } from './configuracion';
+import { consultarDocumentoRoutes } from './consultar-documento';
 import { empresaRoutes } from './empresa';
 import { pagosRoutes } from './pagos';
+import { productosRoutes } from './productos';
 import { registroRoutes } from './registro';
+import { resumenRoutes } from './resumen';
+import { ventasRoutes } from './ventas';
 
 /** One module per backend area, each mounted under /api/pos. Add an area with a line here. */
 export const apiAreas: readonly FastifyPluginAsync[] = [
@@ -12,6 +18,12 @@ export const apiAreas: readonly FastifyPluginAsync[] = [
   configuracionRoutes,
   registroRoutes,
   pagosRoutes,
+  productosRoutes,
+  resumenRoutes,
+  consultarDocumentoRoutes,
+  ventasRoutes,
+  cajaRoutes,
+  archivosRoutes,
 ];
 
 export const API_PREFIX = '/api/pos';

@@ -1,0 +1,144 @@
+import type { Database } from 'better-sqlite3';
+import { limaDateTime } from '../lib/lima-time';
+import { round2 } from '../lib/money';
+
+export interface CashSessionRow {
+  id: number;
+  business_id: number;
+  opened_by: number | null;
+  closed_by: number | null;
+  estado: 'abierta' | 'cerrada';
+  opened_at: string;
+  closed_at: string | null;
+  monto_apertura: number;
+  ventas_efectivo: number;
+  ventas_digital: number;
+  total_ventas: number;
+  cantidad_ventas: number;
+  monto_cierre_total: number | null;
+  monto_cierre_real: number | null;
+  monto_cierre_esperado: number | null;
+  diferencia: number | null;
+}
+
+export const CASH_MESSAGES = {
+  closed: 'La caja está cerrada. Debes abrir caja para registrar ventas.',
+  alreadyOpen: 'Ya hay una caja abierta. Ciérrala antes de abrir un nuevo turno.',
+  notFound: 'No encontramos esa caja.',
+  alreadyClosed: 'Esta caja ya está cerrada. Actualiza el estado de la caja.',
+} as const;
+
+export function findOpenSession(db: Database, businessId: number): CashSessionRow | undefined {
+  return db
+    .prepare(`SELECT * FROM cash_sessions WHERE business_id = ? AND estado = 'abierta'`)
+    .get(businessId) as CashSessionRow | undefined;
+}
+
+export function findSession(db: Database, businessId: number, id: number): CashSessionRow | undefined {
+  return db.prepare('SELECT * FROM cash_sessions WHERE business_id = ? AND id = ?').get(businessId, id) as
+    CashSessionRow | undefined;
+}
+
+export function lastClosedSession(db: Database, businessId: number): CashSessionRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM cash_sessions WHERE business_id = ? AND estado = 'cerrada' ORDER BY closed_at DESC, id DESC LIMIT 1`,
+    )
+    .get(businessId) as CashSessionRow | undefined;
+}
+
+export function openSession(
+  db: Database,
+  businessId: number,
+  userId: number | null,
+  montoApertura: number,
+  at: Date,
+): CashSessionRow {
+  const id = db
+    .prepare(
+      `INSERT INTO cash_sessions (business_id, opened_by, estado, opened_at, monto_apertura)
+       VALUES (?, ?, 'abierta', ?, ?)`,
+    )
+    .run(businessId, userId, at.toISOString(), round2(montoApertura)).lastInsertRowid;
+  return findSession(db, businessId, Number(id))!;
+}
+
+/** Adds a sale to (or, with negative amounts, takes it from) a session's running figures. */
+export function addToSession(
+  db: Database,
+  sessionId: number,
+  efectivo: number,
+  digital: number,
+  count: number,
+) {
+  db.prepare(
+    `UPDATE cash_sessions
+        SET ventas_efectivo = ROUND(ventas_efectivo + ?, 2),
+            ventas_digital = ROUND(ventas_digital + ?, 2),
+            total_ventas = ROUND(total_ventas + ?, 2),
+            cantidad_ventas = cantidad_ventas + ?
+      WHERE id = ?`,
+  ).run(efectivo, digital, efectivo + digital, count, sessionId);
+}
+
+/** Everything that must add up at close: opening plus all sales. */
+export function expectedTotal(row: CashSessionRow): number {
+  return round2(row.monto_apertura + row.total_ventas);
+}
+
+/**
+ * Closes with the whole counted total (opening, cash and digital). The count figures are about
+ * physical cash only, so the digital sales are taken out of the counted total before comparing it
+ * with the cash that should be in the drawer.
+ */
+export function closeSession(db: Database, row: CashSessionRow, total: number, userId: number, at: Date) {
+  const real = round2(total - row.ventas_digital);
+  const esperado = round2(row.monto_apertura + row.ventas_efectivo);
+  db.prepare(
+    `UPDATE cash_sessions
+        SET estado = 'cerrada', closed_at = ?, closed_by = ?, monto_cierre_total = ?,
+            monto_cierre_real = ?, monto_cierre_esperado = ?, diferencia = ?
+      WHERE id = ? AND estado = 'abierta'`,
+  ).run(at.toISOString(), userId, round2(total), real, esperado, round2(real - esperado), row.id);
+  return findSession(db, row.business_id, row.id)!;
+}
+
+/** The cash session record the app reads; the count keys appear only once a count was recorded. */
+export function cashRecord(
+  row: CashSessionRow,
+  names: (userId: number | null) => string | null = () => null,
+) {
+  const record: Record<string, unknown> = {
+    id: row.id,
+    estado: row.estado,
+    fecha_apertura: limaDateTime(new Date(row.opened_at)),
+    fecha_cierre: row.closed_at ? limaDateTime(new Date(row.closed_at)) : null,
+    monto_apertura: row.monto_apertura,
+    ventas_efectivo: row.ventas_efectivo,
+    ventas_digital: row.ventas_digital,
+    total_ventas: row.total_ventas,
+    cantidad_ventas: row.cantidad_ventas,
+    total_esperado_cierre: expectedTotal(row),
+    monto_esperado_efectivo: round2(row.monto_apertura + row.ventas_efectivo),
+    usuario_apertura: names(row.opened_by),
+  };
+  if (row.estado === 'cerrada') {
+    record.usuario_cierre = names(row.closed_by);
+    if (row.monto_cierre_total !== null) record.monto_cierre_total = row.monto_cierre_total;
+    if (row.monto_cierre_esperado !== null) record.monto_cierre_esperado = row.monto_cierre_esperado;
+    if (row.monto_cierre_real !== null) record.monto_cierre_real = row.monto_cierre_real;
+    if (row.diferencia !== null) record.diferencia = row.diferencia;
+  }
+  return record;
+}
+
+/** Looks up user names once per request for the records of a page. */
+export function userNames(db: Database): (userId: number | null) => string | null {
+  const cache = new Map<number, string | null>();
+  const query = db.prepare('SELECT name FROM users WHERE id = ?').pluck();
+  return (userId) => {
+    if (userId === null) return null;
+    if (!cache.has(userId)) cache.set(userId, (query.get(userId) as string | undefined) ?? null);
+    return cache.get(userId)!;
+  };
+}

@@ -1,0 +1,75 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { documentFile } from '../domain/document-files';
+import { emitSale } from '../domain/emission';
+import { ACTION_MESSAGES, recoverSale, voidSale } from '../domain/sale-actions';
+import { withOrigin } from '../domain/sale-records';
+import { listDocuments } from '../domain/sales-queries';
+import { readSale } from '../domain/sales-store';
+import { fail, ok } from '../http/envelope';
+import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
+import { publicOrigin } from '../http/origin';
+import { currentUser, requireAuth } from '../plugins/auth';
+
+function saleId(request: FastifyRequest<{ Params: { id: string } }>): number {
+  const id = idParam(request.params.id);
+  if (id === undefined) throw fail(404, ACTION_MESSAGES.notFound);
+  return id;
+}
+
+/** Sales: emission, the document history, resend or query SUNAT, void, and the receipt PDF. */
+export const ventasRoutes: FastifyPluginAsync = async (app) => {
+  allowEmptyJson(app);
+  app.addHook('preHandler', requireAuth);
+
+  const context = (request: FastifyRequest) => ({
+    db: app.db,
+    sunat: app.sunat,
+    user: currentUser(request),
+    now: new Date(),
+  });
+
+  // The answer is read by its markers, whatever its status; a repeat of a recorded key says so in a header.
+  app.post('/ventas', async (request, reply) => {
+    const outcome = emitSale(context(request), request.body);
+    if (outcome.replayed) reply.header('idempotent-replay', 'true');
+    return reply.code(outcome.status).send(withOrigin(outcome.body, publicOrigin(request)));
+  });
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/ventas', async (request) => {
+    const documents = listDocuments(
+      app.db,
+      currentUser(request).businessId,
+      request.query.include_credit_notes === '1',
+    );
+    return ok(withOrigin(documents, publicOrigin(request)));
+  });
+
+  app.post<{ Params: { id: string } }>('/ventas/:id/recuperar', async (request) => {
+    const action = bodyRecord(request.body).action;
+    const answer = recoverSale(
+      context(request),
+      saleId(request),
+      typeof action === 'string' ? action.trim() : '',
+    );
+    return withOrigin(answer, publicOrigin(request));
+  });
+
+  app.post<{ Params: { id: string } }>('/ventas/:id/anular', async (request) => {
+    const result = voidSale(context(request), saleId(request));
+    return ok(withOrigin({ venta: result.venta, nota_credito: result.nota_credito }, publicOrigin(request)), {
+      mensaje: result.mensaje,
+      message: result.mensaje,
+    });
+  });
+
+  app.get<{ Params: { id: string } }>('/ventas/:id/pdf', async (request, reply) => {
+    const sale = readSale(app.db, currentUser(request).businessId, saleId(request));
+    const file = sale ? await documentFile(app.db, sale, 'pdf') : null;
+    if (!file) throw fail(404, 'No encontramos un PDF disponible para esta venta.');
+    reply.header(
+      'content-disposition',
+      `inline; filename="${file.fileName.replace(/[^A-Za-z0-9._-]/g, '_')}"`,
+    );
+    return reply.type(file.contentType).send(Buffer.from(file.bytes));
+  });
+};
