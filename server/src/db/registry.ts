@@ -1,7 +1,7 @@
 import type { DbModule } from './module';
-import { configurationModule } from './schema/configuration';
 import { cashModule } from './schema/cash';
 import { catalogueModule } from './schema/catalogue';
+import { configurationModule } from './schema/configuration';
 import { coreModule } from './schema/core';
 import { salesModule } from './schema/sales';
 

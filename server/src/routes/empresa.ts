@@ -1,8 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { readBusinessRecord } from '../domain/business';
 import { fail, ok } from '../http/envelope';
 import { publicOrigin } from '../http/origin';
 import { currentUser, requireAuth } from '../plugins/auth';
-import type { FastifyPluginAsync } from 'fastify';
 
 /** The signed-in user's business record. */
 export const empresaRoutes: FastifyPluginAsync = async (app) => {
