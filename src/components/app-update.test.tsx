@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { appMessenger } from '../app/messenger';
@@ -6,8 +6,9 @@ import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
-import { CHECK_FAILED, downloadFailedText, NewVersionButton, useAppUpdate } from './app-update';
+import { CHECK_FAILED, downloadFailedText, runHomeUpdateCheck } from './app-update';
 
 let platform: MemoryPlatform;
 const APK = `${config.webOrigin}/descargas/QUILPO-POST-1.5.0.apk`;
@@ -23,18 +24,9 @@ const manifest = (extra: Record<string, unknown> = {}) => ({
   },
 });
 
-/** Stands for the home: the quiet check at opening, the "Nueva versión" button and a manual check. */
-function Home() {
-  const update = useAppUpdate();
-  return (
-    <div>
-      <NewVersionButton update={update.known} onPress={() => void update.check(true)} />
-      <button type="button" onClick={() => void update.check(true)}>
-        Comprobar
-      </button>
-    </div>
-  );
-}
+const api = {} as ApiService;
+let open = true;
+const check = (manual: boolean) => act(() => runHomeUpdateCheck({ api, manual, shown: () => open }));
 
 beforeEach(() => {
   platform = createMemoryPlatform();
@@ -48,7 +40,8 @@ beforeEach(() => {
   setPlatform(platform);
   appNavigator.resetForTests();
   appMessenger.dismiss();
-  registerRoute('/home', () => <Home />);
+  registerRoute('/home', () => <p>Inicio</p>);
+  open = true;
 });
 
 const notice = () => document.querySelector('.app-notice')?.textContent ?? '';
@@ -56,12 +49,12 @@ const dialog = () => screen.queryByRole('dialog');
 const press = (text: string) => act(async () => fireEvent.click(screen.getByText(text)));
 
 describe('home update check', () => {
-  it('checks quietly at opening and, with a newer build, shows the button that opens the dialog', async () => {
+  it('answers the newer version quietly, and a manual check shows the dialog that downloads it', async () => {
     platform.http.enqueue(manifest({ notes: undefined }), manifest({ notes: undefined }));
     render(<MyApp initialRoute="/home" />);
-    expect(await screen.findByText('Nueva versión 1.5.0')).toBeInTheDocument();
+    expect(await check(false)).toBe('1.5.0');
     expect(dialog()).toBeNull();
-    await press('Nueva versión 1.5.0');
+    expect(await check(true)).toBe('1.5.0');
     const shown = await screen.findByRole('dialog', { name: 'Actualización disponible' });
     expect(shown.querySelector('.app-update__text')?.textContent).toBe(
       'Versión instalada: 1.4.0\nÚltima versión: 1.5.0\n\nMejoras de estabilidad y funcionamiento.\n\nDescarga el APK oficial y ábrelo para actualizar. No desinstales la app.',
@@ -71,27 +64,24 @@ describe('home update check', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('a failing automatic check shows nothing; a failing manual one shows the notice', async () => {
-    platform.http.enqueue({ status: 404 }, { json: manifest({ apk_url: `${APK}?t=1` }).json });
+  it('a failing automatic check shows nothing; a failing manual one shows the notice; both keep the known update', async () => {
+    platform.http.enqueue({ status: 404 }, manifest({ apk_url: `${APK}?t=1` }));
     render(<MyApp initialRoute="/home" />);
-    await waitFor(() => expect(platform.http.requests).toHaveLength(1));
-    await act(async () => {});
+    expect(await check(false)).toBeUndefined();
     expect(notice()).toBe('');
     expect(dialog()).toBeNull();
-    await press('Comprobar');
-    await waitFor(() => expect(notice()).toContain(CHECK_FAILED));
-    expect(screen.queryByText(/Nueva versión/)).toBeNull();
+    expect(await check(true)).toBeUndefined();
+    expect(notice()).toContain(CHECK_FAILED);
+    expect(dialog()).toBeNull();
   });
 
-  it('the same build is up to date and forgets a known update', async () => {
-    platform.http.enqueue(manifest(), manifest({ version_code: 14 }));
+  it('the same build is up to date: no known update, and the dialog without a download', async () => {
+    platform.http.enqueue(manifest({ version_code: 14 }));
     render(<MyApp initialRoute="/home" />);
-    await screen.findByText('Nueva versión 1.5.0');
-    await press('Comprobar');
+    expect(await check(true)).toBeNull();
     const shown = await screen.findByRole('dialog', { name: 'Tu app está actualizada' });
     expect(shown).toHaveTextContent('Ya tienes la versión más reciente disponible para este dispositivo.');
     expect(screen.queryByText('Descargar actualización')).toBeNull();
-    expect(screen.queryByText('Nueva versión 1.5.0')).toBeNull();
     await press('Cerrar');
     expect(dialog()).toBeNull();
   });
@@ -99,8 +89,7 @@ describe('home update check', () => {
   it('an installation from Google Play offers the store page without asking the web host', async () => {
     platform.appVersion.installed.installer = 'com.android.vending';
     render(<MyApp initialRoute="/home" />);
-    await waitFor(() => expect(platform.appVersion.calls).toBe(1));
-    await press('Comprobar');
+    expect(await check(true)).toBeNull();
     await screen.findByRole('dialog', { name: 'Actualizaciones de Google Play' });
     expect(screen.getByText('Esta instalación se actualiza desde Google Play.')).toBeInTheDocument();
     platform.urlLauncher.result = false;
@@ -113,16 +102,15 @@ describe('home update check', () => {
     expect(notice()).toContain(`Ingresa a ${new URL(config.webOrigin).host} desde tu navegador.`);
   });
 
-  it('runs one check at a time: a request while one runs is ignored', async () => {
-    const held = platform.appVersion.switches.holdNext('installedVersion');
+  it('a home that closed during the check is left alone', async () => {
+    const held = platform.http.holdNext();
     platform.http.handler = () => manifest();
     render(<MyApp initialRoute="/home" />);
+    const result = runHomeUpdateCheck({ api, manual: true, shown: () => open });
     await held.reached;
-    await press('Comprobar');
-    expect(platform.appVersion.calls).toBe(1);
+    open = false;
     await act(async () => held.release());
-    await screen.findByText('Nueva versión 1.5.0');
+    expect(await result).toBeUndefined();
     expect(dialog()).toBeNull();
-    expect(platform.http.requests).toHaveLength(1);
   });
 });

@@ -1,10 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { HomeUpdateCheck } from '../app/home-sections';
 import { appMessenger, showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { useShown } from '../app/screen-context';
 import { getPlatform } from '../platform';
 import { AppUpdateService, type AppUpdate } from '../services/app-update-service';
 import { config } from '../services/config';
@@ -111,67 +110,21 @@ export async function checkForUpdateManually(
   }
 }
 
-export interface AppUpdateState {
-  /** The newer version found by the last check, or null. */
-  known: AppUpdate | null;
-  /**
-   * Runs a check unless one is running. A manual check shows the result dialog, or the failure
-   * notice; an automatic one stays silent. Gives the result, or null when it failed or was ignored.
-   */
-  check: (manual: boolean) => Promise<AppUpdate | null>;
-}
-
 /**
- * The home's update check: one quiet check when the screen opens, manual checks on request, one at a
- * time. `known` drives the sale page's "Nueva versión" button and the tools hub's subtitle.
+ * The home's update check (the home keeps the running mark and the known version): a manual check
+ * shows the result dialog, or the failure notice; an automatic one stays silent. Answers the version
+ * of an available update, null when there is none, or undefined when the check failed or the home
+ * closed meanwhile (the known update then stays as it was).
  */
-export function useAppUpdate(
-  options: { automatic?: boolean; service?: AppUpdateService } = {},
-): AppUpdateState {
-  const { automatic = true } = options;
-  const service = useRef(options.service ?? new AppUpdateService()).current;
-  const [known, setKnown] = useState<AppUpdate | null>(null);
-  const running = useRef(false);
-  const startedAutomatic = useRef(false);
-  const shown = useShown();
-
-  const check = useCallback(
-    async (manual: boolean): Promise<AppUpdate | null> => {
-      if (running.current) return null;
-      running.current = true;
-      try {
-        const update = await service.check();
-        if (!shown()) return null;
-        setKnown(update.available ? update : null);
-        if (manual) void showUpdateDialog(update);
-        return update;
-      } catch (error) {
-        debugLog('Error al comprobar actualizaciones: ', error);
-        if (manual && shown()) notify(CHECK_FAILED, NoticeColours.error);
-        return null;
-      } finally {
-        running.current = false;
-      }
-    },
-    [service, shown],
-  );
-
-  useEffect(() => {
-    if (!automatic || startedAutomatic.current) return;
-    startedAutomatic.current = true;
-    void check(false);
-  }, [automatic, check]);
-
-  return { known, check };
-}
-
-/** The sale page's small button while a newer version is known; it runs the check as if asked. */
-export function NewVersionButton({ update, onPress }: { update: AppUpdate | null; onPress: () => void }) {
-  if (!update) return null;
-  return (
-    <IonButton size="small" fill="outline" className="app-update__button" onClick={onPress}>
-      <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
-      {`Nueva versión ${update.latestVersion}`}
-    </IonButton>
-  );
-}
+export const runHomeUpdateCheck: HomeUpdateCheck = async ({ manual, shown }) => {
+  try {
+    const update = await AppUpdateService.check();
+    if (!shown()) return undefined;
+    if (manual) void showUpdateDialog(update);
+    return update.available ? update.latestVersion : null;
+  } catch (error) {
+    debugLog('Error al comprobar actualizaciones: ', error);
+    if (manual && shown()) notify(CHECK_FAILED, NoticeColours.error);
+    return undefined;
+  }
+};

@@ -1,8 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ReactNode } from 'react';
 
+import { registerHomeSaleRecovery, registerHomeUpdateCheck } from '../app/home-sections';
 import { registerRoute } from '../app/routes';
 import type { BusinessToolsProps } from '../app/sale-routes';
+import { runHomeUpdateCheck } from '../components/app-update';
+import { recoverPendingSale } from '../components/pending-sale-recovery';
 import type { BusinessSetupProps } from './business-setup-screen';
 import type { ProfileProps } from './profile-screen';
 
@@ -35,8 +38,12 @@ function Loading({ children }: { children: ReactNode }) {
   );
 }
 
-/** Business setup, the tools hub and the profile. */
+/** Business setup, the tools hub and the profile, and the home's update check and pending-sale recovery. */
 export function registerBusinessRoutes(): void {
+  registerHomeUpdateCheck(runHomeUpdateCheck);
+  registerHomeSaleRecovery(async (api) => {
+    await recoverPendingSale(api);
+  });
   registerRoute('/business-setup', (props: BusinessSetupProps) => (
     <Loading>
       <BusinessSetupScreen {...props} />
