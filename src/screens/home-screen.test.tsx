@@ -1,0 +1,334 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { registerHomeSection } from '../app/home-sections';
+import { appNavigator } from '../app/navigator';
+import { registerRoute } from '../app/routes';
+import { useScreen } from '../app/screen-context';
+import type { MemoryPlatform } from '../platform';
+import type { ProductRecord } from '../services/api/catalogue';
+import type { CartItem } from '../services/cart-item';
+import { newBackend, noticeText, renderStack, requestsTo, signedInPlatform, type FakeBackend } from '../test/sale-harness';
+import { HomeScreen } from './home-screen';
+
+const arroz = { id: 1, nombre: 'Arroz Costeño', codigo_barras: '7751271001014', stock: 3, precio_venta: '4.50' };
+const leche = { id: 2, nombre: 'Leche Gloria', codigo_barras: '7751271021234', stock: 0, precio_venta: 4.2 };
+const galleta = { id: 3, nombre: 'Galleta Soda', codigo_barras: '7750001', stock: 10, precio_venta: 1 };
+const galletaOtra = { id: 4, nombre: 'Galleta Vainilla', codigo_barras: '7750001', stock: 10, precio_venta: 1 };
+
+let platform: MemoryPlatform;
+let backend: FakeBackend;
+
+async function openHome(productos: ProductRecord[] = [arroz, leche, galleta], beforeOpen = () => {}) {
+  backend = newBackend(productos);
+  platform = signedInPlatform(backend);
+  beforeOpen();
+  renderStack(<HomeScreen />);
+  await screen.findByText(`${productos.length} productos`);
+}
+
+const addButton = (nombre: string) => screen.getByRole('button', { name: `Agregar ${nombre}` });
+const cartButton = () => document.querySelector('.cart-button');
+// Icon buttons by their tooltip (Ionic moves the accessible label into the button's shadow root).
+const ionButton = (label: string) => screen.getByTitle(label);
+const ionButtonIn = (element: HTMLElement, label: string) => within(element).getByTitle(label);
+const findIonButton = (text: string) => screen.findByText(text, { selector: 'ion-button' });
+
+async function scan(code: string) {
+  await userEvent.click(ionButton('Escanear código'));
+  await waitFor(() => expect(platform.scanner.active).toBe(true));
+  act(() => {
+    platform.scanner.emit(code);
+  });
+  await waitFor(() => expect(appNavigator.stack.length).toBe(1));
+}
+
+describe('catalogue', () => {
+  it('searches by name or barcode part, trimmed and lower-cased, and clears', async () => {
+    await openHome();
+    const field = screen.getByLabelText('Buscar producto o código', { selector: 'input' });
+    await userEvent.type(field, '  GALLETA ');
+    expect(screen.getByText('1 resultados')).toBeInTheDocument();
+    expect(screen.getByText('Galleta Soda')).toBeInTheDocument();
+    expect(screen.queryByText('Arroz Costeño')).toBeNull();
+    // The summary makes room while searching.
+    expect(document.querySelector('.home-summary')).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, '1021');
+    expect(screen.getByText('Leche Gloria')).toBeInTheDocument();
+    await userEvent.type(field, 'zz');
+    expect(screen.getByText('Sin resultados')).toBeInTheDocument();
+    await userEvent.click(ionButton('Limpiar búsqueda'));
+    expect(screen.getByText('3 productos')).toBeInTheDocument();
+    expect(document.querySelector('.home-summary')).not.toBeNull();
+  });
+
+  it('adds within stock: tile then add button disabled at the stock, the cart button counts', async () => {
+    await openHome();
+    for (let i = 0; i < 3; i++) await userEvent.click(addButton('Arroz Costeño'));
+    expect(addButton('Arroz Costeño')).toBeDisabled();
+    expect(addButton('Arroz Costeño')).toHaveTextContent('3');
+    expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+    expect(cartButton()).toHaveTextContent('S/ 13.50');
+    // A tap on the tile itself adds nothing more.
+    const tile = screen.getByText('Arroz Costeño').closest('[data-testid="sale-card"]') as HTMLElement;
+    expect(tile).toHaveClass('sale-card--selected');
+    fireEvent.click(tile);
+    expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+    // The scan of its code tells there is no stock left.
+    await scan('7751271001014');
+    expect(noticeText()).toContain('No hay stock disponible para agregar otra unidad.');
+    expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+  });
+
+  it('shows a product out of stock as Agotado and never adds it', async () => {
+    await openHome();
+    const tile = screen.getByText('Leche Gloria').closest('[data-testid="sale-card"]') as HTMLElement;
+    expect(within(tile).getByText('Agotado')).toBeInTheDocument();
+    expect(within(tile).getByText('Leche Gloria')).toHaveClass('sale-card__name--out');
+    expect(addButton('Leche Gloria')).toBeDisabled();
+    fireEvent.click(tile);
+    expect(cartButton()).toBeNull();
+    expect(within(screen.getByText('Arroz Costeño').closest('[data-testid="sale-card"]') as HTMLElement).getByText('Stock 3')).toBeInTheDocument();
+  });
+
+  it('draws odd records with defaults', async () => {
+    await openHome([
+      { id: 7, stock: '5', precio_venta: '12,5' },
+      { id: 7, nombre: 'Duplicado', stock: 'x', precio_venta: 2 },
+    ]);
+    expect(screen.getByText('Producto', { selector: '.sale-card__name' })).toBeInTheDocument();
+    expect(screen.getByText('S/ 0.00')).toBeInTheDocument();
+    expect(screen.getByText('Stock 5')).toBeInTheDocument();
+    expect(addButton('Duplicado')).toBeDisabled();
+  });
+
+  it('shows the empty catalogue with its button when the list cannot be read', async () => {
+    backend = newBackend();
+    platform = signedInPlatform(backend);
+    backend.other['GET /productos'] = () => ({ status: 500, body: '' });
+    renderStack(<HomeScreen />);
+    expect(await screen.findByText('Tu catálogo empieza aquí')).toBeInTheDocument();
+    expect(screen.getByText('Agrega tu primer producto para comenzar a vender.')).toBeInTheDocument();
+    expect(await findIonButton('Agregar producto')).toBeInTheDocument();
+  });
+});
+
+describe('scan to search', () => {
+  it.each([
+    ['one product: adds a unit', '7751271001014', [arroz, galleta], null, 1],
+    ['two products with the code', '7750001', [galleta, galletaOtra], 'Hay varios productos con este código. Selecciona el correcto y revisa sus códigos.', 0],
+    ['no product', '999', [arroz], 'No encontramos un producto con este código. Puedes registrarlo con el botón +.', 0],
+    ['a part of a code only', '7751271', [arroz], 'No encontramos un producto con este código. Puedes registrarlo con el botón +.', 0],
+  ])('%s', async (_case, code, productos, notice, units) => {
+    await openHome(productos);
+    await scan(code);
+    await waitFor(() => expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue(code));
+    if (notice) expect(noticeText()).toContain(notice);
+    if (units) expect(cartButton()).toHaveTextContent(`Ver pedido · ${units}`);
+    else expect(cartButton()).toBeNull();
+  });
+
+  it('a scanner closed without a code changes nothing', async () => {
+    await openHome();
+    await userEvent.click(ionButton('Escanear código'));
+    await userEvent.click(await findIonButton('Cancelar escaneo'));
+    await waitFor(() => expect(appNavigator.stack.length).toBe(1));
+    expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue('');
+  });
+});
+
+describe('cart sheet', () => {
+  it('changes units with the page behind, down to the empty order', async () => {
+    await openHome();
+    await userEvent.click(addButton('Arroz Costeño'));
+    await userEvent.click(addButton('Galleta Soda'));
+    await userEvent.click(cartButton() as HTMLElement);
+    const sheet = await screen.findByText('Tu pedido');
+    const body = sheet.closest('.cart-sheet') as HTMLElement;
+    expect(within(body).getByText('Revisa las cantidades antes de cobrar.')).toBeInTheDocument();
+    await userEvent.click(ionButtonIn(body, 'Agregar una unidad de Arroz Costeño'));
+    expect(within(body).getByText('S/ 9.00')).toBeInTheDocument();
+    expect(within(body).getByText('S/ 10.00')).toBeInTheDocument();
+    expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+    await userEvent.click(ionButtonIn(body, 'Quitar una unidad de Arroz Costeño'));
+    await userEvent.click(ionButtonIn(body, 'Quitar una unidad de Arroz Costeño'));
+    await userEvent.click(ionButtonIn(body, 'Quitar Galleta Soda'));
+    expect(within(body).getByText('El pedido está vacío.')).toBeInTheDocument();
+    expect(within(body).getByText('S/ 0.00')).toBeInTheDocument();
+    expect(cartButton()).toBeNull();
+  });
+
+  it('edits a product from its tile and tells when it was saved, after reloading', async () => {
+    await openHome();
+    backend.other['POST /productos/1'] = () => {
+      backend.productos = [{ ...arroz, nombre: 'Arroz Extra' }, leche, galleta];
+      return { json: { success: true, data: backend.productos[0] } };
+    };
+    await userEvent.click(screen.getByRole('button', { name: 'Editar Arroz Costeño' }));
+    await screen.findByText('Editar producto');
+    await waitFor(() => expect(screen.getByLabelText('Nombre del producto', { selector: 'input' })).toHaveValue('Arroz Costeño'));
+    await userEvent.click(screen.getByText('Guardar producto', { selector: 'ion-button' }));
+    expect(await screen.findByText('Arroz Extra')).toBeInTheDocument();
+    expect(noticeText()).toContain('Producto actualizado correctamente.');
+  });
+
+  it('refuses to edit a product that is in the cart', async () => {
+    await openHome();
+    await userEvent.click(addButton('Galleta Soda'));
+    await userEvent.click(screen.getByRole('button', { name: 'Editar Galleta Soda' }));
+    expect(noticeText()).toContain('Este producto está en el carrito. Retíralo o termina la venta antes de editarlo.');
+    expect(appNavigator.stack.length).toBe(1);
+  });
+});
+
+/** A checkout that records what it got and completes the sale when asked. */
+function FakeCheckout({ lineas, onVentaRegistrada }: { lineas: CartItem[]; onVentaRegistrada: () => void }) {
+  const { close } = useScreen();
+  return (
+    <div>
+      <p>{`Cobro de ${lineas.length} líneas`}</p>
+      <button
+        type="button"
+        onClick={() => {
+          onVentaRegistrada();
+          close();
+        }}
+      >
+        Emitir
+      </button>
+    </div>
+  );
+}
+
+function FakeCaja({ onOpen }: { onOpen: () => void }) {
+  const { close } = useScreen();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        onOpen();
+        close();
+      }}
+    >
+      Abrir turno
+    </button>
+  );
+}
+
+describe('checkout path', () => {
+  async function cartToCheckout() {
+    await userEvent.click(addButton('Arroz Costeño'));
+    await userEvent.click(cartButton() as HTMLElement);
+    await userEvent.click(await findIonButton('Continuar al cobro'));
+  }
+
+  // Runs before any test here registers a checkout (routes stay registered for the whole file).
+  it('hides the continue button while the app has no checkout', async () => {
+    await openHome();
+    await userEvent.click(addButton('Arroz Costeño'));
+    await userEvent.click(cartButton() as HTMLElement);
+    await screen.findByText('Tu pedido');
+    expect(screen.queryByText('Continuar al cobro')).toBeNull();
+  });
+
+  it('with the cash open, opens checkout on the cart itself; a sale empties it and reloads', async () => {
+    await openHome();
+    let received: CartItem[] | null = null;
+    registerRoute('/checkout', (props) => {
+      received = props.lineas;
+      return <FakeCheckout {...props} />;
+    });
+    await cartToCheckout();
+    expect(await screen.findByText('Cobro de 1 líneas')).toBeInTheDocument();
+    const loads = requestsTo(platform, 'GET', '/productos').length;
+    await userEvent.click(screen.getByRole('button', { name: 'Emitir' }));
+    await waitFor(() => expect(requestsTo(platform, 'GET', '/productos').length).toBe(loads + 1));
+    expect(received).not.toBeNull();
+    expect(received!.length).toBe(0);
+    expect(cartButton()).toBeNull();
+  });
+
+  it('with the cash closed, offers to open it and goes on to checkout once it is open', async () => {
+    await openHome();
+    backend.caja = { success: true, abierta: false };
+    registerRoute('/checkout', (props) => <FakeCheckout {...props} />);
+    registerRoute('/caja', () => <FakeCaja onOpen={() => (backend.caja = { success: true, abierta: true })} />);
+    await userEvent.click(ionButton('Escanear código'));
+    await userEvent.click(await findIonButton('Cancelar escaneo'));
+    // Any reload reads the cash state again.
+    await userEvent.click(addButton('Galleta Soda'));
+    await act(async () => {
+      platform.lifecycle.resume();
+    });
+    await screen.findByText('Abrir caja');
+    await cartToCheckout();
+    expect(await screen.findByText('Para registrar ventas necesitas abrir un turno de caja primero.')).toBeInTheDocument();
+    await userEvent.click(await findIonButton('Abrir Caja'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Abrir turno' }));
+    expect(await screen.findByText('Cobro de 2 líneas')).toBeInTheDocument();
+  });
+
+  it('with the cash closed, stops when the cash screen closes without opening it, or on Cancelar', async () => {
+    await openHome();
+    backend.caja = { success: true, abierta: false };
+    registerRoute('/checkout', (props) => <FakeCheckout {...props} />);
+    registerRoute('/caja', () => <FakeCaja onOpen={() => {}} />);
+    await act(async () => {
+      platform.lifecycle.resume();
+    });
+    await screen.findByText('Abrir caja');
+    await cartToCheckout();
+    await userEvent.click(await findIonButton('Abrir Caja'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Abrir turno' }));
+    await waitFor(() => expect(appNavigator.stack.length).toBe(1));
+    expect(screen.queryByText(/Cobro de/)).toBeNull();
+    await userEvent.click(cartButton() as HTMLElement);
+    await userEvent.click(await findIonButton('Continuar al cobro'));
+    await userEvent.click(await findIonButton('Cancelar'));
+    expect(appNavigator.stack.length).toBe(1);
+    expect(appNavigator.overlays.length).toBe(0);
+  });
+});
+
+function FakeVentas({ embedded }: { embedded: boolean }) {
+  return <p>{embedded ? 'Historial embebido' : 'Historial'}</p>;
+}
+
+describe('sections', () => {
+  it('shows only registered sections; back in one returns to the sale page and reloads', async () => {
+    await openHome(undefined, () => registerHomeSection('ventas', FakeVentas));
+    expect(screen.getByTestId('nav-sales')).toHaveTextContent('Ventas');
+    expect(screen.queryByTestId('nav-tables')).toBeNull();
+    expect(screen.queryByTestId('nav-cash')).toBeNull();
+    await userEvent.click(screen.getByTestId('nav-sales'));
+    expect(screen.getByText('Historial embebido')).toBeInTheDocument();
+    const loads = requestsTo(platform, 'GET', '/productos').length;
+    let exits = 0;
+    appNavigator.setExitHandler(() => exits++);
+    act(() => appNavigator.handleBack());
+    expect(await screen.findByRole('heading', { name: 'Vender' })).toBeInTheDocument();
+    expect(screen.queryByText('Historial embebido')).toBeNull();
+    await waitFor(() => expect(requestsTo(platform, 'GET', '/productos').length).toBe(loads + 1));
+    expect(exits).toBe(0);
+  });
+
+  it('without other sections shows no bar, and back on the sale page leaves the app', async () => {
+    await openHome();
+    expect(document.querySelector('.home-nav')).toBeNull();
+    let exits = 0;
+    appNavigator.setExitHandler(() => exits++);
+    act(() => appNavigator.handleBack());
+    expect(exits).toBe(1);
+  });
+});
+
+describe('sign-out', () => {
+  it('goes to sign-in with nothing before it', async () => {
+    await openHome();
+    registerRoute('/login', () => <p>Ingreso</p>);
+    await userEvent.click(ionButton('Cerrar sesión'));
+    await waitFor(() => expect(appNavigator.stack.map((entry) => entry.route)).toEqual(['/login']));
+  });
+});
