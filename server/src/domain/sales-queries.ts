@@ -7,7 +7,7 @@ import { documentRecord } from './sale-records';
 import { comprobanteOf, readItemsOf, type SaleRow } from './sales-store';
 
 /** The history brings the newest documents only: enough for a shop's recent weeks on one screen. */
-export const HISTORY_LIMIT = 300;
+export const HISTORY_LIMIT = 1000;
 
 type SaleWithRelated = SaleRow & { related: string | null };
 
