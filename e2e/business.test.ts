@@ -19,7 +19,9 @@ async function openAdvanced(page: Page) {
 
 /** The documents the backend recorded for the demo business. */
 async function salesCount(request: APIRequestContext): Promise<number> {
-  const login = await request.post('/api/pos/login', { form: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  const login = await request.post('/api/pos/login', {
+    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
   const { token } = (await login.json()) as { token: string };
   const list = await request.get('/api/pos/ventas?include_credit_notes=1', {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
@@ -43,7 +45,9 @@ test('a new business registers from sign-in and signs in with its account', asyn
   await form.getByLabel('Contraseña', { exact: true }).fill('andes2024');
   await form.getByLabel('Repite la contraseña', { exact: true }).fill('andes2024');
   await form.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-  await expect(notice(page)).toContainText('Cuenta creada. Ingresa con tu correo y contraseña y abre Mi negocio.');
+  await expect(notice(page)).toContainText(
+    'Cuenta creada. Ingresa con tu correo y contraseña y abre Mi negocio.',
+  );
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 
   await signIn(page, 'andes@ferreteria.pe', 'andes2024');
@@ -53,7 +57,9 @@ test('a new business registers from sign-in and signs in with its account', asyn
   await expect(top(page).getByText('RUC: 20612345687')).toBeVisible();
 });
 
-test('registering an RUC that already has an account opens the dialog and keeps the form', async ({ page }) => {
+test('registering an RUC that already has an account opens the dialog and keeps the form', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Crear cuenta y registrar mi negocio' }).click();
   const form = top(page);
@@ -79,7 +85,10 @@ test('registering an RUC that already has an account opens the dialog and keeps 
   await expect(dialog).toBeHidden();
   await expect(again.getByLabel('Correo electrónico', { exact: true })).toHaveValue('otra@negocio.pe');
   await again.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Este RUC ya está registrado' }).getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page
+    .getByRole('dialog', { name: 'Este RUC ya está registrado' })
+    .getByRole('button', { name: 'Iniciar sesión' })
+    .click();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 });
 
@@ -91,14 +100,18 @@ test('a new trade name saved in "Mi negocio" shows in the home header', async ({
   await top(page).getByText('Mi negocio y SUNAT').click();
   const setup = top(page);
   await expect(setup.getByText(/^RUC: \d{11}$/)).toBeVisible();
-  await expect(setup.getByText('Entorno: Pruebas. Solicita a QUILPO la activación de producción.')).toBeVisible();
+  await expect(
+    setup.getByText('Entorno: Pruebas. Solicita a QUILPO la activación de producción.'),
+  ).toBeVisible();
   const tradeName = setup.getByLabel('Nombre comercial', { exact: true });
   await tradeName.fill('Minimarket Don Lucho');
   await setup.getByLabel('Clave SOL', { exact: true }).fill('clave-sol-1');
   await setup.getByRole('button', { name: 'Guardar datos' }).click();
   await expect(notice(page)).toContainText('Configuración guardada.');
   await expect(setup.getByLabel('Clave SOL', { exact: true })).toHaveValue('');
-  await expect(setup.getByText('Credenciales guardadas. Deja la clave vacía para conservarla.')).toBeVisible();
+  await expect(
+    setup.getByText('Credenciales guardadas. Deja la clave vacía para conservarla.'),
+  ).toBeVisible();
 
   // The drawer's "Punto de venta" goes back to the home with nothing above it.
   await setup.getByRole('button', { name: 'Abrir menú' }).click();
@@ -157,7 +170,10 @@ test('every tools-hub entry opens its screen or action', async ({ page, context 
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 });
 
-test('a sale whose answer was dropped is recovered from the hub and recorded once', async ({ page, request }) => {
+test('a sale whose answer was dropped is recovered from the hub and recorded once', async ({
+  page,
+  request,
+}) => {
   const before = await salesCount(request);
   await signIn(page);
   await page.getByPlaceholder('Buscar producto o código…').fill(PRODUCT);
@@ -183,7 +199,9 @@ test('a sale whose answer was dropped is recovered from the hub and recorded onc
   await openTools(page);
   await openAdvanced(page);
   await top(page).getByText('Recuperar venta pendiente').click();
-  await expect(notice(page)).toContainText(/Venta recuperada: .+\. Puedes imprimirla desde Ventas\./, { timeout: 20_000 });
+  await expect(notice(page)).toContainText(/Venta recuperada: .+\. Puedes imprimirla desde Ventas\./, {
+    timeout: 20_000,
+  });
   await top(page).getByText('Recuperar venta pendiente').click();
   await expect(notice(page)).toContainText('No hay una venta pendiente en este dispositivo.');
   expect(await salesCount(request)).toBe(before + 1);
