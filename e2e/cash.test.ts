@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, notice, signIn, test } from './fixtures';
+import { CASHIER_EMAIL, CASHIER_PASSWORD, expect, notice, signIn, test } from './fixtures';
 
 const PRODUCT = 'Inca Kola 500 ml';
 
@@ -112,4 +112,58 @@ test('the history pages through the seeded sessions and filters by state', async
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(page.getByText(/\d+ cajas · Página 2 de \d+/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Anterior' })).toBeEnabled();
+});
+
+/** Another device of the business closes the open register, to the cent. */
+async function closeRegisterElsewhere(request: APIRequestContext) {
+  const login = await request.post('/api/pos/login', { form: { email: CASHIER_EMAIL, password: CASHIER_PASSWORD } });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const state = (await (await request.get('/api/pos/caja/estado', { headers })).json()) as {
+    caja: { id: number; monto_apertura: number; total_ventas: number };
+  };
+  const closed = await request.post('/api/pos/caja/cerrar', {
+    headers,
+    data: {
+      caja_id: state.caja.id,
+      monto_cierre_total: state.caja.monto_apertura + state.caja.total_ventas,
+      confirmar_cuadre: true,
+    },
+  });
+  expect(closed.ok()).toBe(true);
+}
+
+test('a sale refused for a closed register opens the register over the checkout, which then emits', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  await page.getByText('Caja', { exact: true }).last().click();
+  await cajaPage(page).getByRole('button', { name: 'ABRIR CAJA / INICIAR TURNO' }).click();
+  await expect(cajaPage(page).getByText('TURNO ABIERTO')).toBeVisible();
+  await page.getByText('Vender', { exact: true }).last().click();
+  await expect(page.getByText('Caja abierta', { exact: true })).toBeVisible();
+
+  await page.getByLabel('Buscar producto o código').fill('Inca Kola');
+  await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).click();
+  await page.getByText(/Ver pedido/).click();
+  await page.getByRole('button', { name: 'Continuar al cobro' }).click();
+  await expect(page.getByText('Cobrar / Checkout')).toBeVisible();
+
+  await closeRegisterElsewhere(request);
+  await page.getByText('Ticket', { exact: true }).click();
+  await page.getByLabel('Monto del pago 1').fill('2.50');
+  await page.getByRole('button', { name: 'EMITIR TICKET (S/ 2.50)' }).click();
+  const alert = page.getByRole('dialog', { name: 'Caja Cerrada' });
+  await expect(alert).toContainText('Todas las ventas deben estar registradas y controladas dentro de un turno de caja abierto.');
+  await alert.getByRole('button', { name: 'ABRIR CAJA AHORA' }).click();
+
+  await expect(page.getByText('Control de Caja / Turno')).toBeVisible();
+  await cajaPage(page).getByRole('button', { name: 'ABRIR CAJA / INICIAR TURNO' }).click();
+  await expect(cajaPage(page).getByText('TURNO ABIERTO')).toBeVisible();
+  await cajaPage(page).getByRole('button', { name: 'Volver' }).click();
+
+  // The checkout is still there with its line and payment.
+  await page.getByRole('button', { name: 'EMITIR TICKET (S/ 2.50)' }).click();
+  await expect(page.getByRole('dialog', { name: '¡Venta Exitosa!' })).toBeVisible({ timeout: 20_000 });
 });
