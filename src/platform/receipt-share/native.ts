@@ -5,7 +5,7 @@ import { lazy } from '../lazy';
 import { PlatformChannelError, type ReceiptPdf, type ReceiptShareChannel } from './definitions';
 
 /** The JavaScript side of android/.../share/ReceiptSharePlugin.java. */
-interface ReceiptSharePlugin {
+export interface ReceiptSharePlugin {
   availableApps(): Promise<{ packages?: unknown }>;
   /** `data`: the PDF as base64, decoded to bytes on the native side. */
   sharePdf(options: { phone: string; package: string; filename: string; data: string }): Promise<void>;
@@ -19,15 +19,17 @@ function codeOf(error: unknown): string {
 }
 
 export class NativeReceiptShare implements ReceiptShareChannel {
+  constructor(private readonly load: () => Promise<{ ReceiptShare: ReceiptSharePlugin }> = plugin) {}
+
   async availableApps(): Promise<string[] | null> {
-    const { ReceiptShare } = await plugin();
+    const { ReceiptShare } = await this.load();
     const { packages } = await ReceiptShare.availableApps();
     if (!Array.isArray(packages)) return null;
     return packages.filter((name): name is string => typeof name === 'string');
   }
 
   async sharePdf(pdf: ReceiptPdf): Promise<void> {
-    const { ReceiptShare } = await plugin();
+    const { ReceiptShare } = await this.load();
     try {
       await ReceiptShare.sharePdf({
         phone: pdf.phone,
