@@ -20,7 +20,7 @@ describe('native printer bridge', () => {
         writes.push(data);
         return { written: true };
       },
-    } as BluetoothPrinterPlugin;
+    } as unknown as BluetoothPrinterPlugin;
     return { printer: new NativeBluetoothPrinter(async () => ({ Printer: plugin })), writes };
   }
 
