@@ -1,9 +1,9 @@
 import { debugLog } from '../debug-log';
 import { ApiException } from '../errors';
 import { readSaleId, type RecoverAction, type SaleDocument } from '../sale-document';
+import type { ApiCore } from './api-core';
 import { decodeObject, INVALID_ANSWER, isJsonObject } from './envelope';
 import { removePendingSale } from './pending-sales';
-import type { ApiCore } from './api-core';
 
 export type RecoverAnswer = Record<string, unknown>;
 export type VoidAnswer = Record<string, unknown>;
