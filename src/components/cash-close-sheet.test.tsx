@@ -83,7 +83,7 @@ describe('CashCloseSheet', () => {
   it('answers nothing when cancelled', () => {
     const onClose = vi.fn();
     render(<CashCloseSheet record={record} onClose={onClose} />);
-    fireEvent.click(screen.getByLabelText('Cancelar'));
+    fireEvent.click(screen.getByTitle('Cancelar'));
     expect(onClose).toHaveBeenCalledWith();
   });
 });

@@ -116,7 +116,7 @@ describe('CashHistoryScreen', () => {
     platform.http.enqueue(page([session(5)]), failure, page([session(6)]));
     await showHistory();
     await screen.findByText('Caja #5');
-    fireEvent.click(screen.getByLabelText('Actualizar'));
+    fireEvent.click(screen.getByTitle('Actualizar'));
     expect(await screen.findByText(HISTORY_ERROR)).toBeInTheDocument();
     expect(screen.queryByText('Caja #5')).toBeNull();
     fireEvent.click(button('Reintentar'));

@@ -81,7 +81,7 @@ describe('CashSalesScreen', () => {
     const first = platform.http.holdNext();
     // Answers are taken in the order the requests reach the backend: the second load is answered first.
     platform.http.enqueue(page([sale('B001-SECOND')]), page([sale('B001-FIRST')]));
-    fireEvent.click(screen.getByLabelText('Actualizar'));
+    fireEvent.click(screen.getByTitle('Actualizar'));
     await first.reached;
     // A pull-to-refresh starts a second load while the first is still out.
     const refresher = document.querySelector('ion-refresher') as HTMLElement;
