@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +15,18 @@ export const SESSION_ENDED_TEXT = 'Tu sesión terminó. Ingresa nuevamente.';
 
 interface Backend {
   url: string;
+}
+
+/** A port nothing listens on now, so that parallel runs never share a backend. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('sin puerto'))));
+    });
+  });
 }
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
@@ -34,8 +47,8 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 /** Each worker runs its own development backend with a fresh database and the test controls on. */
 export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
   backend: [
-    async ({}, use, workerInfo) => {
-      const port = 8900 + workerInfo.workerIndex;
+    async ({}, use) => {
+      const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'quilpo-e2e-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
         env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DEV_CONTROL: '1' },

@@ -8,11 +8,12 @@ function subscribe(listener: () => void) {
   return appNavigator.subscribe(listener);
 }
 
-function Dialog({ entry }: { entry: OverlayEntry }) {
+function Dialog({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
   return (
     <div
-      className="app-dialog-backdrop"
+      className={`app-dialog-backdrop${covered ? ' app-overlay--covered' : ''}`}
+      aria-hidden={covered ? true : undefined}
       // A dialog opened with backdropDismiss false closes only by its buttons (and back, when dismissible).
       onClick={() => entry.options.backdropDismiss !== false && entry.dismissible() && close()}
     >
@@ -29,13 +30,13 @@ function Dialog({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-function Sheet({ entry }: { entry: OverlayEntry }) {
+function Sheet({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
   const initial = entry.options.initialBreakpoint ?? 1;
   return (
     <IonModal
       isOpen
-      className="app-sheet"
+      className={`app-sheet${covered ? ' app-overlay--covered' : ''}`}
       initialBreakpoint={initial}
       breakpoints={entry.options.breakpoints ?? [0, initial]}
       canDismiss={async () => entry.dismissible()}
@@ -74,9 +75,15 @@ export function NavigatorHost() {
           </div>
         );
       })}
-      {overlays.map((entry) =>
-        entry.kind === 'dialog' ? <Dialog key={entry.id} entry={entry} /> : <Sheet key={entry.id} entry={entry} />,
-      )}
+      {overlays.map((entry) => {
+        // A screen pushed over a dialog's screen covers the dialog until it closes.
+        const covered = entry.depth < stack.length;
+        return entry.kind === 'dialog' ? (
+          <Dialog key={entry.id} entry={entry} covered={covered} />
+        ) : (
+          <Sheet key={entry.id} entry={entry} covered={covered} />
+        );
+      })}
     </>
   );
 }

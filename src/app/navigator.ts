@@ -19,6 +19,8 @@ export interface OverlayEntry {
   dismissible: () => boolean;
   resolve: (result: unknown) => void;
   options: OverlayOptions;
+  /** Number of screens when it opened: it belongs to that top screen and hides while others cover it. */
+  depth: number;
 }
 
 export interface OverlayOptions {
@@ -87,7 +89,21 @@ export class AppNavigator {
     // Screens above the closed one go with it.
     const above = this._stack.splice(index);
     for (const gone of [entry, ...above]) this._close(gone, gone === entry ? result : undefined);
+    this._closeOverlaysAbove(this._stack.length);
     this._changed();
+  }
+
+  /** Dialogs and sheets of screens that are gone close with them. */
+  private _closeOverlaysAbove(depth: number): void {
+    const gone = this._overlays.filter((overlay) => overlay.depth > depth);
+    this._overlays = this._overlays.filter((overlay) => overlay.depth <= depth);
+    for (const overlay of gone) overlay.resolve(undefined);
+  }
+
+  /** The dialog or sheet on top of the top screen, if any. */
+  private _topOverlay(): OverlayEntry | undefined {
+    const overlay = this._overlays.at(-1);
+    return overlay && overlay.depth >= this._stack.length ? overlay : undefined;
   }
 
   private _close(entry: StackEntry, result: unknown): void {
@@ -113,6 +129,7 @@ export class AppNavigator {
     if (this._stack.length <= 1) return;
     const above = this._stack.splice(1);
     for (const entry of above.reverse()) this._close(entry, undefined);
+    this._closeOverlaysAbove(1);
     this._changed();
   }
 
@@ -121,7 +138,7 @@ export class AppNavigator {
   }
 
   isTop(id: number): boolean {
-    return this._stack.at(-1)?.id === id && this._overlays.length === 0;
+    return this._stack.at(-1)?.id === id && this._topOverlay() === undefined;
   }
 
   setBackGuard(id: number, guard: (() => boolean) | undefined): void {
@@ -156,6 +173,7 @@ export class AppNavigator {
         dismissible: options.dismissible ?? (() => options.backdropDismiss !== false),
         resolve: resolve as (r: unknown) => void,
         options,
+        depth: this._stack.length,
       };
       this._overlays.push(entry);
       this._changed();
@@ -172,7 +190,7 @@ export class AppNavigator {
 
   /** The Android back button (or browser back): closes a dialog, pops a screen, or leaves the app. */
   handleBack(): void {
-    const overlay = this._overlays.at(-1);
+    const overlay = this._topOverlay();
     if (overlay) {
       if (overlay.dismissible()) this.closeOverlay(overlay.id);
       return;

@@ -39,6 +39,13 @@ describe('document file addresses', () => {
   });
 });
 
+it('accepts the local profile\'s own origin with its port, and nothing else on that host', () => {
+  const local = ['http://127.0.0.1:8787'];
+  expect(isAllowedDocumentAddress('http://127.0.0.1:8787/api/pos/archivos/x.xml', local)).toBe(true);
+  expect(isAllowedDocumentAddress('http://127.0.0.1:8788/api/pos/archivos/x.xml', local)).toBe(false);
+  expect(isAllowedDocumentAddress('http://127.0.0.1/api/pos/archivos/x.xml', local)).toBe(false);
+});
+
 describe('_downloadDocument', () => {
   it('opens an allowed address in an external application', async () => {
     expect(await _downloadDocument(' https://api.quilpo.pe/a.xml', ORIGINS)).toBe('opened');

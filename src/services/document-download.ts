@@ -4,16 +4,16 @@ import { debugLog } from './debug-log';
 
 export type DownloadOutcome = 'refused' | 'opened' | 'failed';
 
-/** The authority as written (before the parser drops a default port), up to the path, query or fragment. */
+/** The authority as written (before the parser drops a default port). */
 function writtenAuthority(address: string): string | null {
-  const match = /^https:\/\/([^/\\?#]*)/i.exec(address);
-  return match ? match[1] : null;
+  return /^[a-z][a-z0-9+.-]*:\/\/([^/\\?#]*)/i.exec(address)?.[1] ?? null;
 }
 
 /**
- * Document files open only from the API origin or the web origin, over https, with no user
- * information and no port written in the address: an address from a record cannot send the
- * user anywhere else.
+ * Document files open only from the API origin or the web origin, with no user information and
+ * no port written in the address: an address from a record cannot send the user anywhere else.
+ * The configured origins are https in every store build; the local profile's own origin, with its
+ * scheme and port, is the one exception, so that the development backend's files open too.
  */
 export function isAllowedDocumentAddress(
   address: unknown,
@@ -22,20 +22,25 @@ export function isAllowedDocumentAddress(
   if (typeof address !== 'string') return false;
   const text = address.trim();
   const authority = writtenAuthority(text);
-  if (authority === null || authority.includes('@') || /:\d*$/.test(authority)) return false;
+  if (authority === null || authority.includes('@')) return false;
+  const writtenPort = /:(\d*)$/.exec(authority)?.[1];
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '') return false;
+  if (url.username !== '' || url.password !== '') return false;
   return allowedOrigins.some((origin) => {
+    let allowed: URL;
     try {
-      return new URL(origin).origin === url.origin;
+      allowed = new URL(origin);
     } catch {
       return false;
     }
+    if (allowed.origin !== url.origin) return false;
+    // A written port is refused unless the configured origin itself names that port.
+    return writtenPort === undefined || (allowed.port !== '' && writtenPort === allowed.port);
   });
 }
 
