@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appMessenger } from '../app/messenger';
@@ -10,6 +11,7 @@ import type { HttpRequest } from '../platform/http/definitions';
 import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
+import { registerBusinessRoutes } from './business-routes';
 import {
   BusinessSetupScreen,
   CERTIFICATE_INSTALLED,
@@ -23,6 +25,7 @@ import {
   RUC_TAKEN_TITLE,
   SAVED,
 } from './business-setup-screen';
+import { LoginScreen } from './login-screen';
 
 let platform: MemoryPlatform;
 
@@ -98,6 +101,9 @@ const setField = (key: string, value: string) =>
       new CustomEvent('ionInput', { detail: { value } }),
     );
   });
+async function setLoginField(label: string, value: string) {
+  await userEvent.type(await screen.findByLabelText(label, { selector: 'input' }), value);
+}
 const button = (text: string) => screen.getByText(text).closest('ion-button') as HTMLIonButtonElement;
 const press = (text: string) => act(async () => fireEvent.click(button(text)));
 const notice = () => document.querySelector('.app-notice')?.textContent ?? '';
@@ -330,6 +336,25 @@ describe('certificate and logo', () => {
 });
 
 describe('registration mode', () => {
+  it('opens from the sign-in screen, whose button is disabled while a sign-in runs', async () => {
+    registerRoute('/login', () => <LoginScreen />);
+    registerBusinessRoutes();
+    render(<MyApp initialRoute="/login" />);
+    const create = () => button('Crear cuenta y registrar mi negocio');
+    const held = platform.http.holdNext();
+    platform.http.handler = () => ({ status: 401, json: { success: false } });
+    await setLoginField('Correo Electrónico', 'demo@quilpo.pe');
+    await setLoginField('Contraseña', 'x');
+    await act(async () => fireEvent.click(screen.getByText('INICIAR SESIÓN')));
+    await held.reached;
+    expect(create().disabled).toBe(true);
+    await act(async () => held.release());
+    await waitFor(() => expect(create().disabled).toBe(false));
+    await act(async () => fireEvent.click(create()));
+    expect(await screen.findByText('Crear cuenta QUILPO')).toBeInTheDocument();
+    expect(appNavigator.stack).toHaveLength(2);
+  });
+
   async function fillRegistration() {
     setField('ruc', '20123456789');
     setField('razon_social', '  Bodega Rosa ');
