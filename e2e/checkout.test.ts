@@ -1,0 +1,131 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEMO_EMAIL, DEMO_PASSWORD, addFault, expect, notice, signIn, test } from './fixtures';
+
+const PRODUCT = 'Leche Gloria Azul 400 g';
+const LOST_ANSWER = 'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
+const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
+
+async function token(request: APIRequestContext): Promise<string> {
+  const response = await request.post('/api/pos/login', { form: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** The register is opened through the backend, as the cash screen would. */
+async function openRegister(request: APIRequestContext): Promise<string> {
+  const bearer = await token(request);
+  const response = await request.post('/api/pos/caja/abrir', {
+    headers: { Authorization: `Bearer ${bearer}` },
+    data: { monto_apertura: 100.0 },
+  });
+  expect(response.ok()).toBeTruthy();
+  return bearer;
+}
+
+async function recordedSales(request: APIRequestContext, bearer: string): Promise<Array<Record<string, unknown>>> {
+  const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${bearer}` } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { data: Array<Record<string, unknown>> }).data;
+}
+
+/**
+ * The next sale is recorded and its answer lost. Chromium sends a POST again by itself (more than
+ * once) when a connection closes without an answer, so every repeat is dropped too until the test
+ * clears the fault.
+ */
+async function dropNextSale(request: APIRequestContext): Promise<void> {
+  await addFault(request, { method: 'POST', path: '/api/pos/ventas', action: 'drop', times: 10 });
+}
+
+async function clearFaults(request: APIRequestContext): Promise<void> {
+  expect((await request.delete('/__dev/faults')).ok()).toBeTruthy();
+}
+
+async function toCheckout(page: Page, units = 1) {
+  await page.getByLabel('Buscar producto o código').fill('Leche Gloria');
+  for (let i = 0; i < units; i++) await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).click();
+  await page.getByText(/Ver pedido/).click();
+  await page.getByRole('button', { name: 'Continuar al cobro' }).click();
+  await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+}
+
+test('a dropped answer is retried with the same sale, which is recorded once', async ({ page, request }) => {
+  const bearer = await openRegister(request);
+  const before = (await recordedSales(request, bearer)).length;
+  await signIn(page);
+  await toCheckout(page, 2);
+  const screen = checkout(page);
+  await expect(screen.getByText('1 ítems')).toBeVisible();
+  await screen.getByLabel('Monto del pago 1').fill('10');
+  await expect(screen.getByText('Vuelto en efectivo')).toBeVisible();
+  await expect(screen.getByText('S/ 1.60', { exact: true })).toBeVisible();
+
+  await dropNextSale(request);
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
+  await expect(notice(page)).toContainText(LOST_ANSWER);
+  await expect(screen.getByText('Productos en Venta')).toBeVisible();
+
+  await clearFaults(request);
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
+  const result = page.getByRole('dialog', { name: '¡Venta Exitosa!' });
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toContainText(/Comprobante: B001-\d+/);
+  await expect(result).toContainText('Total: S/ 8.40');
+  expect((await recordedSales(request, bearer)).length).toBe(before + 1);
+
+  await result.getByRole('button', { name: 'NUEVA VENTA' }).click();
+  await expect(result).toBeHidden();
+  await expect(page.getByText(/Ver pedido/)).toBeHidden();
+});
+
+test('the checks refuse with their texts, and the DNI lookup fills the customer', async ({ page, request }) => {
+  await openRegister(request);
+  await signIn(page);
+  await toCheckout(page);
+  const screen = checkout(page);
+
+  await screen.getByLabel('Monto del pago 1').fill('10.005');
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
+  await expect(notice(page)).toContainText('Ingresa pagos válidos con hasta dos decimales.');
+
+  await screen.getByRole('radio', { name: 'Factura' }).click();
+  await screen.getByLabel('Monto del pago 1').fill('4.20');
+  await screen.getByRole('button', { name: 'EMITIR FACTURA (S/ 4.20)' }).click();
+  await expect(notice(page)).toContainText('Para Factura se requiere RUC de 11 dígitos y Razón Social');
+
+  await screen.getByRole('radio', { name: 'Boleta' }).click();
+  await screen.getByLabel('DNI (8 dígitos o vacío para Varios)').fill('45678912');
+  await expect(screen.getByLabel('Nombre del Cliente')).toHaveValue('MARÍA ELENA QUISPE MAMANI');
+  // The notice shows its kind with an icon in place of the check mark.
+  await expect(notice(page)).toContainText('Encontrado: MARÍA ELENA QUISPE MAMANI');
+
+  await screen.getByRole('button', { name: 'Agregar método' }).click();
+  await screen.getByLabel('Método de pago 2').selectOption('yape');
+  await screen.getByLabel('Monto del pago 2').fill('9');
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
+  await expect(notice(page)).toContainText('El pago digital no puede superar el total de la venta.');
+});
+
+test('a sale whose answer was lost is recovered from the tools hub', async ({ page, request }) => {
+  const bearer = await openRegister(request);
+  const before = (await recordedSales(request, bearer)).length;
+  await signIn(page);
+  await toCheckout(page);
+  const screen = checkout(page);
+  await screen.getByLabel('Monto del pago 1').fill('4.20');
+  await dropNextSale(request);
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
+  await expect(notice(page)).toContainText(LOST_ANSWER);
+  await clearFaults(request);
+
+  await screen.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'Perfil y ajustes' }).click();
+  await page.getByText('Configuración avanzada').click();
+  await page.getByText('Recuperar venta pendiente').click();
+  await expect(notice(page)).toContainText(/Venta recuperada: B001-\d+\. Puedes imprimirla desde Ventas\./);
+  expect((await recordedSales(request, bearer)).length).toBe(before + 1);
+
+  await page.getByText('Recuperar venta pendiente').click();
+  await expect(notice(page)).toContainText('No hay una venta pendiente en este dispositivo.');
+});
