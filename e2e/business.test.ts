@@ -191,9 +191,12 @@ test('a sale whose answer was dropped is recovered from the hub and recorded onc
   await page.getByText('Ticket', { exact: true }).click();
   await page.getByLabel('Monto del pago 1').fill('5');
 
-  await addFault(request, { method: 'POST', path: '/api/pos/ventas', action: 'drop', times: 1 });
+  // Chromium sends a POST again by itself when the connection closes without an answer: every
+  // repeat is dropped too until the fault is cleared.
+  await addFault(request, { method: 'POST', path: '/api/pos/ventas', action: 'drop', times: 10 });
   await page.getByRole('button', { name: 'EMITIR TICKET (S/ 2.50)' }).click();
   await expect(notice(page)).toContainText('No se confirmó la respuesta.', { timeout: 20_000 });
+  expect((await request.delete('/__dev/faults')).ok()).toBeTruthy();
   await top(page).getByRole('button', { name: 'Volver' }).click();
 
   await openTools(page);

@@ -1,11 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 
 import { registerHomeSaleRecovery, registerHomeUpdateCheck } from '../app/home-sections';
 import { registerRoute } from '../app/routes';
 import type { BusinessToolsProps } from '../app/sale-routes';
 import { runHomeUpdateCheck } from '../components/app-update';
 import { recoverPendingSale } from '../components/pending-sale-recovery';
+import { ScreenHeader } from '../components/screen-header';
 import type { BusinessSetupProps } from './business-setup-screen';
 import type { ProfileProps } from './profile-screen';
 
@@ -20,21 +21,49 @@ const ProfileScreen = lazy(() =>
   import('./profile-screen').then((module) => ({ default: module.ProfileScreen })),
 );
 
+export const SCREEN_LOAD_FAILED =
+  'No pudimos abrir esta pantalla. Revisa tu conexión e inténtalo nuevamente.';
+
+/** A screen whose code could not be loaded (for example after a new version was published) says so. */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonPage>
+        <ScreenHeader title="Quilpo POS" />
+        <IonContent className="ion-padding">
+          <div className="business-setup__center">
+            <p>{SCREEN_LOAD_FAILED}</p>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
 function Loading({ children }: { children: ReactNode }) {
   return (
-    <Suspense
-      fallback={
-        <IonPage>
-          <IonContent>
-            <div className="business-setup__center">
-              <IonSpinner name="crescent" aria-label="Cargando" />
-            </div>
-          </IonContent>
-        </IonPage>
-      }
-    >
-      {children}
-    </Suspense>
+    <LoadFailure>
+      <Suspense
+        fallback={
+          <IonPage>
+            <IonContent>
+              <div className="business-setup__center">
+                <IonSpinner name="crescent" aria-label="Cargando" />
+              </div>
+            </IonContent>
+          </IonPage>
+        }
+      >
+        {children}
+      </Suspense>
+    </LoadFailure>
   );
 }
 
