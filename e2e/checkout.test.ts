@@ -129,3 +129,21 @@ test('a sale whose answer was lost is recovered from the tools hub', async ({ pa
   await page.getByText('Recuperar venta pendiente').click();
   await expect(notice(page)).toContainText('No hay una venta pendiente en este dispositivo.');
 });
+
+test('a wallet payment shows the business QR and charges once the cashier confirms it', async ({ page, request }) => {
+  await openRegister(request);
+  await signIn(page);
+  await toCheckout(page);
+  const screen = checkout(page);
+  await screen.getByLabel('Método de pago 1').selectOption('yape');
+  await screen.getByRole('button', { name: 'Mostrar QR de Yape / Plin' }).click();
+
+  const qr = page.locator('.app-screen').filter({ hasText: 'Pagar con QR' }).last();
+  await expect(qr.getByAltText('QR de Yape')).toBeVisible();
+  await expect(qr.getByText('Importe por QR: S/ 4.20')).toBeVisible();
+  await qr.getByRole('button', { name: 'Recibí el pago · Cobrar' }).click();
+
+  const result = page.getByRole('dialog', { name: '¡Venta Exitosa!' });
+  await expect(result).toBeVisible({ timeout: 20_000 });
+  await expect(result).toContainText('Total: S/ 4.20');
+});
