@@ -1,8 +1,8 @@
 import { getPlatform } from '../platform';
-import { decodeObject } from './api/envelope';
-import { config } from './config';
 import type { AppVersionChannel } from '../platform/app-version/definitions';
 import type { HttpClient } from '../platform/http/definitions';
+import { decodeObject } from './api/envelope';
+import { config } from './config';
 
 export const APP_PACKAGE = 'com.quilpo.pos';
 export const GOOGLE_PLAY_INSTALLER = 'com.android.vending';
