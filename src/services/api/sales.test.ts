@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { HttpRequest } from '../../platform/http/definitions';
+import type { FakeReply } from '../../platform/http/memory';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
 import { CartItem } from '../cart-item';
 import { SESSION_CHANGED_TEXT } from '../errors';
@@ -17,8 +19,6 @@ import {
   wireVentaPayload,
   type VentaDraft,
 } from './sales';
-import type { HttpRequest } from '../../platform/http/definitions';
-import type { FakeReply } from '../../platform/http/memory';
 
 let platform: MemoryPlatform;
 const USER = '7';
