@@ -87,3 +87,22 @@ describe('secrets and the log', () => {
     if (opensslAvailable) expect(log).toContain('"authorization":"[oculto]"');
   });
 });
+
+describe('file addresses and the log', () => {
+  it('shows a request line without the secret part of a file address', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await startApp(testSettings(), { logger: { level: 'info', stream } });
+    const secret = 'ab12'.repeat(16);
+    await app.inject({ method: 'GET', url: `/api/pos/archivos/fotos/${secret}` });
+    await app.close();
+    const requestLines = lines.filter((line) => line.includes('/api/pos/archivos/fotos/'));
+    expect(requestLines.length).toBeGreaterThan(0);
+    expect(lines.join('')).not.toContain(secret);
+  });
+});

@@ -13,9 +13,37 @@ export const REDACTED_PATHS = [
   '*.*.headers.cookie',
 ];
 
+/**
+ * File, photo and logo addresses carry their access secret in the path (they open without a
+ * token), so request lines show them with that part hidden.
+ */
+export function hideCapabilities(url: string): string {
+  return url.replace(/[0-9a-f]{24,}/gi, '[oculto]');
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
 /** The logger setting with the redaction added; `false` stays without a logger. */
 export function redactingLogger(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
-  return { ...base, redact: { paths: REDACTED_PATHS, censor: '[oculto]' } };
+  return {
+    ...base,
+    redact: { paths: REDACTED_PATHS, censor: '[oculto]' },
+    serializers: {
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        url: hideCapabilities(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
+  };
 }
