@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { ProductView } from '../services/product-view';
@@ -42,7 +42,7 @@ export interface CatalogueGridProps {
  * The tiles in rows, drawn only while near the visible part: ten thousand products keep the
  * page as light as a few dozen. The element is the page's scroll host, so pull-to-refresh works.
  */
-export function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGridProps) {
+export const CatalogueGrid = memo(function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
   const [tileHeight] = useState(() => tileHeightFor(textScale()));
@@ -67,7 +67,7 @@ export function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGri
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tileHeight + GAP,
-    overscan: 3,
+    overscan: 1,
     observeElementRect: observeRect,
     paddingStart: 4,
     paddingEnd: 96,
@@ -89,9 +89,10 @@ export function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGri
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               }}
             >
-              {tiles.map((view) => (
+              {tiles.map((view, column) => (
+                // Keyed by place, so a new search reuses the tiles on screen instead of building new ones.
                 <SaleProductCard
-                  key={view.index}
+                  key={column}
                   view={view}
                   inCart={quantities.get(view.idKey) ?? 0}
                   onAdd={onAdd}
@@ -104,4 +105,4 @@ export function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGri
       </div>
     </div>
   );
-}
+});

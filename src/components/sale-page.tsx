@@ -3,7 +3,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -21,7 +20,7 @@ import {
   search,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 import type { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
@@ -42,6 +41,8 @@ export interface SalePageProps {
   views: readonly ProductView[];
   quantities: ReadonlyMap<string, number>;
   searchText: string;
+  /** What the search field shows when set from outside. */
+  fieldText: FieldText;
   onSearch: (text: string) => void;
   onScan: () => void;
   cashOpen: boolean | null;
@@ -70,7 +71,7 @@ function useKeyboardShown(): [boolean, (focused: boolean) => void] {
   return [focused && touch, setFocused];
 }
 
-function CashChip({ open, onPress }: { open: boolean | null; onPress: () => void }) {
+const CashChip = memo(function CashChip({ open, onPress }: { open: boolean | null; onPress: () => void }) {
   const text = open === true ? 'Caja abierta' : open === false ? 'Abrir caja' : 'Ver caja';
   return (
     <button type="button" className={`cash-chip${open === true ? ' cash-chip--open' : ''}`} onClick={onPress}>
@@ -78,7 +79,7 @@ function CashChip({ open, onPress }: { open: boolean | null; onPress: () => void
       {text}
     </button>
   );
-}
+});
 
 function EmptyState({ title, text, action }: { title: string; text: string; action?: ReactNode }) {
   return (
@@ -91,13 +92,92 @@ function EmptyState({ title, text, action }: { title: string; text: string; acti
   );
 }
 
+const SaleHeader = memo(function SaleHeader({ api, end }: { api: ApiService; end: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <div className="business-section-title" slot="start">
+          <BusinessName api={api} maxLines={1} />
+          <span className="business-section-title__sub">Punto de venta</span>
+        </div>
+        <div slot="end" className="sale-page__header-end">
+          {end}
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
+/** A text put into the search field from outside (a scanned code); a new object for each time. */
+export interface FieldText {
+  text: string;
+}
+
+interface SearchFieldProps {
+  fieldText: FieldText;
+  onSearch: (text: string) => void;
+  onScan: () => void;
+  onFocusChange: (focused: boolean) => void;
+}
+
+/**
+ * A plain, uncontrolled input: a keystroke goes straight to the search and never redraws the
+ * field itself, which leaves the frame to the catalogue.
+ */
+const SearchField = memo(function SearchField({ fieldText, onSearch, onScan, onFocusChange }: SearchFieldProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [hasText, setHasText] = useState(fieldText.text !== '');
+  useEffect(() => {
+    if (inputRef.current) inputRef.current.value = fieldText.text;
+    setHasText(fieldText.text !== '');
+  }, [fieldText]);
+  return (
+    <div className="sale-search">
+      <IonIcon className="sale-search__icon" icon={search} aria-hidden="true" />
+      <input
+        ref={inputRef}
+        className="sale-search__input"
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label="Buscar producto o código"
+        placeholder="Buscar producto o código…"
+        defaultValue={fieldText.text}
+        onChange={(event) => {
+          const text = event.target.value;
+          setHasText(text !== '');
+          onSearch(text);
+        }}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+      />
+      {hasText && (
+        <IonButton
+          fill="clear"
+          aria-label="Limpiar búsqueda"
+          title="Limpiar búsqueda"
+          onClick={() => {
+            if (inputRef.current) inputRef.current.value = '';
+            setHasText(false);
+            onSearch('');
+          }}
+        >
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
+        </IonButton>
+      )}
+      <IonButton fill="clear" aria-label="Escanear código" title="Escanear código" onClick={onScan}>
+        <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+});
+
+const Summary = memo(HomeSummary);
+
 /** The sale page of the home screen: catalogue, search, summary and the cart button. */
 export function SalePage(props: SalePageProps) {
   const { views, loading, searchText, catalogueSize } = props;
   const [keyboardShown, setFocused] = useKeyboardShown();
-  const [searchValue, setSearchValue] = useState(searchText);
-  // The field follows outside changes (a scanned code).
-  useEffect(() => setSearchValue(searchText), [searchText]);
 
   const hasSearch = searchText !== '';
   const countText = loading
@@ -136,17 +216,7 @@ export function SalePage(props: SalePageProps) {
 
   return (
     <div className="sale-page">
-      <IonHeader>
-        <IonToolbar>
-          <div className="business-section-title" slot="start">
-            <BusinessName api={props.api} maxLines={1} />
-            <span className="business-section-title__sub">Punto de venta</span>
-          </div>
-          <div slot="end" className="sale-page__header-end">
-            {props.headerEnd}
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <SaleHeader api={props.api} end={props.headerEnd} />
       <IonContent scrollY={false} className="sale-page__content">
         <IonRefresher
           slot="fixed"
@@ -161,41 +231,14 @@ export function SalePage(props: SalePageProps) {
             <h1>Vender</h1>
             <CashChip open={props.cashOpen} onPress={props.onCashChip} />
           </div>
-          <IonInput
-            className="app-field sale-search"
-            fill="outline"
-            aria-label="Buscar producto o código"
-            placeholder="Buscar producto o código…"
-            value={searchValue}
-            onIonInput={(event) => {
-              const text = String(event.detail.value ?? '');
-              setSearchValue(text);
-              props.onSearch(text);
-            }}
-            onIonFocus={() => setFocused(true)}
-            onIonBlur={() => setFocused(false)}
-          >
-            <IonIcon slot="start" icon={search} aria-hidden="true" />
-            {searchValue !== '' && (
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label="Limpiar búsqueda"
-                title="Limpiar búsqueda"
-                onClick={() => {
-                  setSearchValue('');
-                  props.onSearch('');
-                }}
-              >
-                <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-              </IonButton>
-            )}
-            <IonButton slot="end" fill="clear" aria-label="Escanear código" title="Escanear código" onClick={props.onScan}>
-              <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
-            </IonButton>
-          </IonInput>
+          <SearchField
+            fieldText={props.fieldText}
+            onSearch={props.onSearch}
+            onScan={props.onScan}
+            onFocusChange={setFocused}
+          />
           {!keyboardShown && !hasSearch && (
-            <HomeSummary
+            <Summary
               ref={props.summaryRef}
               api={props.api}
               onOpenSales={props.onOpenSales}

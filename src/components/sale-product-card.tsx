@@ -1,11 +1,10 @@
-import { IonIcon } from '@ionic/react';
-import { add, cube, createOutline } from 'ionicons/icons';
 import { memo, useState } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import { formatMoney } from '../services/money';
 import { stockLabel, type ProductView } from '../services/product-view';
 import '../theme/home.css';
+import { BoxIcon, EditIcon, PlusIcon } from './tile-icons';
 
 export interface SaleProductCardProps {
   view: ProductView;
@@ -33,7 +32,9 @@ export const SaleProductCard = memo(function SaleProductCard({ view, inCart, onA
         {image !== null ? (
           <img src={image} alt="" loading="lazy" decoding="async" onError={() => setFailedImage(image)} />
         ) : (
-          <IonIcon className="sale-card__placeholder" icon={cube} aria-hidden="true" />
+          <span className="sale-card__placeholder">
+            <BoxIcon />
+          </span>
         )}
         <span className={`sale-card__badge${agotado ? ' sale-card__badge--out' : ''}`}>
           {agotado ? 'Agotado' : stockLabel(view.stock)}
@@ -48,7 +49,7 @@ export const SaleProductCard = memo(function SaleProductCard({ view, inCart, onA
             onEdit(view.record);
           }}
         >
-          <IonIcon icon={createOutline} aria-hidden="true" />
+          <EditIcon />
         </button>
       </div>
       <div className="sale-card__body">
@@ -66,7 +67,7 @@ export const SaleProductCard = memo(function SaleProductCard({ view, inCart, onA
               onAdd(view.record);
             }}
           >
-            {selected ? <span className="sale-card__count">{inCart}</span> : <IonIcon icon={add} aria-hidden="true" />}
+            {selected ? <span className="sale-card__count">{inCart}</span> : <PlusIcon />}
           </button>
         </div>
       </div>

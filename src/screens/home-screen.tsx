@@ -9,7 +9,7 @@ import {
   restaurantOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 
 import { homeSaleRecovery, homeSection, homeUpdateCheck, type HomeSectionKey, type HomeSectionProps } from '../app/home-sections';
 import { showNotice } from '../app/messenger';
@@ -19,13 +19,13 @@ import { useBackGuard, useShown } from '../app/screen-context';
 import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
 import type { HomeSummaryHandle } from '../components/home-summary';
-import { SalePage } from '../components/sale-page';
+import { SalePage, type FieldText } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
 import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import { CartStore, NO_STOCK } from '../services/cart-store';
-import { exactBarcodeMatches, filterProducts, idKeyOf, productViews } from '../services/product-view';
+import { exactBarcodeMatches, idKeyOf, productViews, searcher } from '../services/product-view';
 import { AddProductScreen } from './add-product-screen';
 import { BarcodeScannerScreen } from './barcode-scanner-screen';
 import '../theme/home.css';
@@ -84,6 +84,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const [products, setProducts] = useState<readonly ProductRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
+  const [fieldText, setFieldText] = useState<FieldText>({ text: '' });
   const [cashOpen, setCashOpenState] = useState<boolean | null>(null);
   const cashOpenRef = useRef<boolean | null>(null);
   const readCashOpen = () => cashOpenRef.current;
@@ -98,7 +99,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const views = useMemo(() => productViews(products), [products]);
   const viewsRef = useRef(views);
   viewsRef.current = views;
-  const shownViews = useMemo(() => filterProducts(views, searchText), [views, searchText]);
+  const search = useMemo(() => searcher(views), [views]);
+  const shownViews = useMemo(() => search(searchText), [search, searchText]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the cart changes in place; its version says when
   const quantities = useMemo(() => cart.quantities(), [cart, cartVersion]);
 
@@ -111,9 +113,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
 
   // Loads may overlap (pull-down while one runs): the last answer to arrive wins.
   const loadProductos = useCallback(async () => {
+    // Asked first: the catalogue is what the page waits for, and requests wait their turn for the token.
+    const loading = api.getProductos();
     void api.refreshBusinessName();
     void summaryRef.current?.refresh();
-    const list = await api.getProductos();
+    const list = await loading;
     void verificarCaja();
     if (!shown()) return;
     setProducts(list);
@@ -219,6 +223,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     const code = await appNavigator.push<string>(<BarcodeScannerScreen />);
     if (!code || !shown()) return;
     setSearchText(code);
+    setFieldText({ text: code });
     const matches = exactBarcodeMatches(viewsRef.current, code);
     if (matches.length === 1) agregarAlCarrito(matches[0].record);
     else if (matches.length > 1) showNotice(SCAN_AMBIGUOUS);
@@ -282,10 +287,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     if (answer === 'checkout' && shown()) await irAlCheckout();
   }, [agregarAlCarrito, cart, irAlCheckout, shown]);
 
-  useEffect(() => {
+  // A layout effect runs before the effects of the panels inside, so the catalogue is asked for first;
+  // the quiet update check waits until it has arrived.
+  useLayoutEffect(() => {
+    void loadProductos().then(() => runUpdateCheck(false));
     void verificarCaja();
-    void loadProductos();
-    void runUpdateCheck(false);
     return getPlatform().lifecycle.onResume(() => {
       void summaryRef.current?.refresh();
       void verificarCaja();
@@ -294,7 +300,35 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
 
   const available = SECTIONS.filter((entry) => entry.section === undefined || homeSection(entry.section) !== undefined);
   const cajaSection = available.some((entry) => entry.index === 3);
-  const onShowTools = toolsAvailable ? () => void showTools() : undefined;
+  const onShowTools = useMemo(() => (toolsAvailable ? () => void showTools() : undefined), [toolsAvailable, showTools]);
+
+  // Stable actions and header, so that a tap on a tile redraws the tile and the cart button only.
+  const onScan = useCallback(() => void escanearParaBuscar(), [escanearParaBuscar]);
+  const onOpenCash = useCallback(
+    () => (cajaSection ? selectSection(3) : void openCashPage()),
+    [cajaSection, openCashPage, selectSection],
+  );
+  const onOpenSales = useCallback(() => selectSection(2), [selectSection]);
+  const onUpdateCheck = useCallback(() => void runUpdateCheck(true), [runUpdateCheck]);
+  const onNewProduct = useCallback(() => void newProduct(), [newProduct]);
+  const onShowCart = useCallback(() => void showCart(), [showCart]);
+  const headerEnd = useMemo(
+    () => (
+      <>
+        <StockAlerts api={api} productos={products} refreshKey={0} onReload={loadProductos} onEdit={editarProducto} />
+        {toolsAvailable ? (
+          <IonButton fill="clear" aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={() => void showTools()}>
+            <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+          </IonButton>
+        ) : (
+          <IonButton fill="clear" aria-label="Cerrar sesión" title="Cerrar sesión" onClick={() => void logout()}>
+            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+      </>
+    ),
+    [api, products, loadProductos, editarProducto, toolsAvailable, showTools, logout],
+  );
 
   let body;
   const current = SECTIONS[section];
@@ -305,41 +339,29 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     body = (
       <SalePage
         api={api}
-        headerEnd={
-          <>
-            <StockAlerts api={api} productos={products} refreshKey={0} onReload={loadProductos} onEdit={editarProducto} />
-            {toolsAvailable ? (
-              <IonButton fill="clear" aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={() => void showTools()}>
-                <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-              </IonButton>
-            ) : (
-              <IonButton fill="clear" aria-label="Cerrar sesión" title="Cerrar sesión" onClick={() => void logout()}>
-                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
-              </IonButton>
-            )}
-          </>
-        }
+        headerEnd={headerEnd}
         loading={loading}
         catalogueSize={products.length}
         views={shownViews}
         quantities={quantities}
         searchText={searchText}
+        fieldText={fieldText}
         onSearch={setSearchText}
-        onScan={() => void escanearParaBuscar()}
+        onScan={onScan}
         cashOpen={cashOpen}
-        onCashChip={() => (cajaSection ? selectSection(3) : void openCashPage())}
+        onCashChip={onOpenCash}
         summaryRef={summaryRef}
-        onOpenSales={() => selectSection(2)}
-        onOpenCash={() => (cajaSection ? selectSection(3) : void openCashPage())}
+        onOpenSales={onOpenSales}
+        onOpenCash={onOpenCash}
         updateVersion={updateVersion}
-        onUpdateCheck={() => void runUpdateCheck(true)}
-        onNewProduct={() => void newProduct()}
+        onUpdateCheck={onUpdateCheck}
+        onNewProduct={onNewProduct}
         onReload={loadProductos}
         onAdd={agregarAlCarrito}
         onEdit={onEditTile}
         cartUnits={cart.unidades}
         cartTotal={cart.total}
-        onShowCart={() => void showCart()}
+        onShowCart={onShowCart}
       />
     );
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from './api/catalogue';
 import { CartStore } from './cart-store';
-import { exactBarcodeMatches, filterProducts, productView, productViews, stockLabel } from './product-view';
+import { exactBarcodeMatches, filterProducts, productView, productViews, searcher, stockLabel } from './product-view';
 
 const catalogue: ProductRecord[] = [
   { id: 1, nombre: 'Arroz Costeño 750 g', codigo_barras: '7751271001014', stock: 10, precio_venta: '4.50' },
@@ -31,6 +31,13 @@ describe('search', () => {
     ['xyz', []],
   ])('%j shows %j, in catalogue order', (search, expected) => {
     expect(names(search)).toEqual(expected);
+  });
+
+  it('while typing, narrowing and going back give what a search from scratch gives', () => {
+    const views = productViews(catalogue);
+    const search = searcher(views);
+    const typed = ['a', 'ar', 'arr', 'ar', 'a', '', 'p', 'pa', 'pap', 'papa', 'pa', 'piña', 'a', ' A ', '7', '77', '7751271', '775127', 'x', ''];
+    for (const text of typed) expect(search(text)).toEqual(filterProducts(views, text));
   });
 
   it('scanning needs the whole code, where searching takes a part of it', () => {

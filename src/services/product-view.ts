@@ -71,6 +71,31 @@ export function filterProducts(views: readonly ProductView[], search: string): r
   return views.filter((view) => view.nombreBusqueda.includes(wanted) || view.codigoBusqueda.includes(wanted));
 }
 
+const REMEMBERED_SEARCHES = 24;
+
+/**
+ * The same search over one loaded list, faster while typing: a text that extends the previous
+ * one only looks among the previous matches (whatever contains "arroz c" contains "arroz"), and
+ * the latest results are remembered for going back with the delete key.
+ */
+export function searcher(views: readonly ProductView[]): (search: string) => readonly ProductView[] {
+  const remembered = new Map<string, readonly ProductView[]>();
+  let last: { wanted: string; found: readonly ProductView[] } | null = null;
+  return (search) => {
+    const wanted = search.toLowerCase().trim();
+    if (wanted === '') return views;
+    let found = remembered.get(wanted);
+    if (found === undefined) {
+      const base = last !== null && wanted.includes(last.wanted) ? last.found : views;
+      found = filterProducts(base, wanted);
+      remembered.set(wanted, found);
+      if (remembered.size > REMEMBERED_SEARCHES) remembered.delete(remembered.keys().next().value as string);
+    }
+    last = { wanted, found };
+    return found;
+  };
+}
+
 /** Products whose barcode, in text form, is exactly the scanned code. */
 export function exactBarcodeMatches(views: readonly ProductView[], code: string): ProductView[] {
   return views.filter((view) => textForm(view.record.codigo_barras) === code);
