@@ -6,14 +6,28 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.data/**', 'server/node_modules/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      '.data/**',
+      'server/node_modules/**',
+      'test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
     },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -43,7 +57,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-mlkit/*', '@capawesome/*', '@aparajita/*'], message: 'Use src/platform/.' },
+            {
+              group: ['@capacitor/*', '@capacitor-mlkit/*', '@capawesome/*', '@aparajita/*'],
+              message: 'Use src/platform/.',
+            },
           ],
         },
       ],
@@ -58,7 +75,10 @@ export default tseslint.config(
         {
           zones: [
             { target: './src/services', from: ['./src/screens', './src/components', './src/app'] },
-            { target: './src/platform', from: ['./src/screens', './src/components', './src/app', './src/services'] },
+            {
+              target: './src/platform',
+              from: ['./src/screens', './src/components', './src/app', './src/services'],
+            },
           ],
         },
       ],

@@ -3,7 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium no está instalado: instala el paquete chromium o define CHROMIUM_PATH.');
+if (!executablePath)
+  throw new Error('Chromium no está instalado: instala el paquete chromium o define CHROMIUM_PATH.');
 
 export default defineConfig({
   testDir: 'e2e',

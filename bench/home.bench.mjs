@@ -50,7 +50,17 @@ function freePort() {
 /** The web app, built once into a folder of this run (the shared dist/ is left alone). */
 function buildApp() {
   const outDir = join(work, 'web');
-  const args = ['vite', 'build', '--mode', 'local-backend', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  const args = [
+    'vite',
+    'build',
+    '--mode',
+    'local-backend',
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'error',
+  ];
   // Vite refuses a second build of the project while another one runs: wait for it.
   for (let attempt = 0; ; attempt++) {
     const result = spawnSync('npx', args, { encoding: 'utf8' });
@@ -309,8 +319,12 @@ async function main() {
   const addP95 = report('Agregar, toque → botón actualizado (10 000 productos)', add);
   const coldMs = median(cold);
   const floorMs = median(floor);
-  console.log(`Arranque en frío hasta la página de venta (5 000 productos): mediana ${round(coldMs)} ms de ${cold.map(round).join(', ')}`);
-  console.log(`Piso, página en blanco que solo lee la lista (5 000 productos): mediana ${round(floorMs)} ms de ${floor.map(round).join(', ')}`);
+  console.log(
+    `Arranque en frío hasta la página de venta (5 000 productos): mediana ${round(coldMs)} ms de ${cold.map(round).join(', ')}`,
+  );
+  console.log(
+    `Piso, página en blanco que solo lee la lista (5 000 productos): mediana ${round(floorMs)} ms de ${floor.map(round).join(', ')}`,
+  );
   console.log(`Arranque / piso: ${round(coldMs / floorMs)}×`);
   console.log(`Memoria JS en uso (10 000 productos): ${round(heap)} MB`);
   console.log(

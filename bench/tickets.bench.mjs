@@ -74,7 +74,8 @@ const cases = [
   ['cash report, 80 mm', () => buildCashReport(cash, business, '80mm')],
 ];
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const percentile = (sorted, p) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const results = [];
 for (const [name, make] of cases) {
   for (let i = 0; i < WARMUP; i++) make();
@@ -91,11 +92,27 @@ for (const [name, make] of cases) {
   const p50 = percentile(times, 50);
   const p95 = percentile(times, 95);
   const ratio = p95 / airMs;
-  results.push({ name, bytes, p50_ms: +p50.toFixed(4), p95_ms: +p95.toFixed(4), air_ms: +airMs.toFixed(1), ratio_p95: +ratio.toFixed(5) });
+  results.push({
+    name,
+    bytes,
+    p50_ms: +p50.toFixed(4),
+    p95_ms: +p95.toFixed(4),
+    air_ms: +airMs.toFixed(1),
+    ratio_p95: +ratio.toFixed(5),
+  });
   console.log(
     `${name.padEnd(32)} ${String(bytes).padStart(6)} B  p50 ${p50.toFixed(3)} ms  p95 ${p95.toFixed(3)} ms  ` +
       `air ${airMs.toFixed(1)} ms  ratio ${ratio.toFixed(5)} ${ratio <= TARGET_RATIO ? 'ok' : 'OVER TARGET'}`,
   );
 }
 const worst = Math.max(...results.map((r) => r.ratio_p95));
-console.log(JSON.stringify({ benchmark: 'tickets', runs: RUNS, target_ratio: TARGET_RATIO, worst_ratio: worst, met: worst <= TARGET_RATIO, results }));
+console.log(
+  JSON.stringify({
+    benchmark: 'tickets',
+    runs: RUNS,
+    target_ratio: TARGET_RATIO,
+    worst_ratio: worst,
+    met: worst <= TARGET_RATIO,
+    results,
+  }),
+);

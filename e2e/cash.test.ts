@@ -71,7 +71,9 @@ test('a whole shift: open from the closed-register dialog, sell, partial report,
   const confirm = sheet.getByRole('button', { name: 'CONFIRMAR CIERRE DE CAJA' });
   await sheet.getByLabel('Monto total que tengo').fill('52,40');
   await sheet.getByText('Sí, revisé los pagos y mi caja está cuadrada.').click();
-  await expect(sheet).toContainText('El monto debe ser exactamente S/ 52.50. Revisa tu caja antes de cerrar.');
+  await expect(sheet).toContainText(
+    'El monto debe ser exactamente S/ 52.50. Revisa tu caja antes de cerrar.',
+  );
   await expect(confirm).toBeDisabled();
   await sheet.getByLabel('Monto total que tengo').fill('52,50');
   await expect(sheet).toContainText('El total coincide.');
@@ -116,7 +118,9 @@ test('the history pages through the seeded sessions and filters by state', async
 
 /** Another device of the business closes the open register, to the cent. */
 async function closeRegisterElsewhere(request: APIRequestContext) {
-  const login = await request.post('/api/pos/login', { form: { email: CASHIER_EMAIL, password: CASHIER_PASSWORD } });
+  const login = await request.post('/api/pos/login', {
+    form: { email: CASHIER_EMAIL, password: CASHIER_PASSWORD },
+  });
   const { token } = (await login.json()) as { token: string };
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
   const state = (await (await request.get('/api/pos/caja/estado', { headers })).json()) as {
@@ -155,7 +159,9 @@ test('a sale refused for a closed register opens the register over the checkout,
   await page.getByLabel('Monto del pago 1').fill('2.50');
   await page.getByRole('button', { name: 'EMITIR TICKET (S/ 2.50)' }).click();
   const alert = page.getByRole('dialog', { name: 'Caja Cerrada' });
-  await expect(alert).toContainText('Todas las ventas deben estar registradas y controladas dentro de un turno de caja abierto.');
+  await expect(alert).toContainText(
+    'Todas las ventas deben estar registradas y controladas dentro de un turno de caja abierto.',
+  );
   await alert.getByRole('button', { name: 'ABRIR CAJA AHORA' }).click();
 
   await expect(page.getByText('Control de Caja / Turno')).toBeVisible();

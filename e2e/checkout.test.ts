@@ -3,11 +3,14 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, addFault, expect, notice, signIn, test } from './fixtures';
 
 const PRODUCT = 'Leche Gloria Azul 400 g';
-const LOST_ANSWER = 'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
+const LOST_ANSWER =
+  'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
 const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
 
 async function token(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/pos/login', { form: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  const response = await request.post('/api/pos/login', {
+    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
   expect(response.ok()).toBeTruthy();
   return ((await response.json()) as { token: string }).token;
 }
@@ -23,7 +26,10 @@ async function openRegister(request: APIRequestContext): Promise<string> {
   return bearer;
 }
 
-async function recordedSales(request: APIRequestContext, bearer: string): Promise<Array<Record<string, unknown>>> {
+async function recordedSales(
+  request: APIRequestContext,
+  bearer: string,
+): Promise<Array<Record<string, unknown>>> {
   const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${bearer}` } });
   expect(response.ok()).toBeTruthy();
   return ((await response.json()) as { data: Array<Record<string, unknown>> }).data;
@@ -79,7 +85,10 @@ test('a dropped answer is retried with the same sale, which is recorded once', a
   await expect(page.getByText(/Ver pedido/)).toBeHidden();
 });
 
-test('the checks refuse with their texts, and the DNI lookup fills the customer', async ({ page, request }) => {
+test('the checks refuse with their texts, and the DNI lookup fills the customer', async ({
+  page,
+  request,
+}) => {
   await openRegister(request);
   await signIn(page);
   await toCheckout(page);
@@ -130,7 +139,10 @@ test('a sale whose answer was lost is recovered from the tools hub', async ({ pa
   await expect(notice(page)).toContainText('No hay una venta pendiente en este dispositivo.');
 });
 
-test('a wallet payment shows the business QR and charges once the cashier confirms it', async ({ page, request }) => {
+test('a wallet payment shows the business QR and charges once the cashier confirms it', async ({
+  page,
+  request,
+}) => {
   await openRegister(request);
   await signIn(page);
   await toCheckout(page);

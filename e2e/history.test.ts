@@ -17,7 +17,9 @@ interface Product {
 
 /** A second session of the demo owner, used to prepare sales the way the checkout sends them. */
 async function backendSession(request: APIRequestContext) {
-  const login = await request.post('/api/pos/login', { form: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  const login = await request.post('/api/pos/login', {
+    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
   expect(login.ok()).toBeTruthy();
   const { token } = (await login.json()) as { token: string };
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
@@ -79,10 +81,13 @@ async function openSales(page: Page) {
 }
 
 const card = (page: Page, number: string) =>
-  page.getByTestId('sale-doc-card').filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });
+  page
+    .getByTestId('sale-doc-card')
+    .filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });
 
 /** The demo business has older sales: the search narrows the list to the documents of one number. */
-const searchFor = (page: Page, text: string) => page.getByLabel('Buscar por comprobante o cliente').fill(text);
+const searchFor = (page: Page, text: string) =>
+  page.getByLabel('Buscar por comprobante o cliente').fill(text);
 
 test('a pending boleta is queried into "ACEPTADO" from its detail', async ({ page, request }) => {
   const backend = await backendSession(request);
@@ -112,7 +117,10 @@ test('a pending boleta is queried into "ACEPTADO" from its detail', async ({ pag
   await expect(detail.getByRole('button', { name: 'Consultar respuesta SUNAT' })).toHaveCount(0);
 });
 
-test('voiding brings the stock back and lists the credit note that corrects the boleta', async ({ page, request }) => {
+test('voiding brings the stock back and lists the credit note that corrects the boleta', async ({
+  page,
+  request,
+}) => {
   const backend = await backendSession(request);
   const before = Number((await backend.product(PRODUCT)).stock);
   const number = await backend.sell(PRODUCT, 2);
@@ -124,7 +132,9 @@ test('voiding brings the stock back and lists the credit note that corrects the 
   await expect(page.getByTestId('history-summary')).toContainText('S/ 5.001 venta');
   await sale.getByRole('button', { name: 'Anular' }).click();
   const question = page.getByRole('dialog', { name: 'Anular Comprobante' });
-  await expect(question).toContainText(`¿Estás seguro de que deseas anular el comprobante ${number} por S/ 5`);
+  await expect(question).toContainText(
+    `¿Estás seguro de que deseas anular el comprobante ${number} por S/ 5`,
+  );
   await question.getByRole('button', { name: 'CONFIRMAR ANULACIÓN' }).click();
   await expect(notice(page)).toContainText('Operación completada');
 

@@ -3,11 +3,14 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, notice, signIn, test } from './fixtures';
 
 const PRODUCT = 'Inca Kola 500 ml';
-const settingsPage = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Impresora Térmica Bluetooth' }).last();
+const settingsPage = (page: Page) =>
+  page.locator('.app-screen').filter({ hasText: 'Impresora Térmica Bluetooth' }).last();
 
 /** The cash session is opened through the backend, so these tests depend only on the sale road. */
 async function openRegister(request: APIRequestContext) {
-  const login = await request.post('/api/pos/login', { form: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  const login = await request.post('/api/pos/login', {
+    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
   const { token } = (await login.json()) as { token: string };
   const opened = await request.post('/api/pos/caja/abrir', {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
@@ -31,14 +34,19 @@ async function sellOne(page: Page) {
   return result;
 }
 
-test('after a sale with no printer: configure the virtual printer, print, and see the ticket', async ({ page, request }) => {
+test('after a sale with no printer: configure the virtual printer, print, and see the ticket', async ({
+  page,
+  request,
+}) => {
   await openRegister(request);
   await signIn(page);
   let result = await sellOne(page);
 
   await result.getByRole('button', { name: 'IMPRIMIR TICKET BLUETOOTH' }).click();
   const prompt = page.getByRole('dialog', { name: 'Impresora Térmica' });
-  await expect(prompt).toContainText('Aún no has configurado una ticketera Bluetooth. ¿Deseas configurarla ahora?');
+  await expect(prompt).toContainText(
+    'Aún no has configurado una ticketera Bluetooth. ¿Deseas configurarla ahora?',
+  );
   await prompt.getByRole('button', { name: 'CONFIGURAR' }).click();
 
   const settings = settingsPage(page);
@@ -64,7 +72,12 @@ test('after a sale with no printer: configure the virtual printer, print, and se
   await expect(ticket).not.toContainText('Representacion impresa de la');
   await expect(ticket.getByTestId('virtual-printer-qr')).toBeVisible();
   // The bytes themselves: reset, then the drawer pulse, and never a code-page command.
-  const bytes = await page.evaluate(() => (window as unknown as { __quilpoVirtualPrinter?: { last(): number[] | null } }).__quilpoVirtualPrinter?.last() ?? null);
+  const bytes = await page.evaluate(
+    () =>
+      (
+        window as unknown as { __quilpoVirtualPrinter?: { last(): number[] | null } }
+      ).__quilpoVirtualPrinter?.last() ?? null,
+  );
   if (bytes !== null) expect(bytes.slice(0, 7)).toEqual([0x1b, 0x40, 0x1b, 0x70, 0x30, 0x33, 0x30]);
   await ticket.getByRole('button', { name: 'Cerrar ticket' }).click();
   await expect(ticket).toBeHidden();

@@ -42,7 +42,9 @@ function png(): Buffer {
   ]);
 }
 
-test('search, add within stock, the stock notice and the cart sheet down to an empty order', async ({ page }) => {
+test('search, add within stock, the stock notice and the cart sheet down to an empty order', async ({
+  page,
+}) => {
   await signIn(page);
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
   await expect(page.getByText('Punto de venta')).toBeVisible();
@@ -115,7 +117,9 @@ test('create a product with a photo and find it in the catalogue', async ({ page
   await expect(created.getByText('Stock 12')).toBeVisible();
   const photo = created.locator('img');
   await expect(photo).toHaveAttribute('src', /\/fotos\//);
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(2);
 
   // Search by a part of its barcode finds it too.
   await search(page).fill('99990000');

@@ -29,7 +29,9 @@ test('the demo sign-in reaches home with the business name and keeps no token in
           const all = open.result.transaction('values').objectStore('values').getAll();
           all.onsuccess = () => {
             const values = all.result as Array<Record<string, unknown>>;
-            const texts = values.filter((v) => Object.values(v).some((field) => typeof field === 'string')).length;
+            const texts = values.filter((v) =>
+              Object.values(v).some((field) => typeof field === 'string'),
+            ).length;
             resolve({ count: values.length, texts });
           };
         };
@@ -39,7 +41,10 @@ test('the demo sign-in reaches home with the business name and keeps no token in
   expect(secure.texts).toBe(0);
 });
 
-test('a revoked token sends the user back to sign-in once, and back does not return', async ({ page, request }) => {
+test('a revoked token sends the user back to sign-in once, and back does not return', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await expect(page.locator('.business-name').first()).toHaveText('Bodega Don Lucho');
   const response = await request.post('/__dev/session', { data: { email: DEMO_EMAIL, action: 'revoke' } });

@@ -5,7 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
 if (!findChromium()) {
-  console.error('No se encontró Chromium (paquete chromium de Debian o CHROMIUM_PATH): las pruebas de extremo a extremo no pueden ejecutarse.');
+  console.error(
+    'No se encontró Chromium (paquete chromium de Debian o CHROMIUM_PATH): las pruebas de extremo a extremo no pueden ejecutarse.',
+  );
   process.exit(1);
 }
 

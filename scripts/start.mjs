@@ -7,7 +7,10 @@ const run = (command, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (!existsSync('node_modules/.package-lock.json') || !existsSync('node_modules/better-sqlite3/build/Release')) {
+if (
+  !existsSync('node_modules/.package-lock.json') ||
+  !existsSync('node_modules/better-sqlite3/build/Release')
+) {
   run('npm', ['install', '--no-audit', '--no-fund']);
 }
 run('npx', ['vite', 'build', '--mode', 'local-backend', '--logLevel', 'warn']);

@@ -78,7 +78,8 @@ function directory(env: Env, key: string, fallback: string): string {
 function count(env: Env, key: string): number | null {
   const raw = env[key]?.trim();
   if (!raw) return null;
-  if (!/^\d+$/.test(raw) || Number(raw) > 1_000_000) throw new Error(`${key} debe ser un entero entre 0 y 1000000: ${raw}`);
+  if (!/^\d+$/.test(raw) || Number(raw) > 1_000_000)
+    throw new Error(`${key} debe ser un entero entre 0 y 1000000: ${raw}`);
   return Number(raw);
 }
 

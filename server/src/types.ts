@@ -1,5 +1,5 @@
-import type { Settings } from './settings';
 import type { Database } from 'better-sqlite3';
+import type { Settings } from './settings';
 
 export type Role = 'owner' | 'cashier';
 

@@ -1,7 +1,7 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { FaultStore, readFaultInput } from '../src/dev/faults';
 import { getEmpresa, login, makeApp, tokenFor } from './helpers';
-import type { FastifyInstance } from 'fastify';
 
 const DEV = { DEV_CONTROL: '1' };
 

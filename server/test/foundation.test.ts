@@ -3,10 +3,10 @@ import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/db/database';
+import type { DbModule, SeedContext } from '../src/db/module';
 import { fail } from '../src/http/envelope';
 import { errorsPlugin } from '../src/plugins/errors';
 import { loadSettings, repoRoot } from '../src/settings';
-import type { DbModule, SeedContext } from '../src/db/module';
 
 describe('error handler', () => {
   async function appWith(route: () => never) {

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadSettings, type Settings } from '../src/settings';
-import type { FastifyInstance } from 'fastify';
 
 const cleanups: Array<() => Promise<void> | void> = [];
 

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import { hashToken } from '../src/lib/tokens';
 import { startApp, testSettings } from './helpers';
-import type { FastifyInstance } from 'fastify';
 
 /** A real listening server: a lost answer only exists on a real connection. */
 async function listening() {

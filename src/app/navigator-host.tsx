@@ -69,7 +69,9 @@ export function NavigatorHost() {
             aria-hidden={top ? undefined : true}
             data-route={entry.route}
           >
-            <ScreenContext.Provider value={{ id: entry.id, close: (result) => appNavigator.pop(result, entry.id) }}>
+            <ScreenContext.Provider
+              value={{ id: entry.id, close: (result) => appNavigator.pop(result, entry.id) }}
+            >
               {entry.element}
             </ScreenContext.Provider>
           </div>

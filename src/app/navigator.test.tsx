@@ -48,6 +48,8 @@ describe('appNavigator', () => {
     expect(backdrop).toHaveClass('app-overlay--covered');
     expect(appNavigator.isTop(appNavigator.stack[1].id)).toBe(true);
     act(() => appNavigator.handleBack());
-    expect(screen.getByText('¡Venta Exitosa!').closest('.app-dialog-backdrop')).not.toHaveClass('app-overlay--covered');
+    expect(screen.getByText('¡Venta Exitosa!').closest('.app-dialog-backdrop')).not.toHaveClass(
+      'app-overlay--covered',
+    );
   });
 });

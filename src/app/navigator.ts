@@ -70,7 +70,11 @@ export class AppNavigator {
     for (const listener of [...this._listeners]) listener();
   }
 
-  private _entry(element: ReactElement, route: string | undefined, resolve: (r: unknown) => void): StackEntry {
+  private _entry(
+    element: ReactElement,
+    route: string | undefined,
+    resolve: (r: unknown) => void,
+  ): StackEntry {
     return { id: this._nextId++, route, element, resolve, closed: false };
   }
 

@@ -12,7 +12,10 @@ export type RouteName = keyof RouteProps;
 
 const factories = new Map<RouteName, (props: never) => ReactElement>();
 
-export function registerRoute<R extends RouteName>(name: R, factory: (props: RouteProps[R]) => ReactElement): void {
+export function registerRoute<R extends RouteName>(
+  name: R,
+  factory: (props: RouteProps[R]) => ReactElement,
+): void {
   factories.set(name, factory as (props: never) => ReactElement);
 }
 

@@ -47,7 +47,11 @@ export function useBackGuard(busy: () => boolean): void {
  * Numbers loads so that only the newest answer is applied: `begin()` gives a ticket,
  * `isLatest(ticket)` says whether it is still the newest (and the component still shown).
  */
-export function useLatestLoad(): { begin: () => number; isLatest: (ticket: number) => boolean; cancel: () => void } {
+export function useLatestLoad(): {
+  begin: () => number;
+  isLatest: (ticket: number) => boolean;
+  cancel: () => void;
+} {
   const counter = useRef(0);
   const shown = useShown();
   return {

@@ -49,7 +49,7 @@ describe('start-up', () => {
 
 describe('sign-in screen', () => {
   it('asks for both fields before sending anything', async () => {
-    render(<MyApp initialRoute={(await startUp())} />);
+    render(<MyApp initialRoute={await startUp()} />);
     await typeInto('Correo Electrónico', 'demo@quilpo.pe');
     await userEvent.click(screen.getByText('INICIAR SESIÓN'));
     expect(noticeText()).toContain('Revisa esta información');
@@ -59,7 +59,7 @@ describe('sign-in screen', () => {
 
   it('tells about wrong credentials and keeps what was typed', async () => {
     platform.http.enqueue({ status: 401, json: { success: false, error: 'Credenciales incorrectas' } });
-    render(<MyApp initialRoute={(await startUp())} />);
+    render(<MyApp initialRoute={await startUp()} />);
     await typeInto('Correo Electrónico', 'demo@quilpo.pe');
     await typeInto('Contraseña', 'mala');
     await userEvent.click(screen.getByText('INICIAR SESIÓN'));
@@ -73,7 +73,7 @@ describe('sign-in screen', () => {
       request.url.endsWith('/login')
         ? { status: 200, json: { success: true, token: 'tok', user: { id: 1, name: 'Ana' } } }
         : { status: 200, json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
-    render(<MyApp initialRoute={(await startUp())} />);
+    render(<MyApp initialRoute={await startUp()} />);
     await typeInto('Correo Electrónico', 'demo@quilpo.pe');
     await typeInto('Contraseña', 'quilpo123{Enter}');
     await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
@@ -83,9 +83,12 @@ describe('sign-in screen', () => {
 describe('session-ended reaction', () => {
   it('returns to sign-in once with the backend text, with nothing beneath', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    render(<MyApp initialRoute={(await startUp())} />);
+    render(<MyApp initialRoute={await startUp()} />);
     await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
-    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Tu cuenta fue desactivada' } });
+    platform.http.handler = () => ({
+      status: 401,
+      json: { success: false, error: 'Tu cuenta fue desactivada' },
+    });
     const api = new ApiService();
     const token = await api.getToken();
     await Promise.all([
@@ -105,7 +108,7 @@ describe('session-ended reaction', () => {
 
   it('does nothing when a sign-in completed before the next frame', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    render(<MyApp initialRoute={(await startUp())} />);
+    render(<MyApp initialRoute={await startUp()} />);
     platform.http.handler = (request) =>
       request.url.endsWith('/login')
         ? { status: 200, json: { success: true, token: 'new', user: { id: 2, name: 'B' } } }

@@ -19,7 +19,12 @@ export function registerRoutes(): void {
   registerRoute('/home', ({ api }) => <HomeScreen api={api} />);
   registerRoute('/checkout', (props) => <CheckoutScreen {...props} />);
   registerRoute('/payment-qr', ({ api, mode, amount }) => (
-    <PaymentQrScreen api={api} management={mode === 'management'} amount={amount} confirm={mode === 'payment'} />
+    <PaymentQrScreen
+      api={api}
+      management={mode === 'management'}
+      amount={amount}
+      confirm={mode === 'payment'}
+    />
   ));
   registerRoute('/caja', ({ api }) => <CajaScreen api={api} />);
   registerHomeSection('caja', CajaScreen);

@@ -56,6 +56,8 @@ describe('AppNotice', () => {
     act(() => {
       showNotice('SQLSTATE[42S02]: table missing');
     });
-    expect(shown()?.textContent).toContain('No pudimos completar la solicitud. Inténtalo nuevamente; si continúa, contacta a soporte.');
+    expect(shown()?.textContent).toContain(
+      'No pudimos completar la solicitud. Inténtalo nuevamente; si continúa, contacta a soporte.',
+    );
   });
 });

@@ -46,7 +46,13 @@ export function AppNoticeView({ notice, onClose }: { notice: ShownNotice; onClos
           {notice.action.label}
         </button>
       )}
-      <button type="button" className="app-notice__close" aria-label="Cerrar" title="Cerrar" onClick={onClose}>
+      <button
+        type="button"
+        className="app-notice__close"
+        aria-label="Cerrar"
+        title="Cerrar"
+        onClick={onClose}
+      >
         <IonIcon icon={close} aria-hidden="true" />
       </button>
     </div>

@@ -4,7 +4,15 @@ import { getPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 
 /** The business display name, refreshed when shown, when given another service, and on returning to the app. */
-export function BusinessName({ api, style, maxLines = 1 }: { api: ApiService; style?: CSSProperties; maxLines?: number }) {
+export function BusinessName({
+  api,
+  style,
+  maxLines = 1,
+}: {
+  api: ApiService;
+  style?: CSSProperties;
+  maxLines?: number;
+}) {
   const name = useSyncExternalStore(
     (listener) => api.businessName.subscribe(listener),
     () => api.businessName.value,

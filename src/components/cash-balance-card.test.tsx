@@ -4,7 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { cashBalance } from '../services/cash-record';
 import { CashBalanceCard, countStatusText } from './cash-balance-card';
 
-const closed = { estado: 'cerrada', monto_apertura: 100, total_ventas: 80, ventas_efectivo: 50, ventas_digital: 30 };
+const closed = {
+  estado: 'cerrada',
+  monto_apertura: 100,
+  total_ventas: 80,
+  ventas_efectivo: 50,
+  ventas_digital: 30,
+};
 
 describe('count status', () => {
   it.each([
@@ -23,7 +29,16 @@ describe('count status', () => {
 
 describe('CashBalanceCard', () => {
   it('shows the backend expected total, where the money is and the count of a closed session', () => {
-    render(<CashBalanceCard record={{ ...closed, total_esperado_cierre: '200', monto_cierre_esperado: 150, monto_cierre_real: 149 }} />);
+    render(
+      <CashBalanceCard
+        record={{
+          ...closed,
+          total_esperado_cierre: '200',
+          monto_cierre_esperado: 150,
+          monto_cierre_real: 149,
+        }}
+      />,
+    );
     expect(screen.getByText('S/ 200.00')).toBeInTheDocument();
     expect(screen.getByText('En efectivo').parentElement).toHaveTextContent('S/ 150.00');
     expect(screen.getByText('Pagos digitales').parentElement).toHaveTextContent('S/ 30.00');
@@ -34,7 +49,11 @@ describe('CashBalanceCard', () => {
   });
 
   it('falls back to opening plus sales and shows no count for an open session', () => {
-    render(<CashBalanceCard record={{ estado: 'abierta', monto_apertura: '100', total_ventas: 'x', fecha_cierre: null }} />);
+    render(
+      <CashBalanceCard
+        record={{ estado: 'abierta', monto_apertura: '100', total_ventas: 'x', fecha_cierre: null }}
+      />,
+    );
     expect(screen.getByText('S/ 100.00', { selector: 'strong.cash-balance__big' })).toBeInTheDocument();
     expect(screen.queryByText('Conteo de efectivo')).toBeNull();
   });

@@ -63,15 +63,18 @@ export function CashBalanceCard({ record }: { record: CashRecord | null | undefi
             <IonItem slot="header" lines="none">
               <IonLabel>
                 <h3>Conteo de efectivo</h3>
-                <p className={short ? 'cash-text--danger' : 'cash-text--accent'} data-testid="cash-count-status">
+                <p
+                  className={short ? 'cash-text--danger' : 'cash-text--accent'}
+                  data-testid="cash-count-status"
+                >
                   {countStatusText(balance.count)}
                 </p>
               </IonLabel>
             </IonItem>
             <div slot="content" className="cash-count__content">
               <p className="cash-balance__note">
-                Aquí se compara solo el dinero físico contado al cerrar. Los pagos digitales ya están incluidos en el
-                total superior.
+                Aquí se compara solo el dinero físico contado al cerrar. Los pagos digitales ya están
+                incluidos en el total superior.
               </p>
               <div className="cash-row">
                 <span>Efectivo que debía haber</span>

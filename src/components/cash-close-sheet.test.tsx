@@ -3,7 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { CashCloseSheet, checkCloseTotal } from './cash-close-sheet';
 
-const record = { monto_apertura: '100.00', total_ventas: 50.25, ventas_efectivo: 30, ventas_digital: '20.25' };
+const record = {
+  monto_apertura: '100.00',
+  total_ventas: 50.25,
+  ventas_efectivo: 30,
+  ventas_digital: '20.25',
+};
 
 const EMPTY = 'Ingresa el total de efectivo y pagos digitales.';
 const INVALID = 'Ingresa un importe válido, con hasta 2 decimales.';
@@ -31,7 +36,11 @@ describe('checkCloseTotal', () => {
   });
 
   it('expects opening plus sales, not the backend figure for the close', () => {
-    const check = checkCloseTotal('180', { monto_apertura: 80, total_ventas: 100, total_esperado_cierre: 200 });
+    const check = checkCloseTotal('180', {
+      monto_apertura: 80,
+      total_ventas: 100,
+      total_esperado_cierre: 200,
+    });
     expect(check.expected).toBe(180);
     expect(check.matches).toBe(true);
   });
@@ -57,7 +66,8 @@ describe('CashCloseSheet', () => {
   it('confirms only a matching total with the tick set, answering the parsed amount', () => {
     const onClose = vi.fn();
     render(<CashCloseSheet record={record} onClose={onClose} />);
-    const confirm = () => screen.getByText('CONFIRMAR CIERRE DE CAJA').closest('ion-button') as HTMLIonButtonElement;
+    const confirm = () =>
+      screen.getByText('CONFIRMAR CIERRE DE CAJA').closest('ion-button') as HTMLIonButtonElement;
     expect(screen.getByText(EMPTY)).toBeInTheDocument();
     expect(screen.getByTestId('cash-close-expected')).toHaveTextContent('S/ 150.25');
 

@@ -35,7 +35,13 @@ export function checkCloseTotal(text: string, record: CashRecord | null | undefi
 }
 
 /** The cashier declares the whole total held; it answers with it only when it matches and is confirmed. */
-export function CashCloseSheet({ record, onClose }: { record: CashRecord; onClose: (total?: number) => void }) {
+export function CashCloseSheet({
+  record,
+  onClose,
+}: {
+  record: CashRecord;
+  onClose: (total?: number) => void;
+}) {
   const [text, setText] = useState('');
   const [confirmed, setConfirmed] = useState(false);
   const check = checkCloseTotal(text, record);
@@ -82,7 +88,10 @@ export function CashCloseSheet({ record, onClose }: { record: CashRecord; onClos
           S/&nbsp;
         </div>
       </IonInput>
-      <p className={`cash-close__status ${check.danger ? 'cash-text--danger' : 'cash-text--accent'}`} role="status">
+      <p
+        className={`cash-close__status ${check.danger ? 'cash-text--danger' : 'cash-text--accent'}`}
+        role="status"
+      >
         {check.message}
       </p>
       <IonCheckbox

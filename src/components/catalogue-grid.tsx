@@ -42,7 +42,12 @@ export interface CatalogueGridProps {
  * The tiles in rows, drawn only while near the visible part: ten thousand products keep the
  * page as light as a few dozen. The element is the page's scroll host, so pull-to-refresh works.
  */
-export const CatalogueGrid = memo(function CatalogueGrid({ views, quantities, onAdd, onEdit }: CatalogueGridProps) {
+export const CatalogueGrid = memo(function CatalogueGrid({
+  views,
+  quantities,
+  onAdd,
+  onEdit,
+}: CatalogueGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
   const [tileHeight] = useState(() => tileHeightFor(textScale()));

@@ -27,7 +27,12 @@ export function CheckoutLineRow({
         <div className="checkout-line__name">{nombre}</div>
         <div className="checkout-line__meta">
           <span>{`${formatMoney(linea.precioUnitario)} c/u`}</span>
-          <AffectationChip codigo={linea.codigoAfectacion} nombre={nombre} disabled={locked} onPress={onAfectacion} />
+          <AffectationChip
+            codigo={linea.codigoAfectacion}
+            nombre={nombre}
+            disabled={locked}
+            onPress={onAfectacion}
+          />
         </div>
       </div>
       <div className="checkout-stepper">

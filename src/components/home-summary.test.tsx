@@ -151,7 +151,9 @@ describe('HomeSummary', () => {
     await summary.answer({ ...resumen, stock_bajo_cantidad: 0, stock_bajo_productos: [] });
     await userEvent.click(screen.getByText('Resumen'));
     await userEvent.click(screen.getByText('Stock bajo'));
-    const sheet = (await screen.findByText('Tu stock está por encima del mínimo.')).closest('.sheet-body') as HTMLElement;
+    const sheet = (await screen.findByText('Tu stock está por encima del mínimo.')).closest(
+      '.sheet-body',
+    ) as HTMLElement;
     expect(within(sheet).queryByText('Mostrando los primeros 50 productos.')).toBeNull();
   });
 

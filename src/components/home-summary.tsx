@@ -1,6 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { barChartOutline, chevronDown, chevronUp, hourglassOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 
 import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
@@ -124,7 +132,11 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
       <div className="home-summary home-summary--collapsed" ref={panelRef} onClick={() => setExpanded(true)}>
         <IonIcon icon={barChartOutline} aria-hidden="true" />
         <span className="home-summary__headline">
-          {summary ? `Hoy · ${amount(summary.ventas_total)}` : loading ? 'Cargando resumen…' : 'Resumen sin actualizar'}
+          {summary
+            ? `Hoy · ${amount(summary.ventas_total)}`
+            : loading
+              ? 'Cargando resumen…'
+              : 'Resumen sin actualizar'}
         </span>
         {pendientes > 0 && (
           <button
@@ -232,8 +244,14 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
         </p>
       ) : (
         <div
-          className={layout.kind === 'row' ? 'home-summary__cards home-summary__cards--row' : 'home-summary__cards'}
-          style={layout.kind === 'grid' ? { gridTemplateColumns: `repeat(${layout.perRow}, minmax(0, 1fr))` } : undefined}
+          className={
+            layout.kind === 'row' ? 'home-summary__cards home-summary__cards--row' : 'home-summary__cards'
+          }
+          style={
+            layout.kind === 'grid'
+              ? { gridTemplateColumns: `repeat(${layout.perRow}, minmax(0, 1fr))` }
+              : undefined
+          }
           data-layout={layout.kind === 'row' ? 'row' : `grid-${layout.perRow}`}
         >
           {cards.map((card) => (

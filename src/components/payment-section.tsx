@@ -89,7 +89,11 @@ export function PaymentSection({
           )}
         </div>
       ))}
-      <div className={`checkout-strip checkout-strip--${strip.kind}`} role="status" data-testid="checkout-strip">
+      <div
+        className={`checkout-strip checkout-strip--${strip.kind}`}
+        role="status"
+        data-testid="checkout-strip"
+      >
         <span>{strip.label}</span>
         <span className="checkout-strip__amount">{formatMoney(strip.amount)}</span>
         {strip.covered && (

@@ -1,5 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { closeCircleOutline, documentTextOutline, logoWhatsapp, printOutline, timeOutline } from 'ionicons/icons';
+import {
+  closeCircleOutline,
+  documentTextOutline,
+  logoWhatsapp,
+  printOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 
 import { formatMoney } from '../services/money';
@@ -28,7 +34,14 @@ export interface SaleDocumentCardProps {
 }
 
 /** One issued document in the history list; tapping it anywhere but its buttons opens the detail. */
-export function SaleDocumentCard({ doc, onOpen, onTicket, onWhatsApp, onPdf, onAnular }: SaleDocumentCardProps) {
+export function SaleDocumentCard({
+  doc,
+  onOpen,
+  onTicket,
+  onWhatsApp,
+  onPdf,
+  onAnular,
+}: SaleDocumentCardProps) {
   const chip = typeChip(doc);
   const badge = stateBadge(doc);
   const offers = cardOffers(doc);
@@ -44,7 +57,11 @@ export function SaleDocumentCard({ doc, onOpen, onTicket, onWhatsApp, onPdf, onA
 
   return (
     <article className="sale-doc-card" data-testid="sale-doc-card" onClick={onOpen}>
-      <button type="button" className="sale-doc-card__open" aria-label={`Ver detalle de ${comprobante || 'la venta'}`}>
+      <button
+        type="button"
+        className="sale-doc-card__open"
+        aria-label={`Ver detalle de ${comprobante || 'la venta'}`}
+      >
         <span className="sale-doc-card__row">
           <span className={`sale-doc-chip sale-doc-chip--${chip.tone}`}>{chip.label}</span>
           <span className="sale-doc-card__number">{comprobante}</span>
@@ -70,7 +87,12 @@ export function SaleDocumentCard({ doc, onOpen, onTicket, onWhatsApp, onPdf, onA
             Ticket
           </IonButton>
         )}
-        <IonButton size="small" fill="outline" className="sale-doc-card__whatsapp" onClick={action(onWhatsApp)}>
+        <IonButton
+          size="small"
+          fill="outline"
+          className="sale-doc-card__whatsapp"
+          onClick={action(onWhatsApp)}
+        >
           <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
           WhatsApp
         </IonButton>
@@ -81,7 +103,13 @@ export function SaleDocumentCard({ doc, onOpen, onTicket, onWhatsApp, onPdf, onA
           </IonButton>
         )}
         {offers.anular && (
-          <IonButton size="small" fill="outline" color="danger" className="sale-doc-card__void" onClick={action(onAnular)}>
+          <IonButton
+            size="small"
+            fill="outline"
+            color="danger"
+            className="sale-doc-card__void"
+            onClick={action(onAnular)}
+          >
             <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
             Anular
           </IonButton>

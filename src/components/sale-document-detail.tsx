@@ -1,5 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, documentTextOutline, printOutline, syncOutline, trashOutline } from 'ionicons/icons';
+import {
+  cloudDownloadOutline,
+  documentTextOutline,
+  printOutline,
+  syncOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 
 import { formatMoney } from '../services/money';
@@ -136,7 +142,12 @@ export function SaleDocumentDetail({ doc, recovering, onAction, onDownload }: Sa
             </IonButton>
           )}
           {offers.anular && (
-            <IonButton expand="block" color="danger" className="sale-doc-detail__void" onClick={() => onAction('anular')}>
+            <IonButton
+              expand="block"
+              color="danger"
+              className="sale-doc-detail__void"
+              onClick={() => onAction('anular')}
+            >
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               ANULAR ESTE COMPROBANTE
             </IonButton>

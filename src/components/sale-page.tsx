@@ -67,7 +67,9 @@ export interface SalePageProps {
  */
 function useKeyboardShown(): [boolean, (focused: boolean) => void] {
   const [focused, setFocused] = useState(false);
-  const [touch] = useState(() => typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches);
+  const [touch] = useState(
+    () => typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches,
+  );
   return [focused && touch, setFocused];
 }
 
@@ -124,7 +126,12 @@ interface SearchFieldProps {
  * A plain, uncontrolled input: a keystroke goes straight to the search and never redraws the
  * field itself, which leaves the frame to the catalogue.
  */
-const SearchField = memo(function SearchField({ fieldText, onSearch, onScan, onFocusChange }: SearchFieldProps) {
+const SearchField = memo(function SearchField({
+  fieldText,
+  onSearch,
+  onScan,
+  onFocusChange,
+}: SearchFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const [hasText, setHasText] = useState(fieldText.text !== '');
   useEffect(() => {
@@ -246,7 +253,12 @@ export function SalePage(props: SalePageProps) {
             />
           )}
           {props.updateVersion !== null && (
-            <IonButton size="small" fill="outline" className="sale-page__update" onClick={props.onUpdateCheck}>
+            <IonButton
+              size="small"
+              fill="outline"
+              className="sale-page__update"
+              onClick={props.onUpdateCheck}
+            >
               <IonIcon slot="start" icon={sparklesOutline} aria-hidden="true" />
               {`Nueva versión ${props.updateVersion}`}
             </IonButton>

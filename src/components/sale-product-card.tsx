@@ -15,7 +15,12 @@ export interface SaleProductCardProps {
 }
 
 /** A catalogue tile: picture with stock badge and edit button, name, price and the add button. */
-export const SaleProductCard = memo(function SaleProductCard({ view, inCart, onAdd, onEdit }: SaleProductCardProps) {
+export const SaleProductCard = memo(function SaleProductCard({
+  view,
+  inCart,
+  onAdd,
+  onEdit,
+}: SaleProductCardProps) {
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
   const canAdd = view.stock > inCart;

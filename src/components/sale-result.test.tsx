@@ -15,7 +15,14 @@ import { config } from '../services/config';
 import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PrinterService } from '../services/printer-service';
 import { sessionEvents } from '../services/session-events';
 import { NoticeHost } from './app-notice';
-import { _abrirPdf, _crearTicket, _mostrarExito, mostrarPendiente, ticketRecord, type CheckoutSnapshot } from './sale-result';
+import {
+  _abrirPdf,
+  _crearTicket,
+  _mostrarExito,
+  mostrarPendiente,
+  ticketRecord,
+  type CheckoutSnapshot,
+} from './sale-result';
 
 let platform: MemoryPlatform;
 let api: ApiService;
@@ -36,10 +43,18 @@ const STATE: CheckoutSnapshot = {
   lineas: [line('Arroz', 3, 10), line('Agua', 1, 2.5, '20')],
 };
 
-const ANSWER = { success: true, comprobante: 'B001-123', total: 32.5, estado: 'ACEPTADO', venta_id: 9, pdf_url: 'https://x/9.pdf' };
+const ANSWER = {
+  success: true,
+  comprobante: 'B001-123',
+  total: 32.5,
+  estado: 'ACEPTADO',
+  venta_id: 9,
+  pdf_url: 'https://x/9.pdf',
+};
 
 const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
-const hex = (bytes: Uint8Array | undefined) => Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
+const hex = (bytes: Uint8Array | undefined) =>
+  Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
 
 beforeEach(() => {
   platform = createMemoryPlatform();
@@ -51,7 +66,9 @@ beforeEach(() => {
   PrinterService.resetForTests();
   platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
   platform.preferences.values.set(USER_ID_KEY, '7');
-  platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa', ruc: '20123456789' } } });
+  platform.http.handler = () => ({
+    json: { success: true, data: { nombre_comercial: 'Bodega Rosa', ruc: '20123456789' } },
+  });
   api = new ApiService();
   registerRoute('/printer-settings', () => <div data-testid="settings">Ajustes de impresora</div>);
 });
@@ -66,7 +83,11 @@ function host() {
   act(() => void appNavigator.replaceAll(<div>Cobro</div>, { route: '/checkout' }));
 }
 
-function showSuccess(answer: Record<string, unknown> = ANSWER, state: CheckoutSnapshot = STATE, isShown = () => true) {
+function showSuccess(
+  answer: Record<string, unknown> = ANSWER,
+  state: CheckoutSnapshot = STATE,
+  isShown = () => true,
+) {
   host();
   let done = false;
   const finished = _mostrarExito({ api, answer, state, isShown }).then(() => (done = true));
@@ -145,7 +166,9 @@ describe('success dialog', () => {
     platform.preferences.values.set(PRINTER_NAME_KEY, 'MTP-II');
     showSuccess();
     await userEvent.click(await screen.findByText('IMPRIMIR TICKET BLUETOOTH'));
-    await waitFor(() => expect(noticeText()).toContain('Comprobante enviado. Comprueba la impresión en la ticketera.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('Comprobante enviado. Comprueba la impresión en la ticketera.'),
+    );
     const [ticket] = platform.bluetoothPrinter.written;
     expect(hex(ticket).startsWith('1b 40 1b 70 30 33 30')).toBe(true);
     // The dialog stays for another print.
@@ -166,7 +189,9 @@ describe('success dialog', () => {
     let shown = true;
     showSuccess(ANSWER, STATE, () => shown);
     await userEvent.click(await screen.findByText('IMPRIMIR TICKET BLUETOOTH'));
-    await waitFor(() => expect(noticeText()).toContain('Error al imprimir. Verifica que la ticketera esté encendida.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('Error al imprimir. Verifica que la ticketera esté encendida.'),
+    );
     expect(screen.getByText('AJUSTES')).toBeInTheDocument();
     act(() => appMessenger.dismiss());
     const held = platform.bluetoothPrinter.switches.holdNext('write');
@@ -182,7 +207,9 @@ describe('success dialog', () => {
     showSuccess();
     await userEvent.click(await screen.findByText('IMPRIMIR TICKET BLUETOOTH'));
     const prompt = await screen.findByRole('dialog', { name: 'Impresora Térmica' });
-    expect(prompt).toHaveTextContent('Aún no has configurado una ticketera Bluetooth. ¿Deseas configurarla ahora?');
+    expect(prompt).toHaveTextContent(
+      'Aún no has configurado una ticketera Bluetooth. ¿Deseas configurarla ahora?',
+    );
     await userEvent.click(within(prompt).getByText('CONFIGURAR'));
     await screen.findByTestId('settings');
     expect(appNavigator.stack.at(-1)?.route).toBe('/printer-settings');
@@ -195,7 +222,9 @@ describe('success dialog', () => {
   it('"Cancelar" on the prompt prints nothing and opens nothing', async () => {
     showSuccess();
     await userEvent.click(await screen.findByText('IMPRIMIR TICKET BLUETOOTH'));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Impresora Térmica' })).getByText('Cancelar'));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Impresora Térmica' })).getByText('Cancelar'),
+    );
     expect(appNavigator.stack.map((entry) => entry.route)).toEqual(['/checkout']);
     expect(screen.getByRole('dialog', { name: '¡Venta Exitosa!' })).toBeInTheDocument();
   });
@@ -216,7 +245,11 @@ describe('success dialog', () => {
 describe('pending dialog', () => {
   it('tells the SUNAT answer and closes with "Continuar vendiendo"', async () => {
     host();
-    const finished = mostrarPendiente({ estado: 'PENDIENTE', mensaje_sunat: 'SUNAT no responde', error: 'otro' });
+    const finished = mostrarPendiente({
+      estado: 'PENDIENTE',
+      mensaje_sunat: 'SUNAT no responde',
+      error: 'otro',
+    });
     const dialog = await screen.findByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });
     expect(dialog.textContent).toContain(
       'La venta está registrada. Puedes continuar vendiendo. El comprobante todavía no está aceptado por SUNAT.\n\nSUNAT no responde\n\nEn Historial puedes ver la respuesta y reenviar el mismo comprobante.',
@@ -236,9 +269,21 @@ describe('opening the PDF', () => {
 
   it.each<[string, Rule, string[]]>([
     ['an external app', () => true, ['external https://x/9.pdf?a=1&b=2']],
-    ['the in-app browser', (_u, mode) => mode === 'in-app', ['external https://x/9.pdf?a=1&b=2', 'in-app https://x/9.pdf?a=1&b=2']],
-    ['the viewer', (url) => url.startsWith(config.documentViewer), ['external https://x/9.pdf?a=1&b=2', 'in-app https://x/9.pdf?a=1&b=2', `external ${viewer}`]],
-    ['the viewer after an error', (url) => (url.startsWith(config.documentViewer) ? true : boom(url, '')), ['external https://x/9.pdf?a=1&b=2', `external ${viewer}`]],
+    [
+      'the in-app browser',
+      (_u, mode) => mode === 'in-app',
+      ['external https://x/9.pdf?a=1&b=2', 'in-app https://x/9.pdf?a=1&b=2'],
+    ],
+    [
+      'the viewer',
+      (url) => url.startsWith(config.documentViewer),
+      ['external https://x/9.pdf?a=1&b=2', 'in-app https://x/9.pdf?a=1&b=2', `external ${viewer}`],
+    ],
+    [
+      'the viewer after an error',
+      (url) => (url.startsWith(config.documentViewer) ? true : boom(url, '')),
+      ['external https://x/9.pdf?a=1&b=2', `external ${viewer}`],
+    ],
   ])('opens in %s', async (_way, rule, opened) => {
     host();
     platform.urlLauncher.result = rule;
@@ -254,7 +299,9 @@ describe('opening the PDF', () => {
     host();
     platform.urlLauncher.result = rule;
     await act(() => _abrirPdf('https://x/9.pdf'));
-    expect(noticeText()).toContain('No pudimos abrir el PDF. Comprueba que tengas una aplicación para leerlo y vuelve a intentarlo.');
+    expect(noticeText()).toContain(
+      'No pudimos abrir el PDF. Comprueba que tengas una aplicación para leerlo y vuelve a intentarlo.',
+    );
   });
 
   it.each([null, undefined, '   '])('%j: no PDF available', async (url) => {

@@ -39,10 +39,14 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const typedAmount = (value: string): number => readNumber(value.trim().replace(',', '.')) ?? 0;
 
 /** Plain JSON values only, as the printer layouts read them. */
-const plainJson = (value: unknown): Record<string, unknown> => JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+const plainJson = (value: unknown): Record<string, unknown> =>
+  JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
 
 /** The ticket record built from the checkout when the answer carries none. */
-export function _crearTicket(answer: Record<string, unknown>, state: CheckoutSnapshot): Record<string, unknown> {
+export function _crearTicket(
+  answer: Record<string, unknown>,
+  state: CheckoutSnapshot,
+): Record<string, unknown> {
   const comprobante = text(answer.comprobante);
   const parts = comprobante.split('-');
   const serie = answer.serie ?? parts[0];
@@ -74,7 +78,10 @@ export function _crearTicket(answer: Record<string, unknown>, state: CheckoutSna
 }
 
 /** The answer's own `ticket` object when it has one, else the locally built record. */
-export function ticketRecord(answer: Record<string, unknown>, state: CheckoutSnapshot): Record<string, unknown> {
+export function ticketRecord(
+  answer: Record<string, unknown>,
+  state: CheckoutSnapshot,
+): Record<string, unknown> {
   return isJsonObject(answer.ticket) ? plainJson(answer.ticket) : _crearTicket(answer, state);
 }
 
@@ -151,7 +158,9 @@ function SaleSuccessDialog({
       <p>
         <strong>Enviar comprobante al cliente:</strong>
       </p>
-      <p className="sale-result__hint">Comparte el PDF o abre el chat del cliente por su número, sin guardar el contacto.</p>
+      <p className="sale-result__hint">
+        Comparte el PDF o abre el chat del cliente por su número, sin guardar el contacto.
+      </p>
       <IonButton expand="block" fill="outline" onClick={onShare}>
         <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
         ENVIAR POR WHATSAPP
@@ -201,7 +210,15 @@ export async function _mostrarExito(args: {
           <SaleSuccessDialog
             data={data}
             close={close}
-            onPrint={() => void _imprimirTicketTermico({ api, ticket: data.ticket, drawer, isShown, openSettings: toSettings })}
+            onPrint={() =>
+              void _imprimirTicketTermico({
+                api,
+                ticket: data.ticket,
+                drawer,
+                isShown,
+                openSettings: toSettings,
+              })
+            }
             onShare={() => {
               if (sharing) return;
               sharing = true;

@@ -47,15 +47,21 @@ async function open(phone = '', apps: string[] | null = ['com.whatsapp']) {
   );
   let closed = false;
   act(() => {
-    void openSaleShareDialog({ api, documentNumber: 'B001-123', totalText: '42.50', initialPhone: phone, ventaId: 9, pdfUrl: null }).then(
-      () => (closed = true),
-    );
+    void openSaleShareDialog({
+      api,
+      documentNumber: 'B001-123',
+      totalText: '42.50',
+      initialPhone: phone,
+      ventaId: 9,
+      pdfUrl: null,
+    }).then(() => (closed = true));
   });
   const dialog = await screen.findByRole('dialog', { name: 'Compartir comprobante' });
   return { dialog, isClosed: () => closed };
 }
 
-const mainButton = () => screen.getByText(/PDF por WhatsApp|Preparando PDF…/).closest('ion-button') as HTMLIonButtonElement;
+const mainButton = () =>
+  screen.getByText(/PDF por WhatsApp|Preparando PDF…/).closest('ion-button') as HTMLIonButtonElement;
 
 describe('share dialog', () => {
   it('shows the file row and preselects the only app without offering a choice', async () => {
@@ -66,7 +72,9 @@ describe('share dialog', () => {
     expect(screen.queryByText('Enviar desde')).toBeNull();
     await userEvent.click(mainButton());
     await screen.findByText(SENT_TEXT);
-    expect(platform.receiptShare.sent).toMatchObject([{ phone: '51987654321', package: 'com.whatsapp', filename: 'B001-123.pdf' }]);
+    expect(platform.receiptShare.sent).toMatchObject([
+      { phone: '51987654321', package: 'com.whatsapp', filename: 'B001-123.pdf' },
+    ]);
   });
 
   it('with both apps offers "WhatsApp" and "WhatsApp Business" in the native order', async () => {
@@ -75,7 +83,10 @@ describe('share dialog', () => {
     const select = document.querySelector('ion-select') as HTMLIonSelectElement;
     expect(select.label).toBe('Enviar desde');
     expect(select.value).toBe('com.whatsapp.w4b');
-    expect(Array.from(select.querySelectorAll('ion-select-option'), (o) => o.textContent)).toEqual(['WhatsApp Business', 'WhatsApp']);
+    expect(Array.from(select.querySelectorAll('ion-select-option'), (o) => o.textContent)).toEqual([
+      'WhatsApp Business',
+      'WhatsApp',
+    ]);
   });
 
   it.each([
@@ -108,8 +119,17 @@ describe('share dialog', () => {
   });
 
   it.each([
-    ['whatsapp_unavailable', () => platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('whatsapp_unavailable')), WHATSAPP_UNAVAILABLE_TEXT],
-    ['another channel code', () => platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('file_error')), PDF_NOT_OPENED_TEXT],
+    [
+      'whatsapp_unavailable',
+      () =>
+        platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('whatsapp_unavailable')),
+      WHATSAPP_UNAVAILABLE_TEXT,
+    ],
+    [
+      'another channel code',
+      () => platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('file_error')),
+      PDF_NOT_OPENED_TEXT,
+    ],
     ['a download failure', () => (platform.http.handler = () => ({ status: 500 })), PDF_NOT_READY_TEXT],
   ])('%s gives its text and the dialog stays usable', async (_case, fail, text) => {
     fail();
@@ -144,7 +164,9 @@ describe('share dialog', () => {
     await open('+51 987 654 321');
     await userEvent.click(screen.getByText('Abrir chat (sin adjunto)'));
     expect(await screen.findByText(CHAT_OPENED_TEXT)).toBeInTheDocument();
-    expect(platform.urlLauncher.opened).toEqual([{ url: `${config.clickToChatHost}/51987654321`, mode: 'external' }]);
+    expect(platform.urlLauncher.opened).toEqual([
+      { url: `${config.clickToChatHost}/51987654321`, mode: 'external' },
+    ]);
     platform.urlLauncher.result = false;
     await userEvent.click(screen.getByText('Abrir chat (sin adjunto)'));
     expect(await screen.findByText(CHAT_FAILED_TEXT)).toBeInTheDocument();

@@ -8,16 +8,23 @@ import { getPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
 import { SalePdfShare } from '../services/sale-pdf-share';
-import { appLabel, normalizePhone, PlatformChannelError, WhatsappPdfShare } from '../services/whatsapp-pdf-share';
+import {
+  appLabel,
+  normalizePhone,
+  PlatformChannelError,
+  WhatsappPdfShare,
+} from '../services/whatsapp-pdf-share';
 import { DialogLayout } from './dialog-layout';
 import '../theme/sale-result.css';
 
 export const INVALID_PHONE_TEXT = 'Ingresa un celular válido, con código de país si no es de Perú.';
-export const SENT_TEXT = 'Revisa el destinatario y confirma el envío en la app elegida. QUILPO no puede confirmar la entrega.';
+export const SENT_TEXT =
+  'Revisa el destinatario y confirma el envío en la app elegida. QUILPO no puede confirmar la entrega.';
 export const WHATSAPP_UNAVAILABLE_TEXT = 'No se pudo abrir ese WhatsApp. Usa «Compartir PDF con otra app».';
 export const PDF_NOT_OPENED_TEXT = 'No se pudo abrir el PDF. Prueba «Compartir PDF con otra app».';
 export const PDF_NOT_READY_TEXT = 'No se pudo preparar el PDF. Revisa la conexión e inténtalo de nuevo.';
-export const CHAT_OPENED_TEXT = 'Este paso solo abre el chat. Regresa y toca «PDF por WhatsApp» para adjuntar el comprobante.';
+export const CHAT_OPENED_TEXT =
+  'Este paso solo abre el chat. Regresa y toca «PDF por WhatsApp» para adjuntar el comprobante.';
 export const CHAT_FAILED_TEXT = 'No se pudo abrir el chat. Revisa que WhatsApp esté instalado.';
 
 /** What the dialog is opened with; fixed while it is open. */
@@ -195,8 +202,8 @@ export function SaleShareDialog({
           </IonSelect>
         )}
         <p className="sale-share__note">
-          El PDF se adjunta al compartir. Revisa el destinatario y pulsa Enviar dentro de WhatsApp. Si te pide elegir un chat,
-          selecciona al cliente.
+          El PDF se adjunta al compartir. Revisa el destinatario y pulsa Enviar dentro de WhatsApp. Si te pide
+          elegir un chat, selecciona al cliente.
         </p>
         {error !== null && (
           <p className="sale-share__error" role="alert">
@@ -217,7 +224,9 @@ export function SaleShareDialog({
           {busy ? 'Preparando PDF…' : 'PDF por WhatsApp'}
         </IonButton>
         {!loadingApps && apps.length === 0 && (
-          <p className="sale-share__note">WhatsApp no está disponible para envío directo. Usa el menú Compartir.</p>
+          <p className="sale-share__note">
+            WhatsApp no está disponible para envío directo. Usa el menú Compartir.
+          </p>
         )}
         <IonButton expand="block" fill="outline" disabled={busy} onClick={() => void _share('other')}>
           <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
@@ -226,8 +235,8 @@ export function SaleShareDialog({
         <details>
           <summary>¿El número nuevo no aparece?</summary>
           <p className="sale-share__note">
-            Abre su chat sin guardar el contacto. Si hace falta, envíale un saludo para que figure en los chats recientes.
-            Vuelve aquí y comparte el PDF con ese chat.
+            Abre su chat sin guardar el contacto. Si hace falta, envíale un saludo para que figure en los
+            chats recientes. Vuelve aquí y comparte el PDF con ese chat.
           </p>
           <IonButton fill="clear" disabled={busy} onClick={() => void _openChat()}>
             <IonIcon slot="start" icon={chatbubbleEllipsesOutline} aria-hidden="true" />
@@ -242,8 +251,11 @@ export function SaleShareDialog({
 /** Opens the share dialog and resolves when it closes. It cannot be dismissed while it sends. */
 export async function openSaleShareDialog(input: SaleShareInput): Promise<void> {
   const busyRef = { current: false };
-  await appNavigator.showDialog<void>((close) => <SaleShareDialog input={input} close={() => close()} busyRef={busyRef} />, {
-    label: 'Compartir comprobante',
-    dismissible: () => !busyRef.current,
-  });
+  await appNavigator.showDialog<void>(
+    (close) => <SaleShareDialog input={input} close={() => close()} busyRef={busyRef} />,
+    {
+      label: 'Compartir comprobante',
+      dismissible: () => !busyRef.current,
+    },
+  );
 }

@@ -6,7 +6,15 @@ import { appNavigator } from '../app/navigator';
 import { useScreen } from '../app/screen-context';
 
 /** The dark header bar of a pushed screen, with its back button (which honours the screen's back guard). */
-export function ScreenHeader({ title, end, back = true }: { title: ReactNode; end?: ReactNode; back?: boolean }) {
+export function ScreenHeader({
+  title,
+  end,
+  back = true,
+}: {
+  title: ReactNode;
+  end?: ReactNode;
+  back?: boolean;
+}) {
   const { id } = useScreen();
   return (
     <IonHeader>

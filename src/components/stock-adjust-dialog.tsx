@@ -41,7 +41,15 @@ const typed = (text: string) => text.trim().replaceAll(',', '.');
  * once, when the dialog opens, and sent on every attempt, so a retry after a lost answer is the
  * same adjustment for the backend.
  */
-export function StockAdjustDialog({ api, productId, stockText, currentStock, guard, onAdjusted, close }: StockAdjustDialogProps) {
+export function StockAdjustDialog({
+  api,
+  productId,
+  stockText,
+  currentStock,
+  guard,
+  onAdjusted,
+  close,
+}: StockAdjustDialogProps) {
   const shown = useShown();
   const [operationId] = useState(() => stockOperationId());
   const [total, setTotal] = useState(stockText);
@@ -72,7 +80,8 @@ export function StockAdjustDialog({ api, productId, stockText, currentStock, gua
         readAmount(typed(currentStock())),
       );
       const data = answer.data;
-      const stored = isJsonObject(data) && data.stock !== undefined && data.stock !== null ? data.stock : nuevo;
+      const stored =
+        isJsonObject(data) && data.stock !== undefined && data.stock !== null ? data.stock : nuevo;
       if (onAdjusted(textForm(stored))) {
         guard.saving = false;
         close();

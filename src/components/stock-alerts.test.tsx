@@ -21,7 +21,9 @@ const productos = (n: number, stock: unknown = 0): ProductRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, nombre: `Producto ${i + 1}`, stock }));
 
 const fakeApi = (list: ProductRecord[] = []) =>
-  ({ getProductos: vi.fn(async () => list) }) as unknown as ApiService & { getProductos: ReturnType<typeof vi.fn> };
+  ({ getProductos: vi.fn(async () => list) }) as unknown as ApiService & {
+    getProductos: ReturnType<typeof vi.fn>;
+  };
 
 const bell = () => document.querySelector('ion-button.stock-alerts') as HTMLElement;
 

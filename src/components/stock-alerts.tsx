@@ -121,7 +121,13 @@ export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }
   };
 
   return (
-    <IonButton fill="clear" className="stock-alerts" aria-label={label} title={label} onClick={() => void open()}>
+    <IonButton
+      fill="clear"
+      className="stock-alerts"
+      aria-label={label}
+      title={label}
+      onClick={() => void open()}
+    >
       <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
       {badge !== null && (
         <span className="stock-alerts__badge" aria-hidden="true">

@@ -11,16 +11,29 @@ beforeEach(() => act(() => virtualPrinterFeed.clear()));
 it('shows the last printed ticket with its styles and QR, until it is closed', async () => {
   render(<VirtualPrinterView />);
   expect(screen.queryByTestId('virtual-printer-ticket')).toBeNull();
-  const bytes = buildSaleTicket({ comprobante: 'B001-9', serie: 'B001', numero: '9', total: 5 }, { nombre_comercial: 'Bodega' }, true, '80mm');
+  const bytes = buildSaleTicket(
+    { comprobante: 'B001-9', serie: 'B001', numero: '9', total: 5 },
+    { nombre_comercial: 'Bodega' },
+    true,
+    '80mm',
+  );
   act(() => void virtualPrinterFeed.add(bytes!));
   const ticket = screen.getByTestId('virtual-printer-ticket');
   expect(ticket).toHaveTextContent('Impresora virtual · 80 mm');
   expect(within(ticket).getByText('BODEGA')).toHaveAttribute('data-size', '2x2');
-  expect(within(ticket).getAllByText('BOLETA DE VENTA ELECTRONICA')[0]).toHaveAttribute('data-align', 'center');
+  expect(within(ticket).getAllByText('BOLETA DE VENTA ELECTRONICA')[0]).toHaveAttribute(
+    'data-align',
+    'center',
+  );
   expect(within(ticket).getByText('[Pulso de gaveta]')).toBeInTheDocument();
   const date = (within(ticket).getByText(/^Fecha:/).textContent ?? '').slice(7, 17);
-  expect(within(ticket).getByTestId('virtual-printer-qr')).toHaveAttribute('data-qr', `|03|B001|9|0.00|5.00|${date}|0|`);
-  expect(within(ticket).getByTestId('virtual-printer-qr').querySelectorAll('rect').length).toBeGreaterThan(100);
+  expect(within(ticket).getByTestId('virtual-printer-qr')).toHaveAttribute(
+    'data-qr',
+    `|03|B001|9|0.00|5.00|${date}|0|`,
+  );
+  expect(within(ticket).getByTestId('virtual-printer-qr').querySelectorAll('rect').length).toBeGreaterThan(
+    100,
+  );
   await userEvent.click(within(ticket).getByRole('button', { name: 'Cerrar ticket' }));
   expect(screen.queryByTestId('virtual-printer-ticket')).toBeNull();
   act(() => void virtualPrinterFeed.add(Uint8Array.of(0x1b, 0x40, 0x41, 0x0a)));

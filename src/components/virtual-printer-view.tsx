@@ -24,7 +24,11 @@ function QrCode({ data, moduleSize }: { data: string; moduleSize: number }) {
     >
       <rect width={size} height={size} fill="#ffffff" />
       {modules.flatMap((row, y) =>
-        row.map((dark, x) => (dark ? <rect key={`${x}-${y}`} x={x + quiet} y={y + quiet} width={1} height={1} fill="#000000" /> : null)),
+        row.map((dark, x) =>
+          dark ? (
+            <rect key={`${x}-${y}`} x={x + quiet} y={y + quiet} width={1} height={1} fill="#000000" />
+          ) : null,
+        ),
       )}
     </svg>
   );
@@ -73,7 +77,9 @@ function Item({ item, columns }: { item: DecodedItem; columns: number }) {
 
 /** Characters per line, judged from the rule lines of the ticket (32 on 58 mm, 48 on 80 mm). */
 function columnsOf(items: DecodedItem[]): number {
-  const rules = items.filter((item): item is DecodedLine => item.kind === 'line' && /^-{20,}$/.test(item.text));
+  const rules = items.filter(
+    (item): item is DecodedLine => item.kind === 'line' && /^-{20,}$/.test(item.text),
+  );
   return Math.max(32, ...rules.map((rule) => rule.text.length));
 }
 
@@ -94,7 +100,12 @@ export function VirtualPrinterView() {
     <aside className="virtual-printer" aria-label="Impresora virtual" data-testid="virtual-printer-ticket">
       <div className="virtual-printer__bar">
         <span>Impresora virtual · {columns === 48 ? '80 mm' : '58 mm'}</span>
-        <button type="button" aria-label="Cerrar ticket" title="Cerrar ticket" onClick={() => setClosed(print)}>
+        <button
+          type="button"
+          aria-label="Cerrar ticket"
+          title="Cerrar ticket"
+          onClick={() => setClosed(print)}
+        >
           ×
         </button>
       </div>

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { WebSecureStore } from './secure-store/web';
 import { createMemoryPlatform, getPlatform, overridePlatform, resetPlatform, setPlatform } from '.';
+import { WebSecureStore } from './secure-store/web';
 
 afterEach(() => resetPlatform());
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { createNativePlatform } from './native-platform';
-import { createWebPlatform } from './web-platform';
 import type { Platform } from './platform';
+import { createWebPlatform } from './web-platform';
 
 export type { Platform } from './platform';
 export { createMemoryPlatform, type MemoryPlatform } from './memory-platform';

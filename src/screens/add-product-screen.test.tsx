@@ -7,7 +7,15 @@ import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
-import { newBackend, noticeText, pathOf, renderStack, requestsTo, signedInPlatform, type FakeBackend } from '../test/sale-harness';
+import {
+  newBackend,
+  noticeText,
+  pathOf,
+  renderStack,
+  requestsTo,
+  signedInPlatform,
+  type FakeBackend,
+} from '../test/sale-harness';
 import { AddProductScreen, PHOTO_LIMIT_BYTES } from './add-product-screen';
 
 let platform: MemoryPlatform;
@@ -42,7 +50,8 @@ const multipart = (request: HttpRequest) => {
   if (request.body?.kind !== 'multipart') throw new Error('not multipart');
   return request.body;
 };
-const saves = () => platform.http.requests.filter((r) => r.method === 'POST' && pathOf(r).startsWith('/productos'));
+const saves = () =>
+  platform.http.requests.filter((r) => r.method === 'POST' && pathOf(r).startsWith('/productos'));
 
 async function fillNew(nombre: string, precio: string, stock: string) {
   if (nombre) await userEvent.type(field('Nombre del producto'), nombre);
@@ -77,7 +86,17 @@ describe('a new product', () => {
     ['a price that is not a number', 'Sal', 'abc', '0', ['Ingresa un número válido, mayor o igual a cero.']],
     ['a negative price', 'Sal', '-1', '0', ['Ingresa un número válido, mayor o igual a cero.']],
     ['no stock', 'Sal', '1', '', ['Ingresa un número válido, mayor o igual a cero.']],
-    ['everything wrong', '', '', 'x', ['Ingresa el nombre del producto.', 'Ingresa un número válido, mayor o igual a cero.', 'Ingresa un número válido, mayor o igual a cero.']],
+    [
+      'everything wrong',
+      '',
+      '',
+      'x',
+      [
+        'Ingresa el nombre del producto.',
+        'Ingresa un número válido, mayor o igual a cero.',
+        'Ingresa un número válido, mayor o igual a cero.',
+      ],
+    ],
   ])('refuses %s before sending anything', async (_case, nombre, precio, stock, messages) => {
     await openEditor();
     await fillNew(nombre, precio, stock);
@@ -115,9 +134,21 @@ describe('the photo', () => {
 
   it.each([
     ['exactly 2 MB', { name: 'foto.JPG', bytes: bytes(PHOTO_LIMIT_BYTES) }, null],
-    ['one byte more', { name: 'foto.png', bytes: bytes(PHOTO_LIMIT_BYTES + 1) }, 'Selecciona una foto de hasta 2 MB.'],
-    ['of unknown size', { name: 'foto.png', bytes: bytes(10), size: null }, 'Selecciona una foto de hasta 2 MB.'],
-    ['that cannot be read', { name: 'foto.webp', bytes: bytes(10), readError: new Error('cloud') }, 'No pudimos abrir la foto. Si está en la nube, descárgala al teléfono y vuelve a seleccionarla.'],
+    [
+      'one byte more',
+      { name: 'foto.png', bytes: bytes(PHOTO_LIMIT_BYTES + 1) },
+      'Selecciona una foto de hasta 2 MB.',
+    ],
+    [
+      'of unknown size',
+      { name: 'foto.png', bytes: bytes(10), size: null },
+      'Selecciona una foto de hasta 2 MB.',
+    ],
+    [
+      'that cannot be read',
+      { name: 'foto.webp', bytes: bytes(10), readError: new Error('cloud') },
+      'No pudimos abrir la foto. Si está en la nube, descárgala al teléfono y vuelve a seleccionarla.',
+    ],
     ['of another type', { name: 'foto.gif', bytes: bytes(10) }, 'Selecciona una foto JPG, PNG o WebP.'],
   ])('%s', async (_case, file, refusal) => {
     await openEditor();
@@ -133,12 +164,20 @@ describe('the photo', () => {
     await expect(result).resolves.toBe(true);
     const { file: part } = multipart(saves()[0]);
     if (refusal) expect(part).toBeUndefined();
-    else expect([part?.field, part?.fileName, part?.bytes.length]).toEqual(['foto', 'foto.JPG', PHOTO_LIMIT_BYTES]);
+    else
+      expect([part?.field, part?.fileName, part?.bytes.length]).toEqual([
+        'foto',
+        'foto.JPG',
+        PHOTO_LIMIT_BYTES,
+      ]);
   });
 
   it('a refused second photo keeps the first; a failed save keeps it for the next try', async () => {
     await openEditor(arroz);
-    platform.filePicker.choose({ name: 'a.png', bytes: bytes(5) }, { name: 'b.png', bytes: bytes(PHOTO_LIMIT_BYTES + 1) });
+    platform.filePicker.choose(
+      { name: 'a.png', bytes: bytes(5) },
+      { name: 'b.png', bytes: bytes(PHOTO_LIMIT_BYTES + 1) },
+    );
     await userEvent.click(button('Seleccionar foto'));
     await waitFor(() => expect(platform.filePicker.reads).toBe(1));
     await userEvent.click(button('Seleccionar foto'));
@@ -160,7 +199,9 @@ describe('editing', () => {
     expect(field('Nombre del producto')).toHaveValue('Arroz Costeño');
     expect(field('Stock actual')).toHaveValue('12');
     expect(field('Stock actual')).toHaveAttribute('readonly');
-    expect(screen.getByText('Las ventas y devoluciones también actualizan esta cantidad.')).toBeInTheDocument();
+    expect(
+      screen.getByText('Las ventas y devoluciones también actualizan esta cantidad.'),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText('Afectación tributaria')).toHaveDisplayValue('IVAP 4% · Código 17');
     await userEvent.click(button('Guardar producto'));
     await expect(result).resolves.toBe(true);
@@ -168,7 +209,12 @@ describe('editing', () => {
     expect(pathOf(request)).toBe('/productos/8');
     expect(multipart(request)).toEqual({
       kind: 'multipart',
-      fields: { nombre: 'Arroz Costeño', precio_venta: '4.50', codigo_barras: '7751271001014', afectacion_igv: '17' },
+      fields: {
+        nombre: 'Arroz Costeño',
+        precio_venta: '4.50',
+        codigo_barras: '7751271001014',
+        afectacion_igv: '17',
+      },
       file: undefined,
     });
   });
@@ -192,7 +238,9 @@ describe('editing', () => {
     await userEvent.click(within(dialog).getByText('Conservar'));
     expect(requestsTo(platform, 'POST', '/productos/8/retirar')).toHaveLength(0);
     await userEvent.click(button('Eliminar producto'));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByText('Eliminar producto', { selector: 'ion-button' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByText('Eliminar producto', { selector: 'ion-button' }),
+    );
     await expect(result).resolves.toBe(true);
     const [request] = requestsTo(platform, 'POST', '/productos/8/retirar');
     expect(request.body).toEqual({ kind: 'json', text: '{"confirmar":true,"expected_stock":12.0}' });
@@ -200,16 +248,22 @@ describe('editing', () => {
 
   it('stays open with the backend message when the removal is refused', async () => {
     await openEditor(arroz);
-    backend.other['POST /productos/8/retirar'] = () => ({ status: 409, json: { success: false, error: 'El stock cambió.' } });
+    backend.other['POST /productos/8/retirar'] = () => ({
+      status: 409,
+      json: { success: false, error: 'El stock cambió.' },
+    });
     await userEvent.click(button('Eliminar producto'));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByText('Eliminar producto', { selector: 'ion-button' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByText('Eliminar producto', { selector: 'ion-button' }),
+    );
     await waitFor(() => expect(noticeText()).toContain('El stock cambió.'));
     expect(screen.getByText('Editar producto')).toBeInTheDocument();
   });
 });
 
 describe('stock adjustment', () => {
-  const dialogField = (dialog: HTMLElement, label: string) => within(dialog).getByLabelText(label, { selector: 'input' });
+  const dialogField = (dialog: HTMLElement, label: string) =>
+    within(dialog).getByLabelText(label, { selector: 'input' });
 
   it('validates, keeps one operation id across retries, and updates the stock shown', async () => {
     await openEditor(arroz);
@@ -224,7 +278,9 @@ describe('stock adjustment', () => {
     };
     await userEvent.click(button('Actualizar stock'));
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent('Stock actual: 12. Ingresa la cantidad total disponible después del ajuste.');
+    expect(dialog).toHaveTextContent(
+      'Stock actual: 12. Ingresa la cantidad total disponible después del ajuste.',
+    );
     expect(dialogField(dialog, 'Nuevo stock total')).toHaveValue('12');
     await userEvent.clear(dialogField(dialog, 'Nuevo stock total'));
     await userEvent.type(dialogField(dialog, 'Nuevo stock total'), '20,0');
@@ -234,7 +290,9 @@ describe('stock adjustment', () => {
     expect(bodies).toHaveLength(0);
     await userEvent.type(dialogField(dialog, 'Motivo del ajuste'), 'k');
     await userEvent.click(within(dialog).getByText('Confirmar ajuste'));
-    await waitFor(() => expect(within(dialog).getByRole('alert')).toHaveTextContent('No pudimos conectar con el servidor.'));
+    await waitFor(() =>
+      expect(within(dialog).getByRole('alert')).toHaveTextContent('No pudimos conectar con el servidor.'),
+    );
     // Tapping outside does not close it.
     await userEvent.click(document.querySelector('.app-dialog-backdrop') as HTMLElement);
     expect(screen.getByRole('dialog')).toBe(dialog);
@@ -255,7 +313,10 @@ describe('stock adjustment', () => {
 
   it('makes a new operation id for each dialog, always a version-4 form', async () => {
     await openEditor(arroz);
-    backend.other['POST /productos/8/stock'] = () => ({ status: 409, json: { success: false, error: 'El stock cambió.' } });
+    backend.other['POST /productos/8/stock'] = () => ({
+      status: 409,
+      json: { success: false, error: 'El stock cambió.' },
+    });
     const ids: string[] = [];
     for (let i = 0; i < 2; i++) {
       await userEvent.click(button('Actualizar stock'));
@@ -266,10 +327,16 @@ describe('stock adjustment', () => {
       await userEvent.click(within(dialog).getByText('Cancelar'));
     }
     for (const request of requestsTo(platform, 'POST', '/productos/8/stock')) {
-      ids.push(String((JSON.parse(request.body?.kind === 'json' ? request.body.text : '{}') as Record<string, unknown>).operation_id));
+      ids.push(
+        String(
+          (JSON.parse(request.body?.kind === 'json' ? request.body.text : '{}') as Record<string, unknown>)
+            .operation_id,
+        ),
+      );
     }
     expect(ids).toHaveLength(2);
     expect(ids[0]).not.toBe(ids[1]);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-a[0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-a[0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -77,9 +77,12 @@ function usePhotoAddress(photo: ChosenPhoto | null): string | null {
     if (!photo || typeof URL.createObjectURL !== 'function') return null;
     return URL.createObjectURL(new Blob([new Uint8Array(photo.bytes)]));
   }, [photo]);
-  useEffect(() => () => {
-    if (address) URL.revokeObjectURL(address);
-  }, [address]);
+  useEffect(
+    () => () => {
+      if (address) URL.revokeObjectURL(address);
+    },
+    [address],
+  );
   return address;
 }
 
@@ -102,7 +105,9 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
   const [stock, setStock] = useState(() => (editing && record.stock != null ? textForm(record.stock) : '0'));
   const [codigo, setCodigo] = useState(() => textForm(record.codigo_barras));
   const [afectacion, setAfectacion] = useState(() =>
-    record.afectacion_igv === undefined || record.afectacion_igv === null ? '10' : textForm(record.afectacion_igv),
+    record.afectacion_igv === undefined || record.afectacion_igv === null
+      ? '10'
+      : textForm(record.afectacion_igv),
   );
   const [photo, setPhoto] = useState<ChosenPhoto | null>(null);
   const [busy, setBusyState] = useState(false);
@@ -121,8 +126,15 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
   };
 
   const chosenAddress = usePhotoAddress(photo);
-  const storedAddress = editing && typeof record.foto_url === 'string' && record.foto_url !== '' ? record.foto_url : null;
-  const pictureAddress = photo ? (chosenPhotoFailed ? null : chosenAddress) : storedPhotoFailed ? null : storedAddress;
+  const storedAddress =
+    editing && typeof record.foto_url === 'string' && record.foto_url !== '' ? record.foto_url : null;
+  const pictureAddress = photo
+    ? chosenPhotoFailed
+      ? null
+      : chosenAddress
+    : storedPhotoFailed
+      ? null
+      : storedAddress;
 
   const opciones = AFECTACION_OPCIONES.some(([code]) => code === afectacion)
     ? AFECTACION_OPCIONES
@@ -352,7 +364,9 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
                 readonly
                 value={stock}
               />
-              <p className="product-form__help">Las ventas y devoluciones también actualizan esta cantidad.</p>
+              <p className="product-form__help">
+                Las ventas y devoluciones también actualizan esta cantidad.
+              </p>
               <IonButton fill="outline" expand="block" disabled={busy} onClick={adjustStock}>
                 <IonIcon slot="start" icon={cubeOutline} aria-hidden="true" />
                 Actualizar stock
@@ -379,7 +393,11 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
 
           <label className="product-select">
             <span className="product-select__label">Afectación tributaria</span>
-            <select value={afectacion} disabled={busy} onChange={(event) => setAfectacion(event.target.value)}>
+            <select
+              value={afectacion}
+              disabled={busy}
+              onChange={(event) => setAfectacion(event.target.value)}
+            >
               {opciones.map(([code, text]) => (
                 <option key={code} value={code}>
                   {text}
@@ -396,12 +414,12 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
               <strong>Exonerado</strong> <span className="amazonia-panel__chip">Código SUNAT 20</span>
             </p>
             <p>
-              Si tu negocio está acogido válidamente a la Ley N.º 27037 y esta venta cumple los requisitos de la
-              exoneración, selecciona Exonerado (20).
+              Si tu negocio está acogido válidamente a la Ley N.º 27037 y esta venta cumple los requisitos de
+              la exoneración, selecciona Exonerado (20).
             </p>
             <p>
-              Inafecto (30) es una categoría distinta. Para una venta cubierta por esta exoneración, corresponde el
-              código 20.
+              Inafecto (30) es una categoría distinta. Para una venta cubierta por esta exoneración,
+              corresponde el código 20.
             </p>
             {afectacion === '20' ? (
               <p className="amazonia-panel__selected" role="status" aria-live="polite">
@@ -414,7 +432,12 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
             )}
           </section>
 
-          <IonButton expand="block" className="product-form__save" disabled={busy} onClick={() => void save()}>
+          <IonButton
+            expand="block"
+            className="product-form__save"
+            disabled={busy}
+            onClick={() => void save()}
+          >
             {busy ? (
               <>
                 <IonSpinner slot="start" name="crescent" aria-hidden="true" />
@@ -429,7 +452,13 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
           </IonButton>
 
           {editing && (
-            <IonButton expand="block" fill="clear" color="danger" disabled={busy} onClick={() => void remove()}>
+            <IonButton
+              expand="block"
+              fill="clear"
+              color="danger"
+              disabled={busy}
+              onClick={() => void remove()}
+            >
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               Eliminar producto
             </IonButton>

@@ -52,7 +52,10 @@ describe('BarcodeScannerScreen', () => {
   });
 
   it.each([
-    ['Cancelar escaneo', () => userEvent.click(screen.getByText('Cancelar escaneo', { selector: 'ion-button' }))],
+    [
+      'Cancelar escaneo',
+      () => userEvent.click(screen.getByText('Cancelar escaneo', { selector: 'ion-button' })),
+    ],
     ['the back button', () => userEvent.click(screen.getByTitle('Volver'))],
     ['the system back', async () => act(() => appNavigator.handleBack())],
   ])('%s closes with no code, and later detections are ignored', async (_case, leave) => {

@@ -48,8 +48,12 @@ const openSession = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const closedState = (ultima: unknown = null) => ({ json: { success: true, abierta: false, caja: null, ultima_caja: ultima } });
-const openState = (caja = openSession(8)) => ({ json: { success: true, abierta: true, caja, ultima_caja: null } });
+const closedState = (ultima: unknown = null) => ({
+  json: { success: true, abierta: false, caja: null, ultima_caja: ultima },
+});
+const openState = (caja = openSession(8)) => ({
+  json: { success: true, abierta: true, caja, ultima_caja: null },
+});
 
 const sent = (path: string) => platform.http.requests.filter((request) => request.url.includes(path));
 const bodyOf = (request: HttpRequest) => (request.body?.kind === 'json' ? request.body.text : '');
@@ -102,7 +106,11 @@ describe('CajaScreen', () => {
   });
 
   it.each([
-    ['a refusal', { status: 422, json: { success: false, message: 'Ya existe una caja abierta' } }, 'Ya existe una caja abierta'],
+    [
+      'a refusal',
+      { status: 422, json: { success: false, message: 'Ya existe una caja abierta' } },
+      'Ya existe una caja abierta',
+    ],
     ['a refusal without text', { status: 422, json: { success: false } }, 'Error al abrir caja'],
     ['no answer', { status: 200, body: 'no es json' }, 'Error de conexión'],
   ])('tells why the register did not open after %s', async (_name, reply, text) => {
@@ -116,12 +124,22 @@ describe('CajaScreen', () => {
   });
 
   it('closes the session read just before the sheet, and shows the close result', async () => {
-    const states = [openState(openSession(8)), openState(openSession(9, { total_ventas: 60 })), closedState()];
+    const states = [
+      openState(openSession(8)),
+      openState(openSession(9, { total_ventas: 60 })),
+      closedState(),
+    ];
     routes['/caja/estado'] = () => states.shift()!;
     routes['/caja/cerrar'] = () => ({
       json: {
         success: true,
-        resumen: { ...openSession(9), total_ventas: 60, monto_cierre_real: 130, monto_cierre_esperado: 130, fecha_cierre: '2024-05-02 20:00:00' },
+        resumen: {
+          ...openSession(9),
+          total_ventas: 60,
+          monto_cierre_real: 130,
+          monto_cierre_esperado: 130,
+          fecha_cierre: '2024-05-02 20:00:00',
+        },
       },
     });
     await showPage();
@@ -131,11 +149,16 @@ describe('CajaScreen', () => {
     // The sheet expects the figures of the session read now: 100 + 60.
     expect(screen.getByTestId('cash-close-expected')).toHaveTextContent('S/ 160.00');
     typeInto('.cash-close ion-input', '160');
-    fireEvent(document.querySelector('.cash-close ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
+    fireEvent(
+      document.querySelector('.cash-close ion-checkbox')!,
+      new CustomEvent('ionChange', { detail: { checked: true } }),
+    );
     fireEvent.click(button('CONFIRMAR CIERRE DE CAJA'));
 
     expect(await screen.findByText('Caja cerrada')).toBeInTheDocument();
-    expect(bodyOf(sent('/caja/cerrar')[0])).toBe('{"caja_id":9,"monto_cierre_total":160.0,"confirmar_cuadre":true}');
+    expect(bodyOf(sent('/caja/cerrar')[0])).toBe(
+      '{"caja_id":9,"monto_cierre_total":160.0,"confirmar_cuadre":true}',
+    );
     expect(screen.getByTestId('cash-count-status')).toHaveTextContent('Efectivo cuadrado');
     fireEvent.click(button('ENTENDIDO'));
     expect(await screen.findByText('CAJA CERRADA')).toBeInTheDocument();
@@ -172,7 +195,10 @@ describe('CajaScreen', () => {
     fireEvent.click(button('CERRAR TURNO / CORTE DE CAJA'));
     await screen.findByText('Cerrar y cuadrar caja');
     typeInto('.cash-close ion-input', '150.25');
-    fireEvent(document.querySelector('.cash-close ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
+    fireEvent(
+      document.querySelector('.cash-close ion-checkbox')!,
+      new CustomEvent('ionChange', { detail: { checked: true } }),
+    );
     fireEvent.click(button('CONFIRMAR CIERRE DE CAJA'));
     await waitFor(() => expect(noticeText()).toBe('El monto no cuadra'));
     expect(screen.getByText('TURNO ABIERTO')).toBeInTheDocument();
@@ -214,7 +240,8 @@ describe('CajaScreen', () => {
   });
 
   it('inside the home has neither back arrow nor refresh', async () => {
-    routes['/caja/estado'] = () => closedState({ ...openSession(3), estado: 'cerrada', fecha_cierre: '2024-05-01 21:00:00' });
+    routes['/caja/estado'] = () =>
+      closedState({ ...openSession(3), estado: 'cerrada', fecha_cierre: '2024-05-01 21:00:00' });
     render(<CajaScreen api={new ApiService()} embedded onShowTools={() => {}} />);
     await screen.findByText('CAJA CERRADA');
     expect(screen.queryByTitle('Volver')).toBeNull();

@@ -148,7 +148,8 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
       showNotice('✓ Caja aperturada con éxito', { backgroundColor: NoticeColours.success });
       void _cargarEstadoCaja();
     } else {
-      const text = result === null ? 'Error de conexión' : (failureText(result.error) ?? 'Error al abrir caja');
+      const text =
+        result === null ? 'Error de conexión' : (failureText(result.error) ?? 'Error al abrir caja');
       showNotice(text, { backgroundColor: NoticeColours.error });
     }
   };
@@ -200,7 +201,9 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
     if (result.success === true) {
       void _mostrarResultadoCierre(recordOrNull(result.resumen) ?? {});
     } else {
-      showNotice(failureText(result.error) ?? 'Error al cerrar caja', { backgroundColor: NoticeColours.error });
+      showNotice(failureText(result.error) ?? 'Error al cerrar caja', {
+        backgroundColor: NoticeColours.error,
+      });
     }
   };
 
@@ -406,5 +409,9 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
     </>
   );
 
-  return embedded ? <div className="ion-page caja-screen">{content}</div> : <IonPage className="caja-screen">{content}</IonPage>;
+  return embedded ? (
+    <div className="ion-page caja-screen">{content}</div>
+  ) : (
+    <IonPage className="caja-screen">{content}</IonPage>
+  );
 }

@@ -110,7 +110,10 @@ describe('CashHistoryScreen', () => {
 
   it.each([
     ['without meta', { json: { success: true, data: [session(1)] } }],
-    ['with data that is not a list', { json: { success: true, data: { id: 1 }, meta: { current_page: 1, last_page: 1, total: 1 } } }],
+    [
+      'with data that is not a list',
+      { json: { success: true, data: { id: 1 }, meta: { current_page: 1, last_page: 1, total: 1 } } },
+    ],
     ['refused', { status: 422, json: { success: false, error: 'No' } }],
   ])('shows the error state and no stale rows for an answer %s', async (_name, failure) => {
     platform.http.enqueue(page([session(5)]), failure, page([session(6)]));
@@ -142,7 +145,9 @@ describe('CashHistoryScreen', () => {
 
   it('opens the sales of a session', async () => {
     platform.http.handler = (request) =>
-      request.url.includes('/ventas') ? page([{ comprobante: 'B001-1', tipo_comprobante: '03' }]) : page([session(3)]);
+      request.url.includes('/ventas')
+        ? page([{ comprobante: 'B001-1', tipo_comprobante: '03' }])
+        : page([session(3)]);
     await showHistory();
     await screen.findByText('Caja #3');
     await act(async () => fireEvent.click(button('Ver ventas')));

@@ -52,13 +52,20 @@ export function nextRangePick(pick: { start: string | null; end: string | null }
   return day < pick.start ? { start: day, end: pick.start } : { start: pick.start, end: day };
 }
 
-export function DateRangePicker({ initial, onClose }: { initial: DateRange | null; onClose: (range?: DateRange) => void }) {
+export function DateRangePicker({
+  initial,
+  onClose,
+}: {
+  initial: DateRange | null;
+  onClose: (range?: DateRange) => void;
+}) {
   const [pick, setPick] = useState<{ start: string | null; end: string | null }>(
     initial ? { start: initial.start, end: initial.end } : { start: null, end: null },
   );
   const [max] = useState(() => localDay(new Date(Date.now() + DAY_MS)));
   const last = pick.end ?? pick.start;
-  const inRange = (day: string) => pick.start !== null && day >= pick.start && day <= (pick.end ?? pick.start);
+  const inRange = (day: string) =>
+    pick.start !== null && day >= pick.start && day <= (pick.end ?? pick.start);
   return (
     <DialogLayout
       title="Fecha de apertura"
@@ -79,7 +86,9 @@ export function DateRangePicker({ initial, onClose }: { initial: DateRange | nul
       }
     >
       <p className="cash-summary-line">
-        {pick.start === null ? 'Elige el primer y el último día.' : `${pick.start} — ${pick.end ?? pick.start}`}
+        {pick.start === null
+          ? 'Elige el primer y el último día.'
+          : `${pick.start} — ${pick.end ?? pick.start}`}
       </p>
       <IonDatetime
         presentation="date"
@@ -233,7 +242,11 @@ export function CashHistoryScreen({ api }: { api: ApiService }) {
             {range ? `${range.start} — ${range.end}` : 'Filtrar por fechas'}
           </IonButton>
           {range && (
-            <IonButton fill="clear" disabled={loading} onClick={() => applyFilters({ ...filtersRef.current, range: null })}>
+            <IonButton
+              fill="clear"
+              disabled={loading}
+              onClick={() => applyFilters({ ...filtersRef.current, range: null })}
+            >
               Todas las fechas
             </IonButton>
           )}
@@ -278,7 +291,11 @@ export function CashHistoryScreen({ api }: { api: ApiService }) {
               <HistoryCard key={`${cashText(record, 'id') ?? ''}-${index}`} api={api} record={record} />
             ))}
             <div className="cash-paging">
-              <IonButton fill="outline" disabled={paging.current <= 1} onClick={() => void load(paging.current - 1)}>
+              <IonButton
+                fill="outline"
+                disabled={paging.current <= 1}
+                onClick={() => void load(paging.current - 1)}
+              >
                 Anterior
               </IonButton>
               <IonButton

@@ -49,7 +49,12 @@ describe('CashSalesScreen', () => {
       page([
         sale('B001-1'),
         sale('F001-2', { ordinal: 2, tipo_comprobante: '01', estado: 'ANULADO' }),
-        sale('FC01-3', { ordinal: 3, tipo_comprobante: '07', cliente_documento: undefined, estado: 'RECHAZADO' }),
+        sale('FC01-3', {
+          ordinal: 3,
+          tipo_comprobante: '07',
+          cliente_documento: undefined,
+          estado: 'RECHAZADO',
+        }),
         sale('T001-4', { ordinal: 4, tipo_comprobante: '00', total: 7 }),
       ]),
     );

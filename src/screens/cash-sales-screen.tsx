@@ -1,4 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -37,7 +45,9 @@ function SaleRow({ sale }: { sale: Record<string, unknown> }) {
       </td>
       <td>{asShown(sale.metodo_pago)}</td>
       <td className="cash-sales__amount">{formatMoney(readAmount(sale.total))}</td>
-      <td className={`cash-sales__state ${VOIDED_STATES.has(state) ? 'cash-text--danger' : 'cash-text--accent'}`}>
+      <td
+        className={`cash-sales__state ${VOIDED_STATES.has(state) ? 'cash-text--danger' : 'cash-text--accent'}`}
+      >
         {state}
       </td>
     </tr>
@@ -111,8 +121,8 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
         <div className="cash-intro">
           <h2>Ventas de este turno</h2>
           <p>
-            Notas de venta, boletas y facturas, incluidas las anuladas o rechazadas. Desliza la tabla para ver todas las
-            columnas.
+            Notas de venta, boletas y facturas, incluidas las anuladas o rechazadas. Desliza la tabla para ver
+            todas las columnas.
           </p>
         </div>
         {loading ? (
@@ -154,7 +164,11 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
               </div>
             )}
             <div className="cash-paging">
-              <IonButton fill="outline" disabled={paging.current <= 1} onClick={() => void load(paging.current - 1)}>
+              <IonButton
+                fill="outline"
+                disabled={paging.current <= 1}
+                onClick={() => void load(paging.current - 1)}
+              >
                 Anterior
               </IonButton>
               <IonButton

@@ -47,9 +47,12 @@ beforeEach(() => {
     const route = path(request);
     if (route === '/ventas') {
       ventas.push(request);
-      return ventaReplies.shift() ?? { json: { success: true, venta_id: 1, comprobante: 'B001-1', total: 30 } };
+      return (
+        ventaReplies.shift() ?? { json: { success: true, venta_id: 1, comprobante: 'B001-1', total: 30 } }
+      );
     }
-    if (route.startsWith('/consultar-documento/')) return lookupReplies.shift() ?? { json: { success: false } };
+    if (route.startsWith('/consultar-documento/'))
+      return lookupReplies.shift() ?? { json: { success: false } };
     if (route.startsWith('/pagos/qr')) return qrReplies.shift() ?? { status: 404, json: {} };
     return { status: 404, json: { success: false } };
   };
@@ -61,7 +64,12 @@ afterEach(() => {
 });
 
 const line = (nombre: string, precio: number, codigo = '10', unidades = 1) =>
-  new CartItem({ producto: { id: nombre, nombre, codigo_barras: null }, unidades, precioUnitario: precio, codigoAfectacion: codigo });
+  new CartItem({
+    producto: { id: nombre, nombre, codigo_barras: null },
+    unidades,
+    precioUnitario: precio,
+    codigoAfectacion: codigo,
+  });
 
 async function open(lineas: CartItem[], extra: Partial<CheckoutScreenProps> = {}) {
   const onVentaRegistrada = vi.fn(() => {
@@ -74,7 +82,14 @@ async function open(lineas: CartItem[], extra: Partial<CheckoutScreenProps> = {}
   let closed = false;
   act(() => {
     void appNavigator
-      .push(<CheckoutScreen api={new ApiService()} lineas={lineas} onVentaRegistrada={onVentaRegistrada} {...extra} />)
+      .push(
+        <CheckoutScreen
+          api={new ApiService()}
+          lineas={lineas}
+          onVentaRegistrada={onVentaRegistrada}
+          {...extra}
+        />,
+      )
       .then(() => {
         closed = true;
       });
@@ -83,7 +98,8 @@ async function open(lineas: CartItem[], extra: Partial<CheckoutScreenProps> = {}
   return { onVentaRegistrada, isClosed: () => closed };
 }
 
-const button = (label: string | RegExp) => screen.getByText(label).closest('ion-button') as HTMLIonButtonElement;
+const button = (label: string | RegExp) =>
+  screen.getByText(label).closest('ion-button') as HTMLIonButtonElement;
 const field = (selector: string) => document.querySelector(`ion-input[${selector}]`) as HTMLElement;
 const type = (selector: string, value: string) =>
   act(() => {
@@ -188,7 +204,10 @@ describe('CheckoutScreen emission', () => {
     emit();
     await screen.findByText('¡Venta Exitosa!');
     expect(onVentaRegistrada).toHaveBeenCalledTimes(1);
-    expect(sent(ventas[0])).toMatchObject({ tipo_comprobante: '03', pagos: [{ metodo: 'efectivo', monto: 50 }] });
+    expect(sent(ventas[0])).toMatchObject({
+      tipo_comprobante: '03',
+      pagos: [{ metodo: 'efectivo', monto: 50 }],
+    });
     expect(platform.secureStore.values.has('pos_pending_sale_7')).toBe(false);
     act(() => fireEvent.click(button('NUEVA VENTA')));
     await waitFor(() => expect(isClosed()).toBe(true));
@@ -220,7 +239,9 @@ describe('CheckoutScreen emission', () => {
   });
 
   it('shows the pending dialog for a sale recorded while SUNAT is pending, then closes', async () => {
-    ventaReplies.push({ json: { success: false, venta_id: 4, estado: 'PENDIENTE', mensaje_sunat: 'SUNAT no responde' } });
+    ventaReplies.push({
+      json: { success: false, venta_id: 4, estado: 'PENDIENTE', mensaje_sunat: 'SUNAT no responde' },
+    });
     const { onVentaRegistrada, isClosed } = await open([line('Pan', 1)]);
     pay('1');
     emit();

@@ -1,5 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircle, cartOutline, keyOutline, lockClosedOutline, searchOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import {
+  alertCircle,
+  cartOutline,
+  keyOutline,
+  lockClosedOutline,
+  searchOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 
 import { showNotice } from '../app/messenger';
@@ -16,7 +24,14 @@ import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { buildVentaPayload, type VentaAnswer } from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
-import { CLIENTES_VARIOS, initialPagos, prepararQr, revisarVenta, vuelto, type PagoRow } from '../services/checkout-payments';
+import {
+  CLIENTES_VARIOS,
+  initialPagos,
+  prepararQr,
+  revisarVenta,
+  vuelto,
+  type PagoRow,
+} from '../services/checkout-payments';
 import { debugLog } from '../services/debug-log';
 import { emissionOutcome, NOT_STORED_ERROR } from '../services/emission-outcome';
 import { idempotencyKey } from '../services/ids';
@@ -71,7 +86,13 @@ interface CheckoutState {
   lookup: number;
 }
 
-export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarId, lineasRestobar }: CheckoutScreenProps) {
+export function CheckoutScreen({
+  api,
+  lineas,
+  onVentaRegistrada,
+  cuentaRestobarId,
+  lineasRestobar,
+}: CheckoutScreenProps) {
   const screen = useScreen();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -271,7 +292,11 @@ export function CheckoutScreen({ api, lineas, onVentaRegistrada, cuentaRestobarI
 
   const procesarVenta = async () => {
     if (s.emitiendo || lineas.length === 0) return;
-    const check = revisarVenta(lineas, s.pagos, { tipoComprobante: s.tipo, documento: s.documento, nombre: s.nombre });
+    const check = revisarVenta(lineas, s.pagos, {
+      tipoComprobante: s.tipo,
+      documento: s.documento,
+      nombre: s.nombre,
+    });
     if (!check.ok) {
       notify(check.message, check.kind, check.duration);
       return;

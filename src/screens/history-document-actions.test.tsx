@@ -32,7 +32,9 @@ beforeEach(() => {
   appMessenger.dismiss();
   shareDialog.mockClear();
   platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol', ruc: '20123456789' } } });
+  platform.http.handler = () => ({
+    json: { success: true, data: { nombre_comercial: 'Bodega Sol', ruc: '20123456789' } },
+  });
   render(
     <IonApp>
       <NavigatorHost />
@@ -45,7 +47,8 @@ const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '
 const DRAWER_PULSE = [0x1b, 0x70];
 
 function hasDrawerPulse(bytes: Uint8Array): boolean {
-  for (let i = 0; i + 1 < bytes.length; i += 1) if (bytes[i] === DRAWER_PULSE[0] && bytes[i + 1] === DRAWER_PULSE[1]) return true;
+  for (let i = 0; i + 1 < bytes.length; i += 1)
+    if (bytes[i] === DRAWER_PULSE[0] && bytes[i + 1] === DRAWER_PULSE[1]) return true;
   return false;
 }
 
@@ -60,32 +63,49 @@ describe('reprint', () => {
       id: 3,
       comprobante: 'B001-3',
       metodo_pago: 'efectivo',
-      ticket: { comprobante: 'B001-0000003', tipo_comprobante: '03', metodo_pago: 'efectivo', pagos: [{ metodo: 'efectivo', monto: 10 }], items: [], total: 10 },
+      ticket: {
+        comprobante: 'B001-0000003',
+        tipo_comprobante: '03',
+        metodo_pago: 'efectivo',
+        pagos: [{ metodo: 'efectivo', monto: 10 }],
+        items: [],
+        total: 10,
+      },
     };
     await historyDocumentActions.reprint(new ApiService(), doc, () => true);
     expect(platform.bluetoothPrinter.written).toHaveLength(1);
     const [bytes] = platform.bluetoothPrinter.written;
     expect(hasDrawerPulse(bytes)).toBe(false);
     expect(decodedTexts(bytes).join('\n')).toContain('B001-0000003');
-    await waitFor(() => expect(noticeText()).toContain('Comprobante enviado. Comprueba la impresión en la ticketera.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('Comprobante enviado. Comprueba la impresión en la ticketera.'),
+    );
   });
 
   it('prints the document itself when it carries no ticket object', async () => {
-    await historyDocumentActions.reprint(new ApiService(), { comprobante: 'F001-77', ticket: 'x', total: 5 }, () => true);
+    await historyDocumentActions.reprint(
+      new ApiService(),
+      { comprobante: 'F001-77', ticket: 'x', total: 5 },
+      () => true,
+    );
     expect(decodedTexts(platform.bluetoothPrinter.written[0]).join('\n')).toContain('F001-77');
   });
 
   it('offers "AJUSTES" when printing fails', async () => {
     platform.bluetoothPrinter.acceptWrites = false;
     await historyDocumentActions.reprint(new ApiService(), { comprobante: 'B001-3' }, () => true);
-    await waitFor(() => expect(noticeText()).toContain('Error al imprimir. Verifica que la ticketera esté encendida.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('Error al imprimir. Verifica que la ticketera esté encendida.'),
+    );
     expect(screen.getByText('AJUSTES')).toBeInTheDocument();
   });
 });
 
 it('asks to configure a printer with the history text when none is saved, printing nothing', async () => {
   const done = historyDocumentActions.reprint(new ApiService(), { comprobante: 'B001-3' }, () => true);
-  expect(await screen.findByText('No tienes una ticketera Bluetooth configurada. ¿Deseas configurarla ahora?')).toBeInTheDocument();
+  expect(
+    await screen.findByText('No tienes una ticketera Bluetooth configurada. ¿Deseas configurarla ahora?'),
+  ).toBeInTheDocument();
   screen.getByText('Cancelar').click();
   await done;
   expect(platform.bluetoothPrinter.written).toHaveLength(0);
@@ -111,11 +131,7 @@ describe('share', () => {
 });
 
 describe('open the PDF', () => {
-  it.each([
-    [{ pdf_url: '' }],
-    [{ pdf_url: '   ' }],
-    [{}],
-  ])('says there is no PDF for %o', async (doc) => {
+  it.each([[{ pdf_url: '' }], [{ pdf_url: '   ' }], [{}]])('says there is no PDF for %o', async (doc) => {
     await historyDocumentActions.openPdf(doc);
     await waitFor(() => expect(noticeText()).toContain('El comprobante no tiene PDF disponible.'));
     expect(platform.urlLauncher.opened).toEqual([]);

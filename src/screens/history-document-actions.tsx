@@ -6,7 +6,8 @@ import { isJsonObject } from '../services/api/envelope';
 import { printerService } from '../services/printer-service';
 import { fieldText, hasField, readSaleId, type SaleDocument } from '../services/sale-document';
 
-const pdfAddress = (doc: SaleDocument): string | null => (hasField(doc, 'pdf_url') ? fieldText(doc.pdf_url) : null);
+const pdfAddress = (doc: SaleDocument): string | null =>
+  hasField(doc, 'pdf_url') ? fieldText(doc.pdf_url) : null;
 
 /** The document actions the history borrows from printing and receipt sharing. */
 export const historyDocumentActions = {

@@ -24,7 +24,11 @@ vi.mock('./history-document-actions', () => ({ historyDocumentActions: actions }
 vi.mock('../services/config', async (original) => {
   const real = await original<typeof import('../services/config')>();
   const origin = 'https://api.quilpo.pe';
-  return { ...real, config: { ...real.config, apiOrigin: origin, webOrigin: 'https://www.quilpo.pe' }, apiBase: `${origin}/api/pos` };
+  return {
+    ...real,
+    config: { ...real.config, apiOrigin: origin, webOrigin: 'https://www.quilpo.pe' },
+    apiBase: `${origin}/api/pos`,
+  };
 });
 
 let platform: MemoryPlatform;
@@ -46,9 +50,30 @@ beforeEach(() => {
   platform.secureStore.values.set(TOKEN_KEY, 'tok');
   platform.preferences.values.set(USER_ID_KEY, '7');
   ventas = [
-    { id: 3, comprobante: 'B001-3', cliente_nombre: 'Ana Ruiz', estado: 'aceptado', total: 25.5, pdf_url: 'https://x/3.pdf' },
-    { id: 2, comprobante: 'BC01-1', tipo_comprobante: '07', documento_afectado: 'F001-9', estado: 'ACEPTADO', total: '40' },
-    { id: 1, comprobante: 'F001-9', tipo_comprobante: '01', estado: 'ANULADO', total: '40.00', accion_envio: 'consultar' },
+    {
+      id: 3,
+      comprobante: 'B001-3',
+      cliente_nombre: 'Ana Ruiz',
+      estado: 'aceptado',
+      total: 25.5,
+      pdf_url: 'https://x/3.pdf',
+    },
+    {
+      id: 2,
+      comprobante: 'BC01-1',
+      tipo_comprobante: '07',
+      documento_afectado: 'F001-9',
+      estado: 'ACEPTADO',
+      total: '40',
+    },
+    {
+      id: 1,
+      comprobante: 'F001-9',
+      tipo_comprobante: '01',
+      estado: 'ANULADO',
+      total: '40.00',
+      accion_envio: 'consultar',
+    },
     { id: 'x7', comprobante: 'B001-7', estado: 'PENDIENTE', total: 9, accion_envio: 'reintentar' },
   ];
   answers = {};
@@ -78,7 +103,8 @@ async function open(props: { embedded?: boolean; onShowTools?: () => void } = {}
 }
 
 const card = (number: string) => screen.getByText(number).closest('article') as HTMLElement;
-const button = (scope: HTMLElement, label: string) => within(scope).getByText(label).closest('ion-button') as HTMLElement;
+const button = (scope: HTMLElement, label: string) =>
+  within(scope).getByText(label).closest('ion-button') as HTMLElement;
 
 function search(value: string) {
   const field = document.querySelector('.history-search') as HTMLElement;
@@ -101,7 +127,9 @@ describe('list', () => {
     expect(boleta).toHaveTextContent('Ana Ruiz');
     expect(boleta).toHaveTextContent('💵');
     expect(within(boleta).getByText('aceptado')).toHaveClass('sale-doc-badge--accepted');
-    expect(['Ticket', 'WhatsApp', 'PDF', 'Anular'].map((label) => within(boleta).queryByText(label) !== null)).toEqual([true, true, true, true]);
+    expect(
+      ['Ticket', 'WhatsApp', 'PDF', 'Anular'].map((label) => within(boleta).queryByText(label) !== null),
+    ).toEqual([true, true, true, true]);
     const nota = card('BC01-1');
     expect(nota).toHaveTextContent('NOTA DE CRÉDITO');
     expect(nota).toHaveTextContent('Afecta a F001-9');
@@ -171,7 +199,10 @@ describe('detail sheet', () => {
       codigo_sunat: '0',
       mensaje_sunat: 'La Boleta B001-3 ha sido aceptada',
       detalles: [{ producto: 'Pan', cantidad: 2, total: '1.00' }, {}],
-      pagos: [{ metodo: 'yape', monto: 20 }, { metodo: 'efectivo', monto: '5.5' }],
+      pagos: [
+        { metodo: 'yape', monto: 20 },
+        { metodo: 'efectivo', monto: '5.5' },
+      ],
       xml_url: 'https://x/3.xml',
       cdr_url: null,
     };
@@ -200,7 +231,9 @@ describe('detail sheet', () => {
     expect(noticeText()).toBe('');
     fireEvent.click(button(detail, 'Descargar CDR'));
     await waitFor(() =>
-      expect(noticeText()).toContain('No se pudo abrir el CDR. Actualiza el historial y vuelve a intentarlo.'),
+      expect(noticeText()).toContain(
+        'No se pudo abrir el CDR. Actualiza el historial y vuelve a intentarlo.',
+      ),
     );
     expect(platform.urlLauncher.opened).toEqual([{ url: 'https://www.quilpo.pe/f/3.zip', mode: 'external' }]);
   });
@@ -239,7 +272,9 @@ describe('send to the customer', () => {
 
 describe('resend or query', () => {
   it('queries without asking, reloads and tells SUNAT answer', async () => {
-    answers['/ventas/1/recuperar'] = { json: { success: true, estado: 'ACEPTADO', mensaje_sunat: 'Aceptado por SUNAT' } };
+    answers['/ventas/1/recuperar'] = {
+      json: { success: true, estado: 'ACEPTADO', mensaje_sunat: 'Aceptado por SUNAT' },
+    };
     await open();
     const detail = await openDetail('F001-9');
     expect(detail).toHaveTextContent('Venta anulada. No se permite reenviarla.');
@@ -255,7 +290,9 @@ describe('resend or query', () => {
     answers['/ventas/7/recuperar'] = { json: { success: false, estado: 'PENDIENTE' } };
     await open();
     fireEvent.click(button(await openDetail('B001-7'), 'Reintentar envío'));
-    await waitFor(() => expect(dialog()).toHaveTextContent('Se intentará enviar B001-7 con el mismo número y contenido.'));
+    await waitFor(() =>
+      expect(dialog()).toHaveTextContent('Se intentará enviar B001-7 con el mismo número y contenido.'),
+    );
     fireEvent.click(button(dialog(), 'Cancelar'));
     await act(async () => {});
     expect(posts()).toEqual([]);
@@ -306,9 +343,13 @@ describe('void', () => {
     await open();
     fireEvent.click(button(card('B001-3'), 'Anular'));
     await waitFor(() =>
-      expect(dialog()).toHaveTextContent('¿Estás seguro de que deseas anular el comprobante B001-3 por S/ 25.5?'),
+      expect(dialog()).toHaveTextContent(
+        '¿Estás seguro de que deseas anular el comprobante B001-3 por S/ 25.5?',
+      ),
     );
-    expect(dialog()).toHaveTextContent('Los productos volverán automáticamente al stock y el monto se descontará de la caja.');
+    expect(dialog()).toHaveTextContent(
+      'Los productos volverán automáticamente al stock y el monto se descontará de la caja.',
+    );
     fireEvent.click(button(dialog(), 'CONFIRMAR ANULACIÓN'));
     await waitFor(() => expect(noticeText()).toContain('Comprobante anulado correctamente'));
     await waitFor(() => expect(listLoads()).toBe(2));
@@ -316,7 +357,11 @@ describe('void', () => {
   });
 
   it.each([
-    ['a refusal', { status: 422, json: { success: false, message: 'La venta ya está anulada' } }, 'La venta ya está anulada'],
+    [
+      'a refusal',
+      { status: 422, json: { success: false, message: 'La venta ya está anulada' } },
+      'La venta ya está anulada',
+    ],
     ['a refusal without text', { status: 422, json: { success: false } }, 'Error al anular'],
   ])('shows %s and does not reload', async (_case, answer, text) => {
     answers['/ventas/3/anular'] = answer;

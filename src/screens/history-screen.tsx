@@ -12,7 +12,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { closeCircle, personCircleOutline, printOutline, receiptOutline, refresh, searchOutline } from 'ionicons/icons';
+import {
+  closeCircle,
+  personCircleOutline,
+  printOutline,
+  receiptOutline,
+  refresh,
+  searchOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { showNotice } from '../app/messenger';
@@ -59,7 +66,11 @@ export interface HistoryScreenProps {
   onShowTools?: () => void;
 }
 
-const DETAIL_SHEET = { initialBreakpoint: 0.65, breakpoints: [0, 0.65, 0.92], label: 'Detalle del comprobante' };
+const DETAIL_SHEET = {
+  initialBreakpoint: 0.65,
+  breakpoints: [0, 0.65, 0.92],
+  label: 'Detalle del comprobante',
+};
 
 /** The issued documents with their SUNAT state, a search, and the actions on each one. */
 export function HistoryScreen({ api: given, embedded = false, onShowTools }: HistoryScreenProps) {
@@ -217,7 +228,11 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
       title="Historial de Ventas"
       end={
         <>
-          <IonButton aria-label="Impresora" title="Impresora" onClick={() => void actions.openPrinterSettings()}>
+          <IonButton
+            aria-label="Impresora"
+            title="Impresora"
+            onClick={() => void actions.openPrinterSettings()}
+          >
             <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
           </IonButton>
           {refreshButton}
@@ -296,5 +311,9 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     </>
   );
 
-  return embedded ? <div className="ion-page history-screen">{content}</div> : <IonPage className="history-screen">{content}</IonPage>;
+  return embedded ? (
+    <div className="ion-page history-screen">{content}</div>
+  ) : (
+    <IonPage className="history-screen">{content}</IonPage>
+  );
 }

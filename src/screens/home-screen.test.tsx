@@ -9,13 +9,32 @@ import { useScreen } from '../app/screen-context';
 import type { MemoryPlatform } from '../platform';
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartItem } from '../services/cart-item';
-import { newBackend, noticeText, renderStack, requestsTo, signedInPlatform, type FakeBackend } from '../test/sale-harness';
+import {
+  newBackend,
+  noticeText,
+  renderStack,
+  requestsTo,
+  signedInPlatform,
+  type FakeBackend,
+} from '../test/sale-harness';
 import { HomeScreen } from './home-screen';
 
-const arroz = { id: 1, nombre: 'Arroz Costeño', codigo_barras: '7751271001014', stock: 3, precio_venta: '4.50' };
+const arroz = {
+  id: 1,
+  nombre: 'Arroz Costeño',
+  codigo_barras: '7751271001014',
+  stock: 3,
+  precio_venta: '4.50',
+};
 const leche = { id: 2, nombre: 'Leche Gloria', codigo_barras: '7751271021234', stock: 0, precio_venta: 4.2 };
 const galleta = { id: 3, nombre: 'Galleta Soda', codigo_barras: '7750001', stock: 10, precio_venta: 1 };
-const galletaOtra = { id: 4, nombre: 'Galleta Vainilla', codigo_barras: '7750001', stock: 10, precio_venta: 1 };
+const galletaOtra = {
+  id: 4,
+  nombre: 'Galleta Vainilla',
+  codigo_barras: '7750001',
+  stock: 10,
+  precio_venta: 1,
+};
 
 let platform: MemoryPlatform;
 let backend: FakeBackend;
@@ -90,7 +109,11 @@ describe('catalogue', () => {
     expect(addButton('Leche Gloria')).toBeDisabled();
     fireEvent.click(tile);
     expect(cartButton()).toBeNull();
-    expect(within(screen.getByText('Arroz Costeño').closest('[data-testid="sale-card"]') as HTMLElement).getByText('Stock 3')).toBeInTheDocument();
+    expect(
+      within(screen.getByText('Arroz Costeño').closest('[data-testid="sale-card"]') as HTMLElement).getByText(
+        'Stock 3',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('draws odd records with defaults', async () => {
@@ -118,13 +141,33 @@ describe('catalogue', () => {
 describe('scan to search', () => {
   it.each([
     ['one product: adds a unit', '7751271001014', [arroz, galleta], null, 1],
-    ['two products with the code', '7750001', [galleta, galletaOtra], 'Hay varios productos con este código. Selecciona el correcto y revisa sus códigos.', 0],
-    ['no product', '999', [arroz], 'No encontramos un producto con este código. Puedes registrarlo con el botón +.', 0],
-    ['a part of a code only', '7751271', [arroz], 'No encontramos un producto con este código. Puedes registrarlo con el botón +.', 0],
+    [
+      'two products with the code',
+      '7750001',
+      [galleta, galletaOtra],
+      'Hay varios productos con este código. Selecciona el correcto y revisa sus códigos.',
+      0,
+    ],
+    [
+      'no product',
+      '999',
+      [arroz],
+      'No encontramos un producto con este código. Puedes registrarlo con el botón +.',
+      0,
+    ],
+    [
+      'a part of a code only',
+      '7751271',
+      [arroz],
+      'No encontramos un producto con este código. Puedes registrarlo con el botón +.',
+      0,
+    ],
   ])('%s', async (_case, code, productos, notice, units) => {
     await openHome(productos);
     await scan(code);
-    await waitFor(() => expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue(code));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue(code),
+    );
     if (notice) expect(noticeText()).toContain(notice);
     if (units) expect(cartButton()).toHaveTextContent(`Ver pedido · ${units}`);
     else expect(cartButton()).toBeNull();
@@ -168,7 +211,11 @@ describe('cart sheet', () => {
     };
     await userEvent.click(screen.getByRole('button', { name: 'Editar Arroz Costeño' }));
     await screen.findByText('Editar producto');
-    await waitFor(() => expect(screen.getByLabelText('Nombre del producto', { selector: 'input' })).toHaveValue('Arroz Costeño'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Nombre del producto', { selector: 'input' })).toHaveValue(
+        'Arroz Costeño',
+      ),
+    );
     await userEvent.click(screen.getByText('Guardar producto', { selector: 'ion-button' }));
     expect(await screen.findByText('Arroz Extra')).toBeInTheDocument();
     expect(noticeText()).toContain('Producto actualizado correctamente.');
@@ -178,7 +225,9 @@ describe('cart sheet', () => {
     await openHome();
     await userEvent.click(addButton('Galleta Soda'));
     await userEvent.click(screen.getByRole('button', { name: 'Editar Galleta Soda' }));
-    expect(noticeText()).toContain('Este producto está en el carrito. Retíralo o termina la venta antes de editarlo.');
+    expect(noticeText()).toContain(
+      'Este producto está en el carrito. Retíralo o termina la venta antes de editarlo.',
+    );
     expect(appNavigator.stack.length).toBe(1);
   });
 });
@@ -254,7 +303,9 @@ describe('checkout path', () => {
     await openHome();
     backend.caja = { success: true, abierta: false };
     registerRoute('/checkout', (props) => <FakeCheckout {...props} />);
-    registerRoute('/caja', () => <FakeCaja onOpen={() => (backend.caja = { success: true, abierta: true })} />);
+    registerRoute('/caja', () => (
+      <FakeCaja onOpen={() => (backend.caja = { success: true, abierta: true })} />
+    ));
     await userEvent.click(ionButton('Escanear código'));
     await userEvent.click(await findIonButton('Cancelar escaneo'));
     // Any reload reads the cash state again.
@@ -264,7 +315,9 @@ describe('checkout path', () => {
     });
     await screen.findByText('Abrir caja');
     await cartToCheckout();
-    expect(await screen.findByText('Para registrar ventas necesitas abrir un turno de caja primero.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Para registrar ventas necesitas abrir un turno de caja primero.'),
+    ).toBeInTheDocument();
     await userEvent.click(await findIonButton('Abrir Caja'));
     await userEvent.click(await screen.findByRole('button', { name: 'Abrir turno' }));
     expect(await screen.findByText('Cobro de 2 líneas')).toBeInTheDocument();

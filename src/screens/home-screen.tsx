@@ -9,9 +9,23 @@ import {
   restaurantOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 
-import { homeSaleRecovery, homeSection, homeUpdateCheck, type HomeSectionKey, type HomeSectionProps } from '../app/home-sections';
+import {
+  homeSaleRecovery,
+  homeSection,
+  homeUpdateCheck,
+  type HomeSectionKey,
+  type HomeSectionProps,
+} from '../app/home-sections';
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { hasRoute, routeElement } from '../app/routes';
@@ -31,14 +45,22 @@ import { BarcodeScannerScreen } from './barcode-scanner-screen';
 import '../theme/home.css';
 
 export const EMPTY_CART = 'Agrega productos al carrito primero';
-export const SCAN_AMBIGUOUS = 'Hay varios productos con este código. Selecciona el correcto y revisa sus códigos.';
+export const SCAN_AMBIGUOUS =
+  'Hay varios productos con este código. Selecciona el correcto y revisa sus códigos.';
 export const SCAN_UNKNOWN = 'No encontramos un producto con este código. Puedes registrarlo con el botón +.';
-export const EDIT_IN_CART = 'Este producto está en el carrito. Retíralo o termina la venta antes de editarlo.';
+export const EDIT_IN_CART =
+  'Este producto está en el carrito. Retíralo o termina la venta antes de editarlo.';
 export const PRODUCT_UPDATED = 'Producto actualizado correctamente.';
 export const LOGOUT_FAILED = 'No pudimos cerrar la sesión. Inténtalo nuevamente.';
 
 /** Bottom bar entries in their order; sections whose screen is not in the app are left out. */
-const SECTIONS: ReadonlyArray<{ index: number; label: string; key: string; icon: string; section?: HomeSectionKey }> = [
+const SECTIONS: ReadonlyArray<{
+  index: number;
+  label: string;
+  key: string;
+  icon: string;
+  section?: HomeSectionKey;
+}> = [
   { index: 0, label: 'Vender', key: 'nav-sell', icon: cartOutline },
   { index: 1, label: 'Mesas', key: 'nav-tables', icon: restaurantOutline, section: 'mesas' },
   { index: 2, label: 'Ventas', key: 'nav-sales', icon: receiptOutline, section: 'ventas' },
@@ -205,14 +227,19 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         showNotice(EDIT_IN_CART);
         return;
       }
-      const saved = await appNavigator.push<boolean>(<AddProductScreen api={api} producto={{ ...producto }} />);
+      const saved = await appNavigator.push<boolean>(
+        <AddProductScreen api={api} producto={{ ...producto }} />,
+      );
       if (!shown()) return;
       await loadProductos();
       if (saved === true && shown()) showNotice(PRODUCT_UPDATED);
     },
     [api, cart, loadProductos, shown],
   );
-  const onEditTile = useCallback((producto: ProductRecord) => void editarProducto(producto), [editarProducto]);
+  const onEditTile = useCallback(
+    (producto: ProductRecord) => void editarProducto(producto),
+    [editarProducto],
+  );
 
   const newProduct = useCallback(async () => {
     const saved = await appNavigator.push<boolean>(<AddProductScreen api={api} />);
@@ -298,9 +325,14 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     });
   }, [verificarCaja, loadProductos, runUpdateCheck]);
 
-  const available = SECTIONS.filter((entry) => entry.section === undefined || homeSection(entry.section) !== undefined);
+  const available = SECTIONS.filter(
+    (entry) => entry.section === undefined || homeSection(entry.section) !== undefined,
+  );
   const cajaSection = available.some((entry) => entry.index === 3);
-  const onShowTools = useMemo(() => (toolsAvailable ? () => void showTools() : undefined), [toolsAvailable, showTools]);
+  const onShowTools = useMemo(
+    () => (toolsAvailable ? () => void showTools() : undefined),
+    [toolsAvailable, showTools],
+  );
 
   // Stable actions and header, so that a tap on a tile redraws the tile and the cart button only.
   const onScan = useCallback(() => void escanearParaBuscar(), [escanearParaBuscar]);
@@ -315,13 +347,29 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const headerEnd = useMemo(
     () => (
       <>
-        <StockAlerts api={api} productos={products} refreshKey={0} onReload={loadProductos} onEdit={editarProducto} />
+        <StockAlerts
+          api={api}
+          productos={products}
+          refreshKey={0}
+          onReload={loadProductos}
+          onEdit={editarProducto}
+        />
         {toolsAvailable ? (
-          <IonButton fill="clear" aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={() => void showTools()}>
+          <IonButton
+            fill="clear"
+            aria-label="Perfil y ajustes"
+            title="Perfil y ajustes"
+            onClick={() => void showTools()}
+          >
             <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
           </IonButton>
         ) : (
-          <IonButton fill="clear" aria-label="Cerrar sesión" title="Cerrar sesión" onClick={() => void logout()}>
+          <IonButton
+            fill="clear"
+            aria-label="Cerrar sesión"
+            title="Cerrar sesión"
+            onClick={() => void logout()}
+          >
             <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
           </IonButton>
         )}
@@ -332,7 +380,9 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
 
   let body;
   const current = SECTIONS[section];
-  const Section: ComponentType<HomeSectionProps> | undefined = current.section ? homeSection(current.section) : undefined;
+  const Section: ComponentType<HomeSectionProps> | undefined = current.section
+    ? homeSection(current.section)
+    : undefined;
   if (section !== 0 && Section) {
     body = <Section key={sectionInstance} api={api} embedded onShowTools={onShowTools} />;
   } else {

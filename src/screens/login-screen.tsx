@@ -102,7 +102,11 @@ export function LoginScreen() {
                   title={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
                   onClick={() => setPasswordHidden((hidden) => !hidden)}
                 >
-                  <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+                  <IonIcon
+                    slot="icon-only"
+                    icon={passwordHidden ? eyeOutline : eyeOffOutline}
+                    aria-hidden="true"
+                  />
                 </IonButton>
               </IonInput>
             </div>

@@ -15,7 +15,12 @@ let platform: MemoryPlatform;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const list = (qrs: Array<[string, boolean]>, puede = true, negocio = 'Bodega Sol'): FakeReply => ({
-  json: { success: true, qrs: qrs.map(([proveedor, configurado]) => ({ proveedor, configurado })), puede_configurar: puede, negocio },
+  json: {
+    success: true,
+    qrs: qrs.map(([proveedor, configurado]) => ({ proveedor, configurado })),
+    puede_configurar: puede,
+    negocio,
+  },
 });
 
 beforeEach(() => {
@@ -48,9 +53,18 @@ const button = (text: string) => screen.getByText(text).closest('ion-button') as
 
 describe('PaymentQrScreen', () => {
   it('opens on the configured provider in payment mode and confirms with true', async () => {
-    platform.http.enqueue(list([['yape', false], ['plin', true]]), { body: PNG });
+    platform.http.enqueue(
+      list([
+        ['yape', false],
+        ['plin', true],
+      ]),
+      { body: PNG },
+    );
     const result = await open({ management: false, amount: 32.5, confirm: true });
-    expect(await screen.findByAltText('QR de Plin')).toHaveAttribute('src', expect.stringMatching(/^data:image\/png;base64,/));
+    expect(await screen.findByAltText('QR de Plin')).toHaveAttribute(
+      'src',
+      expect.stringMatching(/^data:image\/png;base64,/),
+    );
     expect(path(platform.http.requests[1])).toBe('/pagos/qr/plin/imagen');
     expect(screen.getByText('Pagar con QR')).toBeInTheDocument();
     expect(screen.getByText('Importe por QR: S/ 32.50')).toBeInTheDocument();
@@ -60,7 +74,12 @@ describe('PaymentQrScreen', () => {
   });
 
   it('stays on Yape in management mode and offers the upload', async () => {
-    platform.http.enqueue(list([['yape', false], ['plin', true]]));
+    platform.http.enqueue(
+      list([
+        ['yape', false],
+        ['plin', true],
+      ]),
+    );
     await open({ management: true });
     expect(await screen.findByText('Aún no hay un QR de Yape configurado.')).toBeInTheDocument();
     expect(screen.getByText('Subir QR de Yape')).toBeInTheDocument();
@@ -80,7 +99,9 @@ describe('PaymentQrScreen', () => {
     platform.http.enqueue(list([['yape', true]]), { status: 404, json: { success: false } });
     await open({ management: false, amount: 10, confirm: true });
     expect(
-      await screen.findByText('No pudimos cargar el QR. Actualiza la pantalla o solicita al titular que lo configure.'),
+      await screen.findByText(
+        'No pudimos cargar el QR. Actualiza la pantalla o solicita al titular que lo configure.',
+      ),
     ).toBeInTheDocument();
     expect(button('Recibí el pago · Cobrar').disabled).toBe(true);
     platform.http.enqueue(list([['yape', true]]), { body: new Uint8Array([1, 2, 3]) });
@@ -109,12 +130,16 @@ describe('PaymentQrScreen', () => {
     await screen.findByText('Subir QR de Yape');
     platform.filePicker.choose({ name: 'qr.png', size: 2_097_153, bytes: new Uint8Array(1) });
     act(() => fireEvent.click(button('Subir QR de Yape')));
-    await waitFor(() => expect(appMessenger.current?.content).toBe('Selecciona una imagen QR de hasta 2 MB.'));
+    await waitFor(() =>
+      expect(appMessenger.current?.content).toBe('Selecciona una imagen QR de hasta 2 MB.'),
+    );
     expect(platform.http.requests).toHaveLength(1);
   });
 
   it('uploads the chosen image, tells it and loads again', async () => {
-    platform.http.enqueue(list([['yape', false]]), { json: { success: true } }, list([['yape', true]]), { body: PNG });
+    platform.http.enqueue(list([['yape', false]]), { json: { success: true } }, list([['yape', true]]), {
+      body: PNG,
+    });
     await open({ management: true });
     await screen.findByText('Subir QR de Yape');
     platform.filePicker.choose({ name: 'yape.png', size: 3, bytes: new Uint8Array([1, 2, 3]) });

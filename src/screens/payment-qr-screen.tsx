@@ -169,7 +169,9 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
       if (bytes.length > QR_MAX_BYTES) throw new ApiException(QR_FILE_REFUSED);
       await api.uploadPaymentQr(provider, file.name, bytes);
       if (!shown()) return;
-      showNotice(`Tu QR de ${providerName(provider)} se guardó correctamente.`, { backgroundColor: NoticeColours.success });
+      showNotice(`Tu QR de ${providerName(provider)} se guardó correctamente.`, {
+        backgroundColor: NoticeColours.success,
+      });
       await load();
     } catch (error) {
       if (shown()) showNotice(AppMessage.clean(error), { backgroundColor: NoticeColours.error });
@@ -209,11 +211,23 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
           />
         </div>
         <div className="qr-card__zoom">
-          <IonButton fill="clear" aria-label="Alejar" title="Alejar" disabled={s.zoom <= MIN_ZOOM} onClick={() => zoomBy(-1)}>
+          <IonButton
+            fill="clear"
+            aria-label="Alejar"
+            title="Alejar"
+            disabled={s.zoom <= MIN_ZOOM}
+            onClick={() => zoomBy(-1)}
+          >
             <IonIcon slot="icon-only" icon={removeOutline} aria-hidden="true" />
           </IonButton>
           <span aria-live="polite">{`${s.zoom}×`}</span>
-          <IonButton fill="clear" aria-label="Acercar" title="Acercar" disabled={s.zoom >= MAX_ZOOM} onClick={() => zoomBy(1)}>
+          <IonButton
+            fill="clear"
+            aria-label="Acercar"
+            title="Acercar"
+            disabled={s.zoom >= MAX_ZOOM}
+            onClick={() => zoomBy(1)}
+          >
             <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
           </IonButton>
         </div>
@@ -225,14 +239,21 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
       <ScreenHeader
         title={management ? 'Mis QR de pago' : 'Pagar con QR'}
         end={
-          <IonButton aria-label="Actualizar QR" title="Actualizar QR" disabled={s.loading} onClick={() => void load()}>
+          <IonButton
+            aria-label="Actualizar QR"
+            title="Actualizar QR"
+            disabled={s.loading}
+            onClick={() => void load()}
+          >
             <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
           </IonButton>
         }
       />
       <IonContent>
         <div className={`qr-body qr--${s.selected}`}>
-          <h2 className="qr-heading">{management ? 'Recibe pagos en tu negocio' : 'Escanea y realiza el pago'}</h2>
+          <h2 className="qr-heading">
+            {management ? 'Recibe pagos en tu negocio' : 'Escanea y realiza el pago'}
+          </h2>
           <p className="muted">
             {management
               ? 'Sube la imagen QR de tu cuenta de Yape o Plin. Puedes configurar ambas opciones.'
@@ -261,7 +282,12 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
             {s.list?.negocio && <p className="qr-card__business">{s.list.negocio}</p>}
             <div className="qr-card__body">{cardBody}</div>
             {mayEdit && (
-              <IonButton expand="block" className="qr-upload" disabled={s.loading} onClick={() => void subir()}>
+              <IonButton
+                expand="block"
+                className="qr-upload"
+                disabled={s.loading}
+                onClick={() => void subir()}
+              >
                 <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
                 {configured ? `Cambiar QR de ${name}` : `Subir QR de ${name}`}
               </IonButton>
@@ -271,7 +297,12 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
             <p className="qr-amount">{`Importe por QR: ${formatMoney(amount)}`}</p>
           )}
           {!management && confirm && (
-            <IonButton expand="block" className="qr-confirm" disabled={!canConfirm} onClick={() => screen.close(true)}>
+            <IonButton
+              expand="block"
+              className="qr-confirm"
+              disabled={!canConfirm}
+              onClick={() => screen.close(true)}
+            >
               <IonIcon slot="start" icon={checkmarkCircle} aria-hidden="true" />
               Recibí el pago · Cobrar
             </IonButton>
@@ -284,8 +315,8 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
             <div className="qr-notice" role="note">
               <IonIcon icon={informationCircleOutline} aria-hidden="true" />
               <span>
-                Verifica la recepción del dinero en tu cuenta antes de registrar el pago. Mostrar este QR no confirma una
-                transferencia.
+                Verifica la recepción del dinero en tu cuenta antes de registrar el pago. Mostrar este QR no
+                confirma una transferencia.
               </span>
             </div>
           )}

@@ -9,7 +9,12 @@ import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { decodedTexts } from '../services/escpos-decoder';
-import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY, PrinterService } from '../services/printer-service';
+import {
+  PRINTER_MAC_KEY,
+  PRINTER_NAME_KEY,
+  PRINTER_PAPER_KEY,
+  PrinterService,
+} from '../services/printer-service';
 import { PAIRING_HELP, PrinterSettingsScreen } from './printer-settings-screen';
 
 let platform: MemoryPlatform;
@@ -43,7 +48,10 @@ async function openScreen() {
 
 const status = () => screen.getByLabelText('Estado de la impresora');
 const paperChoice = (label: string) => screen.getByRole('radio', { name: label });
-const card = (name: string) => within(screen.getByRole('list', { name: 'Dispositivos vinculados' })).getByText(name).closest('li')!;
+const card = (name: string) =>
+  within(screen.getByRole('list', { name: 'Dispositivos vinculados' }))
+    .getByText(name)
+    .closest('li')!;
 
 describe('printer settings', () => {
   it('without a saved printer offers neither the test ticket nor the drawer', async () => {
@@ -61,7 +69,11 @@ describe('printer settings', () => {
     await userEvent.click(paperChoice('80 mm (Grande)'));
     await userEvent.click(within(card('MTP-II')).getByText('CONECTAR'));
     await waitFor(() => expect(noticeText()).toContain('Conectado exitosamente a MTP-II'));
-    expect(saved()).toEqual({ [PRINTER_NAME_KEY]: 'MTP-II', [PRINTER_MAC_KEY]: MAC, [PRINTER_PAPER_KEY]: '80mm' });
+    expect(saved()).toEqual({
+      [PRINTER_NAME_KEY]: 'MTP-II',
+      [PRINTER_MAC_KEY]: MAC,
+      [PRINTER_PAPER_KEY]: '80mm',
+    });
     await waitFor(() => expect(status()).toHaveTextContent('CONECTADO'));
     expect(within(card('MTP-II')).getByText('CONECTADO')).toBeInTheDocument();
     expect(status()).toHaveTextContent(MAC);
@@ -83,7 +95,9 @@ describe('printer settings', () => {
     platform.bluetoothPrinter.reachable = new Set([MAC]);
     await openScreen();
     await userEvent.click(within(card('Otra')).getByText('CONECTAR'));
-    await waitFor(() => expect(noticeText()).toContain('No se pudo conectar a Otra. Verifica que esté encendida.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('No se pudo conectar a Otra. Verifica que esté encendida.'),
+    );
     expect(saved()).toEqual({ [PRINTER_MAC_KEY]: MAC, [PRINTER_NAME_KEY]: 'MTP-II' });
   });
 
@@ -95,7 +109,9 @@ describe('printer settings', () => {
     await waitFor(() => expect(saved()[PRINTER_PAPER_KEY]).toBe('80mm'));
 
     await userEvent.click(screen.getByText('TICKET PRUEBA'));
-    await waitFor(() => expect(noticeText()).toContain('Prueba enviada. Comprueba que el ticket salió correctamente.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('Prueba enviada. Comprueba que el ticket salió correctamente.'),
+    );
     expect(decodedTexts(platform.bluetoothPrinter.written[0])).toContain('-'.repeat(48));
 
     await userEvent.click(screen.getByText('GAVETA'));
@@ -118,9 +134,13 @@ describe('printer settings', () => {
     platform.bluetoothPrinter.acceptWrites = false;
     await openScreen();
     await userEvent.click(screen.getByText('TICKET PRUEBA'));
-    await waitFor(() => expect(noticeText()).toContain('Error al imprimir. Revisa la conexión con la ticketera.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('Error al imprimir. Revisa la conexión con la ticketera.'),
+    );
     await userEvent.click(screen.getByText('GAVETA'));
-    await waitFor(() => expect(noticeText()).toContain('No se pudo abrir la gaveta. Verifica que la impresora esté conectada.'));
+    await waitFor(() =>
+      expect(noticeText()).toContain('No se pudo abrir la gaveta. Verifica que la impresora esté conectada.'),
+    );
   });
 
   it('without permission: the red box, an empty list and the pairing help; granting loads again', async () => {

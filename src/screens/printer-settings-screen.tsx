@@ -7,7 +7,12 @@ import { useLatestLoad, useShown } from '../app/screen-context';
 import { ScreenHeader } from '../components/screen-header';
 import { AppMessage } from '../services/app-message';
 import { NoticeColours } from '../services/notice-kind';
-import { DEFAULT_PAPER_SIZE, printerService, type PairedDevice, type SavedPrinter } from '../services/printer-service';
+import {
+  DEFAULT_PAPER_SIZE,
+  printerService,
+  type PairedDevice,
+  type SavedPrinter,
+} from '../services/printer-service';
 import '../theme/printer-settings.css';
 
 declare module '../app/routes' {
@@ -79,7 +84,8 @@ export function PrinterSettingsScreen() {
     if (connected) {
       try {
         await printer.guardarImpresora(device.address, device.name, paperSize);
-        if (shown()) showNotice(`✓ Conectado exitosamente a ${device.name}`, { backgroundColor: NoticeColours.success });
+        if (shown())
+          showNotice(`✓ Conectado exitosamente a ${device.name}`, { backgroundColor: NoticeColours.success });
       } catch (error) {
         if (shown()) showNotice(AppMessage.clean(error), { backgroundColor: NoticeColours.error });
       }
@@ -99,7 +105,11 @@ export function PrinterSettingsScreen() {
     if (saved === null) return;
     try {
       await printer.guardarImpresora(saved.mac, saved.name, size);
-      if (shown()) setState((current) => ({ ...current, saved: current.saved && { ...current.saved, paperSize: size } }));
+      if (shown())
+        setState((current) => ({
+          ...current,
+          saved: current.saved && { ...current.saved, paperSize: size },
+        }));
     } catch (error) {
       if (shown()) showNotice(AppMessage.clean(error), { backgroundColor: NoticeColours.error });
     }
@@ -111,16 +121,21 @@ export function PrinterSettingsScreen() {
     if (!shown()) return;
     setPrintingTest(false);
     if (printed) {
-      showNotice('Prueba enviada. Comprueba que el ticket salió correctamente.', { backgroundColor: NoticeColours.success });
+      showNotice('Prueba enviada. Comprueba que el ticket salió correctamente.', {
+        backgroundColor: NoticeColours.success,
+      });
     } else {
-      showNotice('Error al imprimir. Revisa la conexión con la ticketera.', { backgroundColor: NoticeColours.error });
+      showNotice('Error al imprimir. Revisa la conexión con la ticketera.', {
+        backgroundColor: NoticeColours.error,
+      });
     }
   };
 
   const _probarGaveta = async () => {
     const opened = await printer.abrirGavetaDinero();
     if (!shown()) return;
-    if (opened) showNotice('✓ Pulso enviado a la gaveta de dinero', { backgroundColor: NoticeColours.success });
+    if (opened)
+      showNotice('✓ Pulso enviado a la gaveta de dinero', { backgroundColor: NoticeColours.success });
     else {
       showNotice('No se pudo abrir la gaveta. Verifica que la impresora esté conectada.', {
         backgroundColor: NoticeColours.error,
@@ -275,13 +290,24 @@ export function PrinterSettingsScreen() {
                 <p>{PAIRING_HELP}</p>
               </div>
             ) : (
-              <ul className="printer-devices" aria-label="Dispositivos vinculados" style={{ listStyle: 'none', padding: 0 }}>
+              <ul
+                className="printer-devices"
+                aria-label="Dispositivos vinculados"
+                style={{ listStyle: 'none', padding: 0 }}
+              >
                 {devices.map((device) => {
                   const isSaved = saved?.mac === device.address;
                   const live = isSaved && connected;
                   return (
-                    <li key={device.address} className={`printer-device${isSaved ? ' printer-device--saved' : ''}`}>
-                      <IonIcon className="printer-device__icon" icon={isSaved ? print : printOutline} aria-hidden="true" />
+                    <li
+                      key={device.address}
+                      className={`printer-device${isSaved ? ' printer-device--saved' : ''}`}
+                    >
+                      <IonIcon
+                        className="printer-device__icon"
+                        icon={isSaved ? print : printOutline}
+                        aria-hidden="true"
+                      />
                       <div className="printer-device__text">
                         <div className="printer-device__name">{device.name}</div>
                         <div className="printer-device__mac">{device.address}</div>

@@ -1,4 +1,13 @@
-import { IonButton, IonCard, IonCardContent, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+} from '@ionic/react';
 import { openOutline, personRemoveOutline } from 'ionicons/icons';
 
 import { showNotice } from '../app/messenger';
@@ -34,8 +43,8 @@ export function PrivacyScreen() {
       <IonContent className="ion-padding">
         <h2>Tus datos y tu cuenta</h2>
         <p>
-          Responsable de QUILPO POST: {config.dataController}. Consulta cómo usamos los datos de tu negocio y cómo
-          ejercer tus derechos.
+          Responsable de QUILPO POST: {config.dataController}. Consulta cómo usamos los datos de tu negocio y
+          cómo ejercer tus derechos.
         </p>
         <IonCard button onClick={() => void open(privacyPolicyUrl())}>
           <IonItem lines="none" detail={false}>
@@ -50,12 +59,12 @@ export function PrivacyScreen() {
           <IonCardContent>
             <h3>Eliminar mi cuenta</h3>
             <p>
-              Puedes solicitar la eliminación de tu cuenta y datos asociados por correo, incluso si ya no puedes
-              iniciar sesión. Soporte verificará que eres el titular antes de realizar cambios.
+              Puedes solicitar la eliminación de tu cuenta y datos asociados por correo, incluso si ya no
+              puedes iniciar sesión. Soporte verificará que eres el titular antes de realizar cambios.
             </p>
             <p>
-              La eliminación no anula comprobantes. Los registros fiscales sujetos a conservación legal se tratan por
-              separado y se te informa su plazo.
+              La eliminación no anula comprobantes. Los registros fiscales sujetos a conservación legal se
+              tratan por separado y se te informa su plazo.
             </p>
             <IonButton fill="outline" onClick={() => void open(accountDeletionUrl())}>
               <IonIcon slot="start" icon={personRemoveOutline} aria-hidden="true" />

@@ -81,14 +81,18 @@ describe('AccountSession', () => {
 
   it('refuses a read with an outdated revision', async () => {
     const snapshot = await signedIn();
-    await expect(session.read({ expectedRevision: snapshot.revision - 1 })).rejects.toBeInstanceOf(SessionChanged);
+    await expect(session.read({ expectedRevision: snapshot.revision - 1 })).rejects.toBeInstanceOf(
+      SessionChanged,
+    );
     expect((await session.read({ expectedRevision: snapshot.revision })).userId).toBe('7');
   });
 
   it('fails and clears everything when the secure store does not keep the token', async () => {
     platform.secureStore.discardWrites = true;
     const attempt = session.beginLogin();
-    await expect(session.acceptLogin(attempt, 't', '1', 'A')).rejects.toThrow('No se pudo proteger la sesión.');
+    await expect(session.acceptLogin(attempt, 't', '1', 'A')).rejects.toThrow(
+      'No se pudo proteger la sesión.',
+    );
     expect(platform.preferences.values.has(USER_ID_KEY)).toBe(false);
   });
 

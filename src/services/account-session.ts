@@ -92,7 +92,12 @@ export class AccountSession {
     return this._loginAttempt;
   }
 
-  acceptLogin(attempt: number, token: string, userId: string, userName: string): Promise<AccountSnapshot | null> {
+  acceptLogin(
+    attempt: number,
+    token: string,
+    userId: string,
+    userName: string,
+  ): Promise<AccountSnapshot | null> {
     return this._exclusive(async () => {
       if (this._loginAttempt !== attempt) return null;
       this.revision += 1;

@@ -12,14 +12,26 @@ describe('AppMessage.clean', () => {
     ['an HTML page', '<!DOCTYPE html><html>', TECHNICAL_MESSAGE],
     ['a leading Exception:', 'Exception: Stock insuficiente', 'Stock insuficiente'],
     ['a leading Error: (exact case only)', 'error: keep me', 'error: keep me'],
-    ['a required field from the table', 'The razon_social field is required.', 'Completa el campo razón social.'],
-    ['a required field outside the table', 'The nombre_comercial is required.', 'Completa el campo nombre comercial.'],
+    [
+      'a required field from the table',
+      'The razon_social field is required.',
+      'Completa el campo razón social.',
+    ],
+    [
+      'a required field outside the table',
+      'The nombre_comercial is required.',
+      'Completa el campo nombre comercial.',
+    ],
     [
       'a taken field',
       'The email has already been taken.',
       'El correo electrónico ya está registrado. Inicia sesión o revisa los datos.',
     ],
-    ['another English validation line', 'The precio venta must be a number.', 'Revisa los datos ingresados y vuelve a intentarlo.'],
+    [
+      'another English validation line',
+      'The precio venta must be a number.',
+      'Revisa los datos ingresados y vuelve a intentarlo.',
+    ],
     [
       'two lines, only the English one rewritten',
       'The ruc field is required.\nEl certificado venció',
@@ -33,6 +45,8 @@ describe('AppMessage.clean', () => {
 
   it('uses the own text of the app errors', () => {
     expect(AppMessage.clean(new ApiException('Exception: Sin stock'))).toBe('Sin stock');
-    expect(AppMessage.clean(new SessionChanged())).toBe('La sesión cambió. Ingresa nuevamente antes de continuar.');
+    expect(AppMessage.clean(new SessionChanged())).toBe(
+      'La sesión cambió. Ingresa nuevamente antes de continuar.',
+    );
   });
 });

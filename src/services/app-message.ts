@@ -1,9 +1,11 @@
 const CONNECTION = /TimeoutException|SocketException|ClientException|HandshakeException|Failed host lookup/i;
-const TECHNICAL = /SQLSTATE|Stack trace|<html|<!DOCTYPE|FormatException|PlatformException|MissingPluginException/i;
+const TECHNICAL =
+  /SQLSTATE|Stack trace|<html|<!DOCTYPE|FormatException|PlatformException|MissingPluginException/i;
 
 export const CONNECTION_MESSAGE =
   'No pudimos conectar con el servidor. Revisa tu conexión y vuelve a intentarlo. Si estabas emitiendo una venta, consulta su estado antes de repetirla.';
-export const TECHNICAL_MESSAGE = 'No pudimos completar la solicitud. Inténtalo nuevamente; si continúa, contacta a soporte.';
+export const TECHNICAL_MESSAGE =
+  'No pudimos completar la solicitud. Inténtalo nuevamente; si continúa, contacta a soporte.';
 export const EMPTY_MESSAGE = 'No pudimos completar la solicitud. Inténtalo nuevamente.';
 
 const FIELD_WORDS: Record<string, string> = {
@@ -26,7 +28,8 @@ function rewriteLine(line: string): string {
   if (required) return `Completa el campo ${fieldWords(required[1])}.`;
   const taken = /^The (.+?)(?: field)? has already been taken\.$/.exec(line);
   if (taken) return `El ${fieldWords(taken[1])} ya está registrado. Inicia sesión o revisa los datos.`;
-  if (/^The .+ (field |must |may |is invalid)/i.test(line)) return 'Revisa los datos ingresados y vuelve a intentarlo.';
+  if (/^The .+ (field |must |may |is invalid)/i.test(line))
+    return 'Revisa los datos ingresados y vuelve a intentarlo.';
   return line;
 }
 
@@ -35,7 +38,8 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Error) {
     // ApiException and SessionChanged give their own text; other errors keep their kind for the checks.
-    const own = value.toString === Error.prototype.toString ? `${value.name}: ${value.message}` : value.toString();
+    const own =
+      value.toString === Error.prototype.toString ? `${value.name}: ${value.message}` : value.toString();
     return own;
   }
   return String(value);

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CartItem,
-  OPCIONES_AFECTACION,
-  afectacionChipLabel,
-  afectacionColor,
-  cartTotals,
-} from './cart-item';
+import { CartItem, OPCIONES_AFECTACION, afectacionChipLabel, afectacionColor, cartTotals } from './cart-item';
 import { formatMoney } from './money';
 
 const line = (unidades: number, precioUnitario: number, codigoAfectacion: string, nombre = 'P') =>
@@ -65,7 +59,9 @@ describe('CartItem amounts', () => {
   });
 
   it('shows an absent name as empty text', () => {
-    expect(new CartItem({ producto: { id: 1 }, unidades: 1, precioUnitario: 1, codigoAfectacion: '10' }).nombre).toBe('');
+    expect(
+      new CartItem({ producto: { id: 1 }, unidades: 1, precioUnitario: 1, codigoAfectacion: '10' }).nombre,
+    ).toBe('');
   });
 });
 
@@ -121,7 +117,12 @@ describe('cartTotals', () => {
     ['same mix, internal ticket', ['17', '21'], '00', false],
     ['no IVAP', ['10', '20'], '01', false],
   ])('IVAP conflict: %s', (_name, codes, tipo, expected) => {
-    expect(cartTotals(codes.map((c) => line(1, 1, c)), tipo).tieneConflictoIvap).toBe(expected);
+    expect(
+      cartTotals(
+        codes.map((c) => line(1, 1, c)),
+        tipo,
+      ).tieneConflictoIvap,
+    ).toBe(expected);
   });
 
   it('follows in-place changes of units and code', () => {

@@ -158,11 +158,13 @@ export interface AfectacionOpcion {
   color: AfectacionColor;
 }
 
-export const OPCIONES_AFECTACION: readonly AfectacionOpcion[] = CODIGOS_AFECTACION_OFRECIDOS.map((codigo) => ({
-  codigo,
-  texto: AFECTACIONES[codigo].opcion ?? codigo,
-  color: AFECTACIONES[codigo].color,
-}));
+export const OPCIONES_AFECTACION: readonly AfectacionOpcion[] = CODIGOS_AFECTACION_OFRECIDOS.map(
+  (codigo) => ({
+    codigo,
+    texto: AFECTACIONES[codigo].opcion ?? codigo,
+    color: AFECTACIONES[codigo].color,
+  }),
+);
 
 function afectacionInfo(codigo: string): AfectacionInfo | undefined {
   return Object.prototype.hasOwnProperty.call(AFECTACIONES, codigo) ? AFECTACIONES[codigo] : undefined;

@@ -21,8 +21,14 @@ import {
 } from './checkout-payments';
 
 const item = (precio: number, codigo = '10', unidades = 1) =>
-  new CartItem({ producto: { id: precio, nombre: 'P' }, unidades, precioUnitario: precio, codigoAfectacion: codigo });
-const rows = (...pairs: Array<[MetodoPago, string]>): PagoRow[] => pairs.map(([metodo, monto]) => ({ metodo, monto }));
+  new CartItem({
+    producto: { id: precio, nombre: 'P' },
+    unidades,
+    precioUnitario: precio,
+    codigoAfectacion: codigo,
+  });
+const rows = (...pairs: Array<[MetodoPago, string]>): PagoRow[] =>
+  pairs.map(([metodo, monto]) => ({ metodo, monto }));
 const boleta = { tipoComprobante: '03', documento: '', nombre: 'CLIENTES VARIOS' };
 
 describe('coverage and change', () => {
@@ -75,8 +81,20 @@ describe('payment rows', () => {
   it.each<[string, PagoRow[], number, PagoRow[], number]>([
     ['fills a single blank wallet row', rows(['yape', ' ']), 32.5, rows(['yape', '32.50']), 32.5],
     ['leaves a typed wallet row', rows(['yape', '10']), 32.5, rows(['yape', '10']), 10],
-    ['fills nothing beside a cash row', rows(['efectivo', ''], ['yape', '']), 32.5, rows(['efectivo', ''], ['yape', '']), 0],
-    ['adds up two wallet rows', rows(['yape', '5'], ['yape', '2.5']), 32.5, rows(['yape', '5'], ['yape', '2.5']), 7.5],
+    [
+      'fills nothing beside a cash row',
+      rows(['efectivo', ''], ['yape', '']),
+      32.5,
+      rows(['efectivo', ''], ['yape', '']),
+      0,
+    ],
+    [
+      'adds up two wallet rows',
+      rows(['yape', '5'], ['yape', '2.5']),
+      32.5,
+      rows(['yape', '5'], ['yape', '2.5']),
+      7.5,
+    ],
   ])('QR %s', (_case, pagos, total, after, monto) => {
     expect(prepararQr(pagos, total)).toEqual({ pagos: after, monto });
   });
@@ -101,9 +119,23 @@ describe('emission checks', () => {
   });
 
   it.each<[string, PagoRow[], Array<{ metodo: string; monto: number }>]>([
-    ['blanks around the amount', rows(['efectivo', ' 10.50 '], ['yape', '22']), [{ metodo: 'efectivo', monto: 10.5 }, { metodo: 'yape', monto: 22 }]],
+    [
+      'blanks around the amount',
+      rows(['efectivo', ' 10.50 '], ['yape', '22']),
+      [
+        { metodo: 'efectivo', monto: 10.5 },
+        { metodo: 'yape', monto: 22 },
+      ],
+    ],
     ['an exponent', rows(['efectivo', '1e3']), [{ metodo: 'efectivo', monto: 1000 }]],
-    ['digital equal to the total', rows(['efectivo', '2'], ['tarjeta', '32.50']), [{ metodo: 'efectivo', monto: 2 }, { metodo: 'tarjeta', monto: 32.5 }]],
+    [
+      'digital equal to the total',
+      rows(['efectivo', '2'], ['tarjeta', '32.50']),
+      [
+        { metodo: 'efectivo', monto: 2 },
+        { metodo: 'tarjeta', monto: 32.5 },
+      ],
+    ],
     ['an empty second row', rows(['yape', '32.50'], ['efectivo', '']), [{ metodo: 'yape', monto: 32.5 }]],
   ])('accepts %s', (_case, pagos, expected) => {
     expect(revisarVenta(cart, pagos, boleta)).toEqual({ ok: true, pagos: expected });
@@ -125,7 +157,11 @@ describe('emission checks', () => {
     ['700.01 with RUC and name', 700.01, '20123456789', 'Bodega SAC', true],
     ['700.01 with lower-case generic name', 700.01, '12345678', 'clientes varios', true],
   ])('boleta of %s', (_case, total, documento, nombre, ok) => {
-    const result = revisarVenta([item(total, '20')], rows(['efectivo', String(total)]), { tipoComprobante: '03', documento, nombre });
+    const result = revisarVenta([item(total, '20')], rows(['efectivo', String(total)]), {
+      tipoComprobante: '03',
+      documento,
+      nombre,
+    });
     expect(result.ok ? 'ok' : result.message).toBe(ok ? 'ok' : BOLETA_NEEDS_CUSTOMER);
   });
 
@@ -136,12 +172,19 @@ describe('emission checks', () => {
     ['the generic name', '20123456789', 'CLIENTES VARIOS', false],
   ])('factura with %s', (_case, documento, nombre, ok) => {
     const result = revisarVenta(cart, rows(['efectivo', '40']), { tipoComprobante: '01', documento, nombre });
-    expect(result.ok ? 'ok' : result).toEqual(ok ? 'ok' : { ok: false, message: FACTURA_NEEDS_RUC, kind: 'warning' });
+    expect(result.ok ? 'ok' : result).toEqual(
+      ok ? 'ok' : { ok: false, message: FACTURA_NEEDS_RUC, kind: 'warning' },
+    );
   });
 
   it('refuses mixed IVAP as an error for 4 seconds, unless it is an internal ticket', () => {
     const mixed = [item(10, '17'), item(5, '21')];
-    expect(revisarVenta(mixed, rows(['efectivo', '10']), boleta)).toEqual({ ok: false, message: IVAP_EXCLUSIVE, kind: 'error', duration: 4000 });
+    expect(revisarVenta(mixed, rows(['efectivo', '10']), boleta)).toEqual({
+      ok: false,
+      message: IVAP_EXCLUSIVE,
+      kind: 'error',
+      duration: 4000,
+    });
     expect(revisarVenta(mixed, rows(['efectivo', '10']), { ...boleta, tipoComprobante: '00' }).ok).toBe(true);
   });
 
@@ -149,14 +192,26 @@ describe('emission checks', () => {
     // Every check fails here: the first one is told.
     const everything = [item(400, '17'), item(400, '10')];
     const cliente = { tipoComprobante: '03', documento: '', nombre: '' };
-    expect(revisarVenta(everything, rows(['efectivo', '1.001']), cliente)).toMatchObject({ message: INVALID_PAYMENTS });
-    expect(revisarVenta(everything, rows(['yape', '900']), cliente)).toMatchObject({ message: DIGITAL_OVER_TOTAL });
-    expect(revisarVenta(everything, rows(['efectivo', '']), cliente)).toMatchObject({ message: BOLETA_NEEDS_CUSTOMER });
-    expect(revisarVenta(everything, rows(['efectivo', '']), { ...cliente, documento: '12345678', nombre: 'Ana' })).toMatchObject({
+    expect(revisarVenta(everything, rows(['efectivo', '1.001']), cliente)).toMatchObject({
+      message: INVALID_PAYMENTS,
+    });
+    expect(revisarVenta(everything, rows(['yape', '900']), cliente)).toMatchObject({
+      message: DIGITAL_OVER_TOTAL,
+    });
+    expect(revisarVenta(everything, rows(['efectivo', '']), cliente)).toMatchObject({
+      message: BOLETA_NEEDS_CUSTOMER,
+    });
+    expect(
+      revisarVenta(everything, rows(['efectivo', '']), { ...cliente, documento: '12345678', nombre: 'Ana' }),
+    ).toMatchObject({
       message: IVAP_EXCLUSIVE,
     });
     const factura = { tipoComprobante: '01', documento: '', nombre: '' };
-    expect(revisarVenta([item(10, '10')], rows(['efectivo', '']), factura)).toMatchObject({ message: FACTURA_NEEDS_RUC });
-    expect(revisarVenta([item(10, '10')], rows(['efectivo', '']), boleta)).toMatchObject({ message: PAYMENT_MISSING });
+    expect(revisarVenta([item(10, '10')], rows(['efectivo', '']), factura)).toMatchObject({
+      message: FACTURA_NEEDS_RUC,
+    });
+    expect(revisarVenta([item(10, '10')], rows(['efectivo', '']), boleta)).toMatchObject({
+      message: PAYMENT_MISSING,
+    });
   });
 });

@@ -64,7 +64,8 @@ export type StatusStrip =
 export function statusStrip(pagos: readonly PagoRow[], totalCobrar: number): StatusStrip {
   const cubierto = totalCubierto(pagos);
   const covered = pagoCompleto(pagos, totalCobrar);
-  if (!covered && cubierto > 0) return { kind: 'falta', label: 'Falta por cubrir', amount: totalCobrar - cubierto, covered };
+  if (!covered && cubierto > 0)
+    return { kind: 'falta', label: 'Falta por cubrir', amount: totalCobrar - cubierto, covered };
   const change = vuelto(pagos, totalCobrar);
   if (covered && change > 0) return { kind: 'vuelto', label: 'Vuelto en efectivo', amount: change, covered };
   return { kind: 'total', label: 'Total a cobrar', amount: totalCobrar, covered };
@@ -128,7 +129,9 @@ export function revisarVenta(
 
   if (!pagos.every((row) => validMonto(row.monto))) return refuse(INVALID_PAYMENTS, 'information');
 
-  const digital = pagos.filter((row) => row.metodo !== 'efectivo').reduce((sum, row) => sum + montoDe(row), 0);
+  const digital = pagos
+    .filter((row) => row.metodo !== 'efectivo')
+    .reduce((sum, row) => sum + montoDe(row), 0);
   if (cents(digital) > cents(total)) return refuse(DIGITAL_OVER_TOTAL, 'information');
 
   const documento = cliente.documento.trim();
@@ -168,7 +171,10 @@ export function revisarVenta(
  * Before the QR is shown: a single blank wallet row that is the only row gets the total.
  * Gives the rows (changed or not) and the wallet sum.
  */
-export function prepararQr(pagos: readonly PagoRow[], totalCobrar: number): { pagos: PagoRow[]; monto: number } {
+export function prepararQr(
+  pagos: readonly PagoRow[],
+  totalCobrar: number,
+): { pagos: PagoRow[]; monto: number } {
   let rows = [...pagos];
   const wallet = rows.filter((row) => row.metodo === 'yape');
   if (wallet.length === 1 && rows.length === 1 && wallet[0].monto.trim() === '') {

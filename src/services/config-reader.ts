@@ -33,8 +33,10 @@ function origin(env: Env, key: string, fallback: string, requireHttps: boolean):
   } catch {
     throw new Error(`${key} no es una dirección válida: ${raw}`);
   }
-  if (requireHttps && url.protocol !== 'https:') throw new Error(`${key} debe usar https en una versión de producción.`);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`${key} debe usar http o https.`);
+  if (requireHttps && url.protocol !== 'https:')
+    throw new Error(`${key} debe usar https en una versión de producción.`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`${key} debe usar http o https.`);
   if (url.username || url.password) throw new Error(`${key} no puede llevar usuario ni contraseña.`);
   return url.origin;
 }

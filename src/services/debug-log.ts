@@ -6,6 +6,7 @@ import { AppMessage } from './app-message';
  */
 export function debugLog(prefix: string, error: unknown): void {
   if (import.meta.env?.MODE === 'test') return;
-  const detail = error instanceof Error ? `${error.name}: ${AppMessage.clean(error.message)}` : AppMessage.clean(error);
+  const detail =
+    error instanceof Error ? `${error.name}: ${AppMessage.clean(error.message)}` : AppMessage.clean(error);
   console.debug(`${prefix}${detail}`);
 }

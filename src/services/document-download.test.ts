@@ -39,7 +39,7 @@ describe('document file addresses', () => {
   });
 });
 
-it('accepts the local profile\'s own origin with its port, and nothing else on that host', () => {
+it("accepts the local profile's own origin with its port, and nothing else on that host", () => {
   const local = ['http://127.0.0.1:8787'];
   expect(isAllowedDocumentAddress('http://127.0.0.1:8787/api/pos/archivos/x.xml', local)).toBe(true);
   expect(isAllowedDocumentAddress('http://127.0.0.1:8788/api/pos/archivos/x.xml', local)).toBe(false);

@@ -48,7 +48,10 @@ export function isAllowedDocumentAddress(
  * Opens a document file (XML or CDR) in an external application. An address that is not
  * allowed is ignored without a request; 'failed' means nothing could open an allowed one.
  */
-export async function _downloadDocument(address: unknown, allowedOrigins?: readonly string[]): Promise<DownloadOutcome> {
+export async function _downloadDocument(
+  address: unknown,
+  allowedOrigins?: readonly string[],
+): Promise<DownloadOutcome> {
   if (!isAllowedDocumentAddress(address, allowedOrigins)) return 'refused';
   try {
     return (await getPlatform().urlLauncher.open(address.trim(), 'external')) ? 'opened' : 'failed';

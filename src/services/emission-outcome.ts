@@ -29,8 +29,15 @@ export function emissionOutcome(answer: VentaAnswer | null): EmissionOutcome {
     return { kind: 'pending', renewKey: true };
   }
   const renewKey = answer.estado === 'RECHAZADO';
-  if (answer.caja_cerrada === true || (present(answer.error) && String(answer.error).includes('caja está cerrada'))) {
+  if (
+    answer.caja_cerrada === true ||
+    (present(answer.error) && String(answer.error).includes('caja está cerrada'))
+  ) {
     return { kind: 'closedCash', renewKey, message: text(answer.error) ?? CLOSED_CASH_DEFAULT };
   }
-  return { kind: 'error', renewKey, message: text(answer.mensaje_sunat) ?? text(answer.error) ?? PROCESSING_ERROR };
+  return {
+    kind: 'error',
+    renewKey,
+    message: text(answer.mensaje_sunat) ?? text(answer.error) ?? PROCESSING_ERROR,
+  };
 }

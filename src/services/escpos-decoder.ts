@@ -46,7 +46,15 @@ interface State {
   stored: number[] | null;
 }
 
-const initial = (): State => ({ bold: false, align: 'left', height: 1, width: 1, moduleSize: 3, level: 'L', stored: null });
+const initial = (): State => ({
+  bold: false,
+  align: 'left',
+  height: 1,
+  width: 1,
+  moduleSize: 3,
+  level: 'L',
+  stored: null,
+});
 
 const latin1 = (bytes: number[]): string => String.fromCharCode(...bytes);
 
@@ -126,7 +134,13 @@ export function decodeEscPos(input: Uint8Array | readonly number[]): DecodedItem
         else if (cn === 0x31 && fn === 0x51) {
           flush();
           if (state.stored !== null) {
-            items.push({ kind: 'qr', data: latin1(state.stored), moduleSize: state.moduleSize, level: state.level, align: state.align });
+            items.push({
+              kind: 'qr',
+              data: latin1(state.stored),
+              moduleSize: state.moduleSize,
+              level: state.level,
+              align: state.align,
+            });
           }
         } else items.push({ kind: 'unknown', bytes: bytes.slice(i, i + 5 + length) });
         i += 5 + length;

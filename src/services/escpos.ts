@@ -20,7 +20,9 @@ export const LF = 0x0a;
 /** A text holds a character that ISO-8859-1 cannot carry. */
 export class UnencodableText extends Error {
   constructor(readonly character: string) {
-    super(`Carácter no imprimible: U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`);
+    super(
+      `Carácter no imprimible: U+${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}`,
+    );
     this.name = 'UnencodableText';
   }
 }

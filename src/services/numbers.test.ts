@@ -35,12 +35,19 @@ describe('readNumber', () => {
 
 describe('writeJson', () => {
   it('writes decimals with a fractional part and integers without', () => {
-    expect(writeJson({ id: 5, monto: decimal(5), total: decimal(12.5), items: [{ cantidad: 2, precio: decimal(3) }] })).toBe(
-      '{"id":5,"monto":5.0,"total":12.5,"items":[{"cantidad":2,"precio":3.0}]}',
-    );
+    expect(
+      writeJson({
+        id: 5,
+        monto: decimal(5),
+        total: decimal(12.5),
+        items: [{ cantidad: 2, precio: decimal(3) }],
+      }),
+    ).toBe('{"id":5,"monto":5.0,"total":12.5,"items":[{"cantidad":2,"precio":3.0}]}');
   });
 
   it('keeps texts, booleans and nulls, and leaves out undefined keys', () => {
-    expect(writeJson({ a: 'x"y', b: true, c: null, d: undefined, e: decimal(-0.1) })).toBe('{"a":"x\\"y","b":true,"c":null,"e":-0.1}');
+    expect(writeJson({ a: 'x"y', b: true, c: null, d: undefined, e: decimal(-0.1) })).toBe(
+      '{"a":"x\\"y","b":true,"c":null,"e":-0.1}',
+    );
   });
 });

@@ -34,7 +34,8 @@ function writeDecimal(value: number): string {
 export function writeJson(value: unknown): string {
   if (value instanceof Decimal) return writeDecimal(value.value);
   if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : writeJson(item))).join(',')}]`;
+  if (Array.isArray(value))
+    return `[${value.map((item) => (item === undefined ? 'null' : writeJson(item))).join(',')}]`;
   if (typeof value === 'object') {
     const parts: string[] = [];
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {

@@ -12,7 +12,8 @@ const save = (values: Record<string, string>) => {
   for (const [key, value] of Object.entries(values)) platform.preferences.values.set(key, value);
 };
 const connects = () => platform.bluetoothPrinter.connectCount();
-const hex = (bytes: Uint8Array | undefined) => Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
+const hex = (bytes: Uint8Array | undefined) =>
+  Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
 
 beforeEach(() => {
   platform = createMemoryPlatform();
@@ -26,7 +27,10 @@ describe('saved printer', () => {
     [{}, null],
     [{ [PRINTER_MAC_KEY]: '' }, null],
     [{ [PRINTER_MAC_KEY]: MAC }, { mac: MAC, name: 'Impresora Bluetooth', paperSize: '58mm' }],
-    [{ [PRINTER_MAC_KEY]: MAC, [PRINTER_NAME_KEY]: 'MTP-II', [PRINTER_PAPER_KEY]: '80mm' }, { mac: MAC, name: 'MTP-II', paperSize: '80mm' }],
+    [
+      { [PRINTER_MAC_KEY]: MAC, [PRINTER_NAME_KEY]: 'MTP-II', [PRINTER_PAPER_KEY]: '80mm' },
+      { mac: MAC, name: 'MTP-II', paperSize: '80mm' },
+    ],
   ])('%j reads as %j', async (values, expected) => {
     save(values);
     expect(await printer.getImpresoraGuardada()).toEqual(expected);
@@ -34,7 +38,11 @@ describe('saved printer', () => {
 
   it('writes name, address and paper size in that order', async () => {
     await printer.guardarImpresora(MAC, 'MTP-II', '80mm');
-    expect(platform.preferences.calls.map((call) => call.key)).toEqual([PRINTER_NAME_KEY, PRINTER_MAC_KEY, PRINTER_PAPER_KEY]);
+    expect(platform.preferences.calls.map((call) => call.key)).toEqual([
+      PRINTER_NAME_KEY,
+      PRINTER_MAC_KEY,
+      PRINTER_PAPER_KEY,
+    ]);
   });
 
   it('forgetting removes all three entries and disconnects', async () => {
@@ -66,7 +74,12 @@ describe('connection', () => {
     platform.bluetoothPrinter.switchOff();
     expect(await printer.imprimirTicketPrueba()).toBe(true);
     const operations = platform.bluetoothPrinter.calls.map((call) => call.operation);
-    expect(operations.slice(operations.lastIndexOf('isConnected'))).toEqual(['isConnected', 'disconnect', 'connect', 'write']);
+    expect(operations.slice(operations.lastIndexOf('isConnected'))).toEqual([
+      'isConnected',
+      'disconnect',
+      'connect',
+      'write',
+    ]);
     expect(connects()).toBe(2);
   });
 

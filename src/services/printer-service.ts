@@ -19,7 +19,9 @@ export interface SavedPrinter {
 }
 
 /** ESC p on pin 2, then on pin 5, 100 ms on and 500 ms off: a drawer wired to either pin opens. */
-export const DRAWER_PULSE_BOTH_PINS = Uint8Array.from([0x1b, 0x70, 0x00, 0x32, 0xfa, 0x1b, 0x70, 0x01, 0x32, 0xfa]);
+export const DRAWER_PULSE_BOTH_PINS = Uint8Array.from([
+  0x1b, 0x70, 0x00, 0x32, 0xfa, 0x1b, 0x70, 0x01, 0x32, 0xfa,
+]);
 
 /**
  * The one printer service of the process: the saved printer, the Bluetooth connection to it and

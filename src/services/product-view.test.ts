@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from './api/catalogue';
 import { CartStore } from './cart-store';
-import { exactBarcodeMatches, filterProducts, productView, productViews, searcher, stockLabel } from './product-view';
+import {
+  exactBarcodeMatches,
+  filterProducts,
+  productView,
+  productViews,
+  searcher,
+  stockLabel,
+} from './product-view';
 
 const catalogue: ProductRecord[] = [
   { id: 1, nombre: 'Arroz Costeño 750 g', codigo_barras: '7751271001014', stock: 10, precio_venta: '4.50' },
@@ -12,7 +19,8 @@ const catalogue: ProductRecord[] = [
   { id: 5, nombre: 'Papel higiénico Suave', codigo_barras: 'SUAVE-4', stock: 6, precio_venta: 7.9 },
 ];
 
-const names = (search: string) => filterProducts(productViews(catalogue), search).map((view) => view.record.id);
+const names = (search: string) =>
+  filterProducts(productViews(catalogue), search).map((view) => view.record.id);
 
 describe('search', () => {
   it.each([
@@ -36,7 +44,28 @@ describe('search', () => {
   it('while typing, narrowing and going back give what a search from scratch gives', () => {
     const views = productViews(catalogue);
     const search = searcher(views);
-    const typed = ['a', 'ar', 'arr', 'ar', 'a', '', 'p', 'pa', 'pap', 'papa', 'pa', 'piña', 'a', ' A ', '7', '77', '7751271', '775127', 'x', ''];
+    const typed = [
+      'a',
+      'ar',
+      'arr',
+      'ar',
+      'a',
+      '',
+      'p',
+      'pa',
+      'pap',
+      'papa',
+      'pa',
+      'piña',
+      'a',
+      ' A ',
+      '7',
+      '77',
+      '7751271',
+      '775127',
+      'x',
+      '',
+    ];
     for (const text of typed) expect(search(text)).toEqual(filterProducts(views, text));
   });
 
@@ -51,18 +80,33 @@ describe('search', () => {
 describe('odd records', () => {
   it.each([
     ['no name', { id: 9 }, { titulo: 'Producto', stock: 0, precio: 0, imagen: null }],
-    ['stock as text', { id: 9, nombre: 'Sal', stock: ' 5 ', precio_venta: '1.2' }, { titulo: 'Sal', stock: 5, precio: 1.2 }],
+    [
+      'stock as text',
+      { id: 9, nombre: 'Sal', stock: ' 5 ', precio_venta: '1.2' },
+      { titulo: 'Sal', stock: 5, precio: 1.2 },
+    ],
     ['price with a decimal comma', { id: 9, nombre: 'Sal', stock: 1, precio_venta: '12,5' }, { precio: 0 }],
     ['stock that is not a number', { id: 9, nombre: 'Sal', stock: 'muchos' }, { stock: 0 }],
     ['number name', { id: 9, nombre: 123 }, { titulo: '123', nombreBusqueda: '123' }],
-    ['imagen_url first', { id: 9, imagen_url: 'https://a/i.png', foto_url: 'https://a/f.png' }, { imagen: 'https://a/i.png' }],
-    ['foto_url when no imagen_url', { id: 9, imagen_url: '', foto_url: 'https://a/f.png' }, { imagen: 'https://a/f.png' }],
+    [
+      'imagen_url first',
+      { id: 9, imagen_url: 'https://a/i.png', foto_url: 'https://a/f.png' },
+      { imagen: 'https://a/i.png' },
+    ],
+    [
+      'foto_url when no imagen_url',
+      { id: 9, imagen_url: '', foto_url: 'https://a/f.png' },
+      { imagen: 'https://a/f.png' },
+    ],
   ])('%s', (_case, record, expected) => {
     expect(productView(record, 0)).toMatchObject(expected);
   });
 
   it('repeated ids keep one tile each', () => {
-    const views = productViews([{ id: 7, nombre: 'A' }, { id: 7, nombre: 'B' }]);
+    const views = productViews([
+      { id: 7, nombre: 'A' },
+      { id: 7, nombre: 'B' },
+    ]);
     expect(views.map((view) => view.index)).toEqual([0, 1]);
     expect(views[0].idKey).toBe(views[1].idKey);
   });

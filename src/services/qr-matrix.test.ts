@@ -9,7 +9,8 @@ import { qrMatrix, qrMatrixForText } from './qr-matrix';
 // An independent reader checks the symbols: ZXing, loaded from the local package (never from the network).
 beforeAll(async () => {
   const require = createRequire(import.meta.url);
-  const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer;
+  const wasmBinary = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'))
+    .buffer as ArrayBuffer;
   await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
 });
 
@@ -30,9 +31,15 @@ function image(modules: boolean[][], scale = 3, quiet = 4) {
   return { width: size, height: size, data, colorSpace: 'srgb' as const };
 }
 
-async function read(modules: boolean[][] | null): Promise<{ bytes: number[]; version: string; ecLevel: string }> {
+async function read(
+  modules: boolean[][] | null,
+): Promise<{ bytes: number[]; version: string; ecLevel: string }> {
   const [result] = await readBarcodes(image(modules!), { formats: ['QRCode'], tryHarder: true });
-  return { bytes: Array.from(result?.bytes ?? []), version: result?.version ?? '', ecLevel: result?.ecLevel ?? '' };
+  return {
+    bytes: Array.from(result?.bytes ?? []),
+    version: result?.version ?? '',
+    ecLevel: result?.ecLevel ?? '',
+  };
 }
 
 describe('QR symbols', () => {

@@ -78,7 +78,9 @@ describe('salePdf', () => {
   });
 
   it('a development API keeps its own scheme and port', () => {
-    expect(isApiPdfLink('http://127.0.0.1:8787/api/pos/ventas/1/pdf', 'http://127.0.0.1:8787/api/pos')).toBe(true);
+    expect(isApiPdfLink('http://127.0.0.1:8787/api/pos/ventas/1/pdf', 'http://127.0.0.1:8787/api/pos')).toBe(
+      true,
+    );
     expect(isApiPdfLink('http://127.0.0.1:9999/x.pdf', 'http://127.0.0.1:8787/api/pos')).toBe(false);
   });
 
@@ -139,16 +141,18 @@ describe('sending the PDF', () => {
   });
 
   it('WhatsApp: an unusable number raises before anything is downloaded', async () => {
-    await expect(WhatsappPdfShare.open({ api, ...args, packageName: 'com.whatsapp', phone: '123' })).rejects.toThrow(
-      'Número no válido.',
-    );
+    await expect(
+      WhatsappPdfShare.open({ api, ...args, packageName: 'com.whatsapp', phone: '123' }),
+    ).rejects.toThrow('Número no válido.');
     expect(platform.http.requests).toHaveLength(0);
   });
 
   it('WhatsApp: the channel error reaches the caller with its code', async () => {
     platform.http.enqueue({ body: PDF });
     platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('whatsapp_unavailable'));
-    await expect(WhatsappPdfShare.open({ api, ...args, packageName: 'com.whatsapp', phone: '987654321' })).rejects.toMatchObject({
+    await expect(
+      WhatsappPdfShare.open({ api, ...args, packageName: 'com.whatsapp', phone: '987654321' }),
+    ).rejects.toMatchObject({
       code: 'whatsapp_unavailable',
     });
   });

@@ -20,14 +20,72 @@ import {
 
 describe('flags and offers of a document', () => {
   // voided, accepted, counted | card: ticket, pdf, anular | detail: ticket, anular | badge
-  it.each<[string, SaleDocument, [boolean, boolean, boolean], [boolean, boolean, boolean], [boolean, boolean], string]>([
-    ['accepted boleta', { estado: 'ACEPTADO', pdf_url: 'https://x/p.pdf' }, [false, true, true], [true, true, true], [true, true], 'ACEPTADO accepted'],
-    ['registered ticket', { tipo_comprobante: '00', estado: 'REGISTRADO' }, [false, true, true], [true, false, true], [true, true], 'REGISTRADO accepted'],
-    ['state in small letters', { estado: 'aceptado' }, [false, true, true], [true, false, true], [true, true], 'aceptado accepted'],
-    ['credit note', { tipo_comprobante: '07', estado: 'ACEPTADO' }, [false, true, false], [false, false, false], [false, false], 'ACEPTADO accepted'],
-    ['voided factura', { tipo_comprobante: '01', estado: 'ANULADO' }, [true, false, false], [true, false, false], [true, false], 'ANULADO voided'],
-    ['voided in small letters', { estado: 'anulado' }, [true, false, false], [true, false, false], [true, false], 'ANULADO voided'],
-    ['pending', { estado: 'PENDIENTE' }, [false, false, false], [true, false, false], [true, false], 'PENDIENTE pending'],
+  it.each<
+    [
+      string,
+      SaleDocument,
+      [boolean, boolean, boolean],
+      [boolean, boolean, boolean],
+      [boolean, boolean],
+      string,
+    ]
+  >([
+    [
+      'accepted boleta',
+      { estado: 'ACEPTADO', pdf_url: 'https://x/p.pdf' },
+      [false, true, true],
+      [true, true, true],
+      [true, true],
+      'ACEPTADO accepted',
+    ],
+    [
+      'registered ticket',
+      { tipo_comprobante: '00', estado: 'REGISTRADO' },
+      [false, true, true],
+      [true, false, true],
+      [true, true],
+      'REGISTRADO accepted',
+    ],
+    [
+      'state in small letters',
+      { estado: 'aceptado' },
+      [false, true, true],
+      [true, false, true],
+      [true, true],
+      'aceptado accepted',
+    ],
+    [
+      'credit note',
+      { tipo_comprobante: '07', estado: 'ACEPTADO' },
+      [false, true, false],
+      [false, false, false],
+      [false, false],
+      'ACEPTADO accepted',
+    ],
+    [
+      'voided factura',
+      { tipo_comprobante: '01', estado: 'ANULADO' },
+      [true, false, false],
+      [true, false, false],
+      [true, false],
+      'ANULADO voided',
+    ],
+    [
+      'voided in small letters',
+      { estado: 'anulado' },
+      [true, false, false],
+      [true, false, false],
+      [true, false],
+      'ANULADO voided',
+    ],
+    [
+      'pending',
+      { estado: 'PENDIENTE' },
+      [false, false, false],
+      [true, false, false],
+      [true, false],
+      'PENDIENTE pending',
+    ],
     [
       'ACEPTA but neither ACEPTADO nor REGISTRADO',
       { estado: 'ACEPTADO_CON_OBSERVACIONES' },
@@ -37,16 +95,38 @@ describe('flags and offers of a document', () => {
       'ACEPTADO_CON_OBSERVACIONES accepted',
     ],
     ['no state', {}, [false, false, false], [true, false, false], [true, false], 'REGISTRADO pending'],
-    ['empty pdf_url', { estado: 'RECHAZADO', pdf_url: '' }, [false, false, false], [true, false, false], [true, false], 'RECHAZADO pending'],
-  ])('%s', (_name, doc, [voided, accepted, counted], [cardTicket, cardPdf, cardVoid], [detailTicket, detailVoid], badge) => {
-    expect([isVoided(doc), isAccepted(doc), isCounted(doc)]).toEqual([voided, accepted, counted]);
-    const card = cardOffers(doc);
-    expect([card.ticket, card.whatsapp, card.pdf, card.anular]).toEqual([cardTicket, true, cardPdf, cardVoid]);
-    const detail = detailOffers(doc);
-    expect([detail.ticket, detail.anular]).toEqual([detailTicket, detailVoid]);
-    const { label, tone } = stateBadge(doc);
-    expect(`${label} ${tone}`).toBe(badge);
-  });
+    [
+      'empty pdf_url',
+      { estado: 'RECHAZADO', pdf_url: '' },
+      [false, false, false],
+      [true, false, false],
+      [true, false],
+      'RECHAZADO pending',
+    ],
+  ])(
+    '%s',
+    (
+      _name,
+      doc,
+      [voided, accepted, counted],
+      [cardTicket, cardPdf, cardVoid],
+      [detailTicket, detailVoid],
+      badge,
+    ) => {
+      expect([isVoided(doc), isAccepted(doc), isCounted(doc)]).toEqual([voided, accepted, counted]);
+      const card = cardOffers(doc);
+      expect([card.ticket, card.whatsapp, card.pdf, card.anular]).toEqual([
+        cardTicket,
+        true,
+        cardPdf,
+        cardVoid,
+      ]);
+      const detail = detailOffers(doc);
+      expect([detail.ticket, detail.anular]).toEqual([detailTicket, detailVoid]);
+      const { label, tone } = stateBadge(doc);
+      expect(`${label} ${tone}`).toBe(badge);
+    },
+  );
 
   it('offers the detail PDF for an empty address, which the card hides', () => {
     const doc = { pdf_url: '' };
@@ -81,7 +161,14 @@ describe('defaults of a document with missing fields', () => {
     expect(customerLine({ cliente_nombre: 'Ana', cliente_documento: '10456' })).toBe('Ana · 10456');
     expect(paymentRows({})).toEqual([{ method: 'efectivo' }]);
     expect(paymentRows({ metodo_pago: 'yape', pagos: [] })).toEqual([{ method: 'yape' }]);
-    expect(paymentRows({ pagos: [{ metodo: 'tarjeta', monto: '12.5' }, { metodo: 'yape', monto: 'x' }] })).toEqual([
+    expect(
+      paymentRows({
+        pagos: [
+          { metodo: 'tarjeta', monto: '12.5' },
+          { metodo: 'yape', monto: 'x' },
+        ],
+      }),
+    ).toEqual([
       { method: 'tarjeta', amount: 12.5 },
       { method: 'yape', amount: 0 },
     ]);
@@ -97,7 +184,13 @@ describe('defaults of a document with missing fields', () => {
 describe('search and total', () => {
   const docs: SaleDocument[] = [
     { comprobante: 'B001-7', cliente_nombre: 'María Pérez', estado: 'aceptado', total: '10.50' },
-    { comprobante: 'BC01-2', tipo_comprobante: '07', documento_afectado: 'F001-33', estado: 'ACEPTADO', total: 99 },
+    {
+      comprobante: 'BC01-2',
+      tipo_comprobante: '07',
+      documento_afectado: 'F001-33',
+      estado: 'ACEPTADO',
+      total: 99,
+    },
     { comprobante: 'F001-33', cliente_documento: '20123456789', estado: 'ANULADO', total: 99 },
     { comprobante: 'T001-1', tipo_comprobante: '00', estado: 'REGISTRADO', total: 'no' },
     { comprobante: 'B001-8', estado: 'PENDIENTE', total: 5 },

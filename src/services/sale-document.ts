@@ -11,12 +11,14 @@ export const DOCUMENT_FILE_KINDS: readonly DocumentFileKind[] = ['xml', 'cdr'];
 export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return '';
 }
 
 /** True when the key holds a value (absent and null count as missing). */
-export const hasField = (doc: SaleDocument, key: string): boolean => doc[key] !== undefined && doc[key] !== null;
+export const hasField = (doc: SaleDocument, key: string): boolean =>
+  doc[key] !== undefined && doc[key] !== null;
 
 /** "03" when the backend sent no type. */
 export function documentType(doc: SaleDocument): string {
@@ -82,7 +84,11 @@ export function customerLine(doc: SaleDocument): string {
 export const documentTotal = (doc: SaleDocument): number => readAmount(doc.total);
 
 const METHOD_ICONS: Record<string, string> = { yape: '📱', tarjeta: '💳', transferencia: '🏦' };
-const METHOD_NAMES: Record<string, string> = { yape: 'Yape / Plin', tarjeta: 'Tarjeta', transferencia: 'Transferencia' };
+const METHOD_NAMES: Record<string, string> = {
+  yape: 'Yape / Plin',
+  tarjeta: 'Tarjeta',
+  transferencia: 'Transferencia',
+};
 
 export const methodIcon = (method: string): string => METHOD_ICONS[method] ?? '💵';
 export const methodName = (method: string): string => METHOD_NAMES[method] ?? 'Efectivo';
@@ -198,7 +204,9 @@ const SEARCHED_FIELDS = ['comprobante', 'cliente_nombre', 'cliente_documento', '
 export function filterDocuments(docs: readonly SaleDocument[], search: string): SaleDocument[] {
   const query = search.toLowerCase().trim();
   if (query === '') return [...docs];
-  return docs.filter((doc) => SEARCHED_FIELDS.some((key) => fieldText(doc[key]).toLowerCase().includes(query)));
+  return docs.filter((doc) =>
+    SEARCHED_FIELDS.some((key) => fieldText(doc[key]).toLowerCase().includes(query)),
+  );
 }
 
 /** The sum of the counted documents' totals; unreadable totals count 0. */

@@ -15,10 +15,17 @@ const latin1 = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
 const line = (text: string) => [...latin1(text), 0x0a];
 const hex = (bytes: Uint8Array | null) =>
   Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
-const lr = (left: string, right: string, width = 32) => left + ' '.repeat(width - left.length - right.length) + right;
-const contains = (bytes: Uint8Array | null, part: number[]) => hex(bytes).includes(hex(Uint8Array.from(part)));
+const lr = (left: string, right: string, width = 32) =>
+  left + ' '.repeat(width - left.length - right.length) + right;
+const contains = (bytes: Uint8Array | null, part: number[]) =>
+  hex(bytes).includes(hex(Uint8Array.from(part)));
 
-const BUSINESS = { nombre_comercial: 'Bodega Ñaña', razon_social: 'Ñaña S.A.C.', ruc: '20123456789', direccion: 'Av. Sol 123' };
+const BUSINESS = {
+  nombre_comercial: 'Bodega Ñaña',
+  razon_social: 'Ñaña S.A.C.',
+  ruc: '20123456789',
+  direccion: 'Av. Sol 123',
+};
 const SALE = {
   tipo_comprobante: '03',
   comprobante: 'B001-123',
@@ -85,8 +92,17 @@ describe('sale ticket, main layout', () => {
   it('styles the name large, the number tall and the header bold', () => {
     const lines = decodedLines(ticket!);
     expect(lines[0]).toMatchObject({ bold: true, align: 'center', height: 2, width: 2 });
-    expect(lines.find((l) => l.text === 'B001-123')).toMatchObject({ bold: true, align: 'center', height: 2, width: 1 });
-    expect(lines.find((l) => l.text.startsWith('DESCRIPCION'))).toMatchObject({ bold: true, align: 'left', height: 1 });
+    expect(lines.find((l) => l.text === 'B001-123')).toMatchObject({
+      bold: true,
+      align: 'center',
+      height: 2,
+      width: 1,
+    });
+    expect(lines.find((l) => l.text.startsWith('DESCRIPCION'))).toMatchObject({
+      bold: true,
+      align: 'left',
+      height: 1,
+    });
     expect(lines.find((l) => l.text.startsWith('TOTAL:'))).toMatchObject({ bold: true, height: 2, width: 1 });
     expect(lines.find((l) => l.text === 'Café')).toMatchObject({ bold: true });
   });
@@ -103,7 +119,11 @@ describe('sale ticket, main layout', () => {
       lr('Paga con:', 'S/ 20.00'),
       lr('Vuelto:', 'S/ 4.00'),
     ]);
-    expect(texts.some((t) => t.startsWith('Op. Exonerada') || t.startsWith('Op. Inafecta') || t.startsWith('Base IVAP'))).toBe(false);
+    expect(
+      texts.some(
+        (t) => t.startsWith('Op. Exonerada') || t.startsWith('Op. Inafecta') || t.startsWith('Base IVAP'),
+      ),
+    ).toBe(false);
     const footer = texts.indexOf('Representacion impresa de la');
     expect(texts.slice(footer, footer + 5)).toEqual([
       'Representacion impresa de la',
@@ -115,7 +135,15 @@ describe('sale ticket, main layout', () => {
   });
 
   it('prints the IVAP, export and free amounts when above 0, in order', () => {
-    const record = { ...SALE, ivap_base: 10, ivap: 0.4, exportacion: 0, gratuitas: 5, pagos: [], metodo_pago: 'tarjeta' };
+    const record = {
+      ...SALE,
+      ivap_base: 10,
+      ivap: 0.4,
+      exportacion: 0,
+      gratuitas: 5,
+      pagos: [],
+      metodo_pago: 'tarjeta',
+    };
     const lines = decodedTexts(buildSaleTicket(record, BUSINESS, false, '80mm', NOW)!);
     const start = lines.findIndex((t) => t.startsWith('TOTAL:'));
     expect(lines.slice(start + 1, start + 5).map((t) => t.replace(/ +/g, ' '))).toEqual([
@@ -156,7 +184,18 @@ describe('sale ticket, main layout', () => {
   });
 
   it('feeds with ESC d and thanks the customer', () => {
-    expect(contains(ticket, [0x1b, 0x64, 0x01, ...[0x1b, 0x45, 0x01], ...line('¡Gracias por su compra!'), 0x1b, 0x64, 0x02])).toBe(true);
+    expect(
+      contains(ticket, [
+        0x1b,
+        0x64,
+        0x01,
+        ...[0x1b, 0x45, 0x01],
+        ...line('¡Gracias por su compra!'),
+        0x1b,
+        0x64,
+        0x02,
+      ]),
+    ).toBe(true);
   });
 
   it.each([
@@ -182,15 +221,35 @@ describe('sale ticket, main layout', () => {
   });
 
   it('sends á é í ó ú ñ ¡ ¿ as single Latin-1 bytes and replaces the main layout’s look-alikes', () => {
-    const bytes = buildSaleTicket({ ...SALE, items: [{ producto: '¿Qué? áéíóúñ ¡sí! D’Onofrio´s »x•y\u00a0z' }] }, null, false, '58mm', NOW);
-    expect(contains(bytes, [0xbf, 0x51, 0x75, 0xe9, 0x3f, 0x20, 0xe1, 0xe9, 0xed, 0xf3, 0xfa, 0xf1, 0x20, 0xa1])).toBe(true);
-    expect(decodedTexts(bytes!)).toContain('¿Qué? áéíóúñ ¡sí! D\'Onofrio\'s "x.y z');
+    const bytes = buildSaleTicket(
+      { ...SALE, items: [{ producto: '¿Qué? áéíóúñ ¡sí! D’Onofrio´s »x•y\u00a0z' }] },
+      null,
+      false,
+      '58mm',
+      NOW,
+    );
+    expect(
+      contains(bytes, [0xbf, 0x51, 0x75, 0xe9, 0x3f, 0x20, 0xe1, 0xe9, 0xed, 0xf3, 0xfa, 0xf1, 0x20, 0xa1]),
+    ).toBe(true);
+    expect(decodedTexts(bytes!)).toContain("¿Qué? áéíóúñ ¡sí! D'Onofrio's \"x.y z");
   });
 
   it('prints missing, null and odd values with their defaults', () => {
-    const odd = { total: 'abc', items: [null, { producto: {}, cantidad: 'dos', precio: null }], pagos: 'x', cliente_nombre: '  ' };
+    const odd = {
+      total: 'abc',
+      items: [null, { producto: {}, cantidad: 'dos', precio: null }],
+      pagos: 'x',
+      cliente_nombre: '  ',
+    };
     const lines = decodedTexts(buildSaleTicket(odd, undefined, false, undefined, NOW)!);
-    expect(lines.slice(0, 6)).toEqual(['QUILPO POS', '-'.repeat(32), 'BOLETA DE VENTA ELECTRONICA', '-', 'Fecha: 2024-05-31 14:07', 'Cliente: CLIENTES VARIOS']);
+    expect(lines.slice(0, 6)).toEqual([
+      'QUILPO POS',
+      '-'.repeat(32),
+      'BOLETA DE VENTA ELECTRONICA',
+      '-',
+      'Fecha: 2024-05-31 14:07',
+      'Cliente: CLIENTES VARIOS',
+    ]);
     expect(lines.filter((t) => t === 'Item')).toHaveLength(2);
     expect(lines).toContain(lr('  1 x S/ 0.00', 'S/ 0.00'));
     expect(lines).toContain(lr('Medio de Pago:', 'EFECTIVO'));
@@ -199,7 +258,15 @@ describe('sale ticket, main layout', () => {
 
   it('prints a description longer than the line whole', () => {
     const name = 'Galletas de chocolate con relleno de fresa x 12 unidades';
-    const lines = decodedTexts(buildSaleTicket({ ...SALE, items: [{ producto: name, cantidad: 1, precio: 3 }] }, BUSINESS, false, '58mm', NOW)!);
+    const lines = decodedTexts(
+      buildSaleTicket(
+        { ...SALE, items: [{ producto: name, cantidad: 1, precio: 3 }] },
+        BUSINESS,
+        false,
+        '58mm',
+        NOW,
+      )!,
+    );
     expect(lines).toContain(name);
     expect(lines).toContain(lr('  1 x S/ 3.00', 'S/ 3.00'));
   });
@@ -246,13 +313,17 @@ describe('sale ticket, fallback layout', () => {
   });
 
   it('uses the line width of the paper and replaces nothing', () => {
-    const texts = decodedTexts(buildSaleTicket({ ...record, cliente_nombre: 'José»' }, business, false, '80mm', NOW)!);
+    const texts = decodedTexts(
+      buildSaleTicket({ ...record, cliente_nombre: 'José»' }, business, false, '80mm', NOW)!,
+    );
     expect(texts).toContain('-'.repeat(48));
     expect(texts).toContain('Cliente: José»');
   });
 
   it('gives null when a product name cannot be encoded at all', () => {
-    expect(buildSaleTicket({ ...SALE, items: [{ producto: 'Pizza 🍕' }] }, BUSINESS, false, '58mm', NOW)).toBeNull();
+    expect(
+      buildSaleTicket({ ...SALE, items: [{ producto: 'Pizza 🍕' }] }, BUSINESS, false, '58mm', NOW),
+    ).toBeNull();
   });
 });
 
@@ -281,33 +352,35 @@ describe('cash report', () => {
       'Fecha Impresion: 2024-05-31 14:07',
       '-'.repeat(32),
     ]);
-    expect(squeeze(texts.slice(7))).toEqual([
-      'Apertura: 2024-05-31 08:00',
-      'Cierre: 2024-05-31 20:00',
-      '-',
-      'Apertura de caja: S/ 100.00',
-      'Ventas Efectivo: S/ 250.50',
-      'Ventas Digitales: S/ 49.50',
-      '-',
-      'TOTAL VENTAS (7): S/ 300.00',
-      '-',
-      'TOTAL ESPERADO: S/ 400.00',
-      'EFECTIVO ESPERADO: S/ 350.50',
-      'EFECTIVO REAL: S/ 350.50',
-      'DIFERENCIA: CUADRADA',
-      '-',
-      '',
-      '',
-      '________________________',
-      'Firma de Conformidad',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '',
-    ].map((t) => (t === '-' ? '-'.repeat(32) : t)));
+    expect(squeeze(texts.slice(7))).toEqual(
+      [
+        'Apertura: 2024-05-31 08:00',
+        'Cierre: 2024-05-31 20:00',
+        '-',
+        'Apertura de caja: S/ 100.00',
+        'Ventas Efectivo: S/ 250.50',
+        'Ventas Digitales: S/ 49.50',
+        '-',
+        'TOTAL VENTAS (7): S/ 300.00',
+        '-',
+        'TOTAL ESPERADO: S/ 400.00',
+        'EFECTIVO ESPERADO: S/ 350.50',
+        'EFECTIVO REAL: S/ 350.50',
+        'DIFERENCIA: CUADRADA',
+        '-',
+        '',
+        '',
+        '________________________',
+        'Firma de Conformidad',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+        '',
+      ].map((t) => (t === '-' ? '-'.repeat(32) : t)),
+    );
     expect(texts).toContain('Cierre:   2024-05-31 20:00');
   });
 
@@ -315,14 +388,28 @@ describe('cash report', () => {
     [{ monto_cierre_real: 360 }, 'DIFERENCIA: +S/ 9.50 (SOBRANTE)'],
     [{ monto_cierre_real: '340.25' }, 'DIFERENCIA: -S/ 10.25 (FALTANTE)'],
     // Float noise is not a shortage: 0.1 + 0.2 expected, 0.3 counted.
-    [{ monto_apertura: 0.1, ventas_efectivo: 0.2, monto_esperado_efectivo: undefined, monto_cierre_real: 0.3 }, 'DIFERENCIA: CUADRADA'],
+    [
+      {
+        monto_apertura: 0.1,
+        ventas_efectivo: 0.2,
+        monto_esperado_efectivo: undefined,
+        monto_cierre_real: 0.3,
+      },
+      'DIFERENCIA: CUADRADA',
+    ],
   ])('difference %j', (fields, expected) => {
     const texts = squeeze(decodedTexts(buildCashReport({ ...CLOSED, ...fields }, BUSINESS, '80mm', NOW)!));
     expect(texts).toContain(expected);
   });
 
   it('an open session prints "En curso" and stops after the expected cash', () => {
-    const open = { ...CLOSED, fecha_cierre: null, monto_cierre_real: null, monto_esperado_efectivo: 'n/a', monto_cierre_esperado: 1 };
+    const open = {
+      ...CLOSED,
+      fecha_cierre: null,
+      monto_cierre_real: null,
+      monto_esperado_efectivo: 'n/a',
+      monto_cierre_esperado: 1,
+    };
     const texts = decodedTexts(buildCashReport(open, BUSINESS, '58mm', NOW)!);
     expect(texts).toContain('Cierre:   En curso');
     const expected = texts.findIndex((t) => t.startsWith('EFECTIVO ESPERADO:'));
@@ -379,7 +466,9 @@ describe('cash report', () => {
       ...[0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x42, 0x00],
     ];
     expect(hex(buildCashReport(CLOSED, business, '58mm', NOW))).toBe(hex(Uint8Array.from(expected)));
-    const short = decodedTexts(buildCashReport({ ...CLOSED, monto_cierre_real: 300 }, business, '58mm', NOW)!);
+    const short = decodedTexts(
+      buildCashReport({ ...CLOSED, monto_cierre_real: 300 }, business, '58mm', NOW)!,
+    );
     expect(short).toContain(_alinearIzqDer('DIFERENCIA:', '-S/ 50.50', 32));
   });
 

@@ -76,7 +76,11 @@ export function upperLatin1(text: string): string {
 
 /** The replacements of the main layouts, done before encoding. */
 export function printable(text: string): string {
-  return text.replace(/[’´]/g, "'").replace(/»/g, '"').replace(/\u00a0/g, ' ').replace(/•/g, '.');
+  return text
+    .replace(/[’´]/g, "'")
+    .replace(/»/g, '"')
+    .replace(/\u00a0/g, ' ')
+    .replace(/•/g, '.');
 }
 
 /** A left and a right text on one line of `width`; the left one is cut when both do not fit. */
@@ -119,7 +123,8 @@ function businessView(business: unknown): BusinessView {
   const legalName = firstText(data, 'razon_social');
   return {
     name: upperLatin1(firstText(data, 'nombre_comercial', 'razon_social') ?? 'Quilpo POS'),
-    legalName: tradeName !== null && legalName !== null && tradeName.trim() !== legalName.trim() ? legalName : null,
+    legalName:
+      tradeName !== null && legalName !== null && tradeName.trim() !== legalName.trim() ? legalName : null,
     ruc: firstText(data, 'ruc') ?? '',
     address: firstText(data, 'domicilio_fiscal', 'direccion') ?? '',
   };
@@ -256,7 +261,13 @@ const CENTER = { align: 'center' } as const;
 const CENTER_BOLD = { align: 'center', bold: true } as const;
 const BIG = { align: 'center', bold: true, height: 2, width: 2 } as const;
 
-function saleMain(sale: SaleView, business: BusinessView, drawer: boolean, qr: string, width: number): Uint8Array {
+function saleMain(
+  sale: SaleView,
+  business: BusinessView,
+  drawer: boolean,
+  qr: string,
+  width: number,
+): Uint8Array {
   const doc = new MainLayout(width);
   doc.out.reset();
   if (drawer) doc.out.pulse();
@@ -301,7 +312,10 @@ function saleMain(sale: SaleView, business: BusinessView, drawer: boolean, qr: s
   // A QR that cannot be encoded is left out; the ticket goes on without it.
   doc.out.qr(printable(qr), { moduleSize: 4 });
   if (sale.type !== '00') {
-    doc.text('Representacion impresa de la', CENTER).text(title, CENTER).text('Consulte su comprobante en SUNAT', CENTER);
+    doc
+      .text('Representacion impresa de la', CENTER)
+      .text(title, CENTER)
+      .text('Consulte su comprobante en SUNAT', CENTER);
   }
   doc.out.feed(1);
   doc.text(RECEIPT_THANKS, CENTER_BOLD);
@@ -319,19 +333,38 @@ function saleFallback(sale: SaleView, business: BusinessView, drawer: boolean, w
   if (business.ruc !== '') raw.line(`RUC: ${business.ruc}`);
   if (business.address !== '') raw.line(business.address);
   raw.push(ESC, 0x61, 0).line(rule);
-  raw.push(ESC, 0x61, 1, ESC, 0x45, 1).line(documentTitle(sale.type)).line(sale.number).push(ESC, 0x45, 0, ESC, 0x61, 0);
+  raw
+    .push(ESC, 0x61, 1, ESC, 0x45, 1)
+    .line(documentTitle(sale.type))
+    .line(sale.number)
+    .push(ESC, 0x45, 0, ESC, 0x61, 0);
   raw.line(`Fecha: ${sale.date}`).line(`Cliente: ${sale.customer}`);
   if (sale.customerDocument !== '') raw.line(`Doc: ${sale.customerDocument}`);
-  raw.line(rule).line(_alinearIzqDer('DESCRIPCION / CANT', 'TOTAL', width)).line(rule);
+  raw
+    .line(rule)
+    .line(_alinearIzqDer('DESCRIPCION / CANT', 'TOTAL', width))
+    .line(rule);
   for (const line of sale.lines) {
     raw.line(line.description);
     raw.line(
-      _alinearIzqDer(`  ${formatQuantity(line.quantity)} x ${formatMoney(line.unitPrice)}`, formatMoney(line.amount), width),
+      _alinearIzqDer(
+        `  ${formatQuantity(line.quantity)} x ${formatMoney(line.unitPrice)}`,
+        formatMoney(line.amount),
+        width,
+      ),
     );
   }
-  raw.line(rule).push(ESC, 0x45, 1).line(_alinearIzqDer('TOTAL:', formatMoney(sale.total), width)).push(ESC, 0x45, 0);
+  raw
+    .line(rule)
+    .push(ESC, 0x45, 1)
+    .line(_alinearIzqDer('TOTAL:', formatMoney(sale.total), width))
+    .push(ESC, 0x45, 0);
   raw.line(_alinearIzqDer('Medio de Pago:', sale.method, width));
-  raw.line(rule).push(ESC, 0x61, 1).line(RECEIPT_THANKS).push(LF, LF, LF, ...PARTIAL_CUT);
+  raw
+    .line(rule)
+    .push(ESC, 0x61, 1)
+    .line(RECEIPT_THANKS)
+    .push(LF, LF, LF, ...PARTIAL_CUT);
   return raw.bytes();
 }
 
@@ -436,7 +469,13 @@ function cashFallback(cash: CashView, business: BusinessView, width: number, now
   const pair = (left: string, right: string) => raw.line(_alinearIzqDer(left, right, width));
   raw.push(ESC, 0x40, ESC, 0x61, 1, ESC, 0x45, 1).line(business.name).push(ESC, 0x45, 0);
   if (business.ruc !== '') raw.line(`RUC: ${business.ruc}`);
-  raw.line(rule).push(ESC, 0x45, 1).line('CORTE DE CAJA / ARQUEO').push(ESC, 0x45, 0).line(localDateTime(now)).line(rule);
+  raw
+    .line(rule)
+    .push(ESC, 0x45, 1)
+    .line('CORTE DE CAJA / ARQUEO')
+    .push(ESC, 0x45, 0)
+    .line(localDateTime(now))
+    .line(rule);
   raw.push(ESC, 0x61, 0).line(`Apertura: ${cash.opened}`).line(`Cierre:   ${cash.closed}`).line(rule);
   pair('Apertura de caja:', formatMoney(cash.opening));
   pair('Ventas Efectivo:', formatMoney(cash.cashSales));

@@ -42,11 +42,14 @@ export class NodeHttpClient implements HttpClient {
         const chunks: Buffer[] = [];
         incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
         incoming.on('error', (error) => finish(() => reject(socketError(request, error))));
-        incoming.on('aborted', () => finish(() => reject(socketError(request, new Error('connection aborted')))));
+        incoming.on('aborted', () =>
+          finish(() => reject(socketError(request, new Error('connection aborted')))),
+        );
         incoming.on('end', () => {
           const responseHeaders: Record<string, string> = {};
           for (const [name, value] of Object.entries(incoming.headers)) {
-            if (value !== undefined) responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+            if (value !== undefined)
+              responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
           finish(() =>
             resolve({

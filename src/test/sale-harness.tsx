@@ -38,11 +38,14 @@ export function signedInPlatform(backend: FakeBackend): MemoryPlatform {
     const path = pathOf(request);
     const custom = backend.other[`${request.method} ${path}`];
     if (custom) return custom(request);
-    if (request.method === 'GET' && path === '/productos') return { json: { success: true, data: backend.productos } };
+    if (request.method === 'GET' && path === '/productos')
+      return { json: { success: true, data: backend.productos } };
     if (request.method === 'GET' && path === '/caja/estado')
       return backend.caja === null ? { status: 500, body: '' } : { json: backend.caja };
-    if (request.method === 'GET' && path === '/resumen') return { json: { success: true, data: backend.resumen } };
-    if (request.method === 'GET' && path === '/empresa') return { json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
+    if (request.method === 'GET' && path === '/resumen')
+      return { json: { success: true, data: backend.resumen } };
+    if (request.method === 'GET' && path === '/empresa')
+      return { json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
     return { status: 404, json: { success: false, error: `sin respuesta para ${request.method} ${path}` } };
   };
   return platform;
@@ -52,7 +55,13 @@ export function newBackend(productos: ProductRecord[] = []): FakeBackend {
   return {
     productos,
     caja: { success: true, abierta: true, caja: { id: 1 } },
-    resumen: { fecha: '19/12/2026', actualizado: '10:00', ventas_total: 0, ventas_cantidad: 0, sunat_pendientes: 0 },
+    resumen: {
+      fecha: '19/12/2026',
+      actualizado: '10:00',
+      ventas_total: 0,
+      ventas_cantidad: 0,
+      sunat_pendientes: 0,
+    },
     other: {},
   };
 }

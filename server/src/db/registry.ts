@@ -6,4 +6,10 @@ import { coreModule } from './schema/core';
 import { salesModule } from './schema/sales';
 
 /** Every area's tables, in creation and seeding order (an area after the ones it references). */
-export const dbModules: readonly DbModule[] = [coreModule, configurationModule, catalogueModule, cashModule, salesModule];
+export const dbModules: readonly DbModule[] = [
+  coreModule,
+  configurationModule,
+  catalogueModule,
+  cashModule,
+  salesModule,
+];

@@ -1,8 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { blockUser, findUserByEmail, revokeUserTokens } from '../domain/accounts';
 import { fail, ok } from '../http/envelope';
-import { readFaultInput } from './faults';
 import type { DevContext } from './context';
-import type { FastifyPluginAsync } from 'fastify';
+import { readFaultInput } from './faults';
 
 function publicFault(fault: {
   id: number;

@@ -1,6 +1,6 @@
+import type { Database } from 'better-sqlite3';
 import { hashToken, newToken } from '../lib/tokens';
 import type { AuthUser, Role } from '../types';
-import type { Database } from 'better-sqlite3';
 
 export interface UserRow {
   id: number;

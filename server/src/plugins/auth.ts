@@ -1,9 +1,9 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../domain/accounts';
 import { fail } from '../http/envelope';
 import { sharedPlugin } from '../http/shared-plugin';
 import { bearerToken } from '../lib/tokens';
 import type { AuthUser } from '../types';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const MESSAGES = {
   signInRequired: 'Inicia sesión para continuar.',

@@ -1,8 +1,8 @@
+import type { FastifyInstance } from 'fastify';
 import { openDatabase, prepareDatabase, resetDatabase } from '../db/database';
+import type { SeedContext } from '../db/module';
 import { dbModules } from '../db/registry';
 import { sharedPlugin } from '../http/shared-plugin';
-import type { SeedContext } from '../db/module';
-import type { FastifyInstance } from 'fastify';
 
 function seedContext(app: FastifyInstance): SeedContext {
   const { demoEmail, demoPassword, cashierEmail, cashierPassword, seedProducts } = app.settings;

@@ -1,9 +1,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
 import { devAreas } from '../dev';
 import { FaultStore } from '../dev/faults';
 import { failureBody } from '../http/envelope';
 import { sharedPlugin } from '../http/shared-plugin';
-import type { FastifyRequest } from 'fastify';
 
 export const DEV_PREFIX = '/__dev';
 

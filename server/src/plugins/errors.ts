@@ -1,6 +1,6 @@
+import type { FastifyError } from 'fastify';
 import { ApiError, failureBody } from '../http/envelope';
 import { sharedPlugin } from '../http/shared-plugin';
-import type { FastifyError } from 'fastify';
 
 export const ERROR_MESSAGES = {
   internal: 'Ocurrió un error inesperado en el servidor. Inténtalo nuevamente.',

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { failureBody } from '../http/envelope';
 import { sharedPlugin } from '../http/shared-plugin';
 import { ERROR_MESSAGES } from './errors';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const MISSING_BUILD_TEXT =
   'La aplicación web todavía no está construida. Ejecuta "npm run build" en la raíz del proyecto y vuelve a cargar esta página.\n';

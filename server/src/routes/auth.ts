@@ -1,9 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { findUserByEmail, issueToken, revokeToken } from '../domain/accounts';
 import { fail, ok } from '../http/envelope';
 import { UNUSABLE_PASSWORD_HASH, verifyPassword } from '../lib/passwords';
 import { bearerToken } from '../lib/tokens';
 import { ACCOUNT_BLOCKED, MESSAGES } from '../plugins/auth';
-import type { FastifyPluginAsync } from 'fastify';
 
 function field(body: unknown, name: string): string {
   if (typeof body !== 'object' || body === null) return '';

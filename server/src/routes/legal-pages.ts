@@ -1,7 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
 import { deletionPage } from '../pages/deletion-page';
 import { PAGE_SECURITY_POLICY } from '../pages/layout';
 import { privacyPage } from '../pages/privacy-page';
-import type { FastifyPluginAsync } from 'fastify';
 
 /** The privacy policy and the account deletion request, at the root of the API host. */
 export const legalPages: FastifyPluginAsync = async (app) => {

@@ -35,7 +35,9 @@ describe('native printer bridge', () => {
     const { printer } = fakePlugin({
       connect: { connected: 'yes' },
       isEnabled: {},
-      pairedDevices: { devices: [{ name: 'MTP', address: 'AA' }, { address: '' }, { name: 7, address: 'BB' }, null] },
+      pairedDevices: {
+        devices: [{ name: 'MTP', address: 'AA' }, { address: '' }, { name: 7, address: 'BB' }, null],
+      },
     });
     expect(await printer.connect('AA')).toBe(false);
     expect(await printer.isEnabled()).toBe(false);
@@ -57,7 +59,9 @@ describe('native printer bridge', () => {
     const channel = new NativeReceiptShare(async () => ({ ReceiptShare: plugin }));
     expect(await channel.availableApps()).toEqual(['com.whatsapp', 'com.whatsapp.w4b']);
     const bytes = Uint8Array.from([0x25, 0x50, 0xff, 0x80]);
-    await expect(channel.sharePdf({ phone: '51987654321', package: 'com.whatsapp', filename: 'a.pdf', bytes })).rejects.toMatchObject({
+    await expect(
+      channel.sharePdf({ phone: '51987654321', package: 'com.whatsapp', filename: 'a.pdf', bytes }),
+    ).rejects.toMatchObject({
       code: 'whatsapp_unavailable',
     });
     expect(Array.from(base64ToBytes(sent[0].data))).toEqual([0x25, 0x50, 0xff, 0x80]);
@@ -74,7 +78,9 @@ describe('virtual printer', () => {
 
   it('is the one paired device and prints what it is sent', async () => {
     const { printer, feed } = virtual();
-    expect(await printer.pairedDevices()).toEqual([{ name: 'Impresora virtual', address: '00:00:00:00:00:00' }]);
+    expect(await printer.pairedDevices()).toEqual([
+      { name: 'Impresora virtual', address: '00:00:00:00:00:00' },
+    ]);
     expect(await printer.write(Uint8Array.of(1))).toBe(false);
     expect(await printer.connect('11:22:33:44:55:66')).toBe(false);
     expect(await printer.connect(VIRTUAL_PRINTER.address)).toBe(true);

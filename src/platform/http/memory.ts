@@ -1,6 +1,6 @@
 import { CallSwitches, type HeldCall } from '../memory-switches';
-import { socketError, timeoutError } from './errors';
 import type { HttpClient, HttpRequest, HttpResponse } from './definitions';
+import { socketError, timeoutError } from './errors';
 
 /** What the fake answers: `json` is serialised, `body` sent as given (text as UTF-8). */
 export interface FakeReply {

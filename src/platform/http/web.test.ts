@@ -1,9 +1,9 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FetchHttpClient } from './web';
-import type { HttpRequest } from './definitions';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from './definitions';
+import { FetchHttpClient } from './web';
 
 interface Received {
   method: string;

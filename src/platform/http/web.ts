@@ -1,5 +1,5 @@
-import { socketError, timeoutError } from './errors';
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './definitions';
+import { socketError, timeoutError } from './errors';
 
 type Fetch = (request: Request) => Promise<Response>;
 

@@ -1,7 +1,7 @@
-import { lazy } from '../lazy';
-import { afterNextFrame } from './next-frame';
-import type { Lifecycle, Unsubscribe } from './definitions';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { lazy } from '../lazy';
+import type { Lifecycle, Unsubscribe } from './definitions';
+import { afterNextFrame } from './next-frame';
 
 const plugin = lazy(() => import('@capacitor/app'));
 

@@ -1,5 +1,5 @@
-import { afterNextFrame } from './next-frame';
 import type { Lifecycle, Unsubscribe } from './definitions';
+import { afterNextFrame } from './next-frame';
 
 const GUARD = { quilpoBackGuard: true } as const;
 const EXIT_GRACE_MS = 1000;

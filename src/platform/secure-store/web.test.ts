@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WebSecureStore } from './web';
 import type { EncryptedValue, SecureRecords } from './secure-records';
+import { WebSecureStore } from './web';
 
 /** IndexedDB's behaviour that matters here: values are kept as structured clones. */
 class ClonedRecords implements SecureRecords {

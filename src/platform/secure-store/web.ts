@@ -1,6 +1,6 @@
+import type { SecureStore } from './definitions';
 import { IndexedDbRecords } from './indexed-db-records';
 import { isBytes, type EncryptedValue, type SecureRecords } from './secure-records';
-import type { SecureStore } from './definitions';
 
 const ALGORITHM = 'AES-GCM';
 const IV_BYTES = 12;

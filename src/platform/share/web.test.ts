@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { WebShare } from './web';
 
-const FILE = { bytes: Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x2d), fileName: 'B001-1.pdf', mimeType: 'application/pdf', text: 't', subject: 's' };
+const FILE = {
+  bytes: Uint8Array.of(0x25, 0x50, 0x44, 0x46, 0x2d),
+  fileName: 'B001-1.pdf',
+  mimeType: 'application/pdf',
+  text: 't',
+  subject: 's',
+};
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,9 +25,15 @@ describe('web share', () => {
   });
 
   it('a closed share sheet is no failure; another failure is', async () => {
-    const cancelled = { share: async () => Promise.reject(new DOMException('cerrado', 'AbortError')), canShare: () => true };
+    const cancelled = {
+      share: async () => Promise.reject(new DOMException('cerrado', 'AbortError')),
+      canShare: () => true,
+    };
     await expect(new WebShare(cancelled as unknown as Navigator).shareFile(FILE)).resolves.toBeUndefined();
-    const broken = { share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')), canShare: () => true };
+    const broken = {
+      share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      canShare: () => true,
+    };
     await expect(new WebShare(broken as unknown as Navigator).shareFile(FILE)).rejects.toThrow('no');
   });
 

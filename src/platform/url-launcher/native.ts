@@ -1,7 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { lazy } from '../lazy';
-import { isLaunchable, isWebAddress } from './launchable';
 import type { LaunchMode, UrlLauncher } from './definitions';
+import { isLaunchable, isWebAddress } from './launchable';
 
 /** The JavaScript side of @capacitor/app-launcher; its Android half hands the address to the system. */
 interface AppLauncherPlugin {

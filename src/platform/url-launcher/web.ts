@@ -1,5 +1,5 @@
-import { isLaunchable } from './launchable';
 import type { LaunchMode, UrlLauncher } from './definitions';
+import { isLaunchable } from './launchable';
 
 /**
  * A new browser tab for both modes. The window is opened without the `noopener` feature, because

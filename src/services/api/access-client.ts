@@ -46,7 +46,8 @@ export class AccessClient {
       const ended = await this._session.signOut(snapshot);
       if (ended && !sessionEvents.announced) {
         sessionEvents.markAnnounced();
-        const text = typeof body.error === 'string' && body.error.trim() !== '' ? body.error : SESSION_ENDED_MESSAGE;
+        const text =
+          typeof body.error === 'string' && body.error.trim() !== '' ? body.error : SESSION_ENDED_MESSAGE;
         sessionEvents.hook?.(text);
       }
     }

@@ -32,10 +32,7 @@ export interface ApiRequest {
 /** What every backend area shares: the session binding, headers, addresses and the guarded client. */
 export class ApiCore {
   readonly _store = new PlatformSecureValueStore();
-  readonly _client = new AccessClient(
-    { send: (request) => getPlatform().http.send(request) },
-    this._store,
-  );
+  readonly _client = new AccessClient({ send: (request) => getPlatform().http.send(request) }, this._store);
   readonly _session: AccountSession = AccountSession.obtain(this._store);
   _sessionRevision: number = this._session.revision;
   _pinnedToken: string | null | undefined = undefined;

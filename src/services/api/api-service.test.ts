@@ -77,7 +77,10 @@ describe('session binding', () => {
   it('drops the answer of a request whose session ended while it was on the network', async () => {
     const api = await signedInService();
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ status: 200, json: { success: true, data: { nombre_comercial: 'Bodega' } } });
+    platform.http.handler = () => ({
+      status: 200,
+      json: { success: true, data: { nombre_comercial: 'Bodega' } },
+    });
     const reading = api.send({ method: 'GET', path: '/empresa', token: await api.getToken() });
     await held.reached;
     await new ApiService().logout();
@@ -88,7 +91,9 @@ describe('session binding', () => {
   it('never sends a request whose token is not the stored one', async () => {
     await signedInService();
     const sent = platform.http.requests.length;
-    await expect(new ApiService().send({ method: 'GET', path: '/empresa', token: 'other' })).rejects.toBeInstanceOf(SessionChanged);
+    await expect(
+      new ApiService().send({ method: 'GET', path: '/empresa', token: 'other' }),
+    ).rejects.toBeInstanceOf(SessionChanged);
     expect(platform.http.requests.length).toBe(sent);
   });
 

@@ -123,7 +123,10 @@ export class ApiService extends ApiCore {
     return sales.emitirVenta(this, payload);
   }
 
-  _emitirVentaInSession(payload: sales.VentaPayload, snapshot: AccountSnapshot): Promise<sales.VentaAnswer | null> {
+  _emitirVentaInSession(
+    payload: sales.VentaPayload,
+    snapshot: AccountSnapshot,
+  ): Promise<sales.VentaAnswer | null> {
     return sales._emitirVentaInSession(this, payload, snapshot);
   }
 

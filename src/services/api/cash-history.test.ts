@@ -49,8 +49,16 @@ describe('cash history requests', () => {
 
 describe('readPagedAnswer', () => {
   it.each([
-    ['a full answer', { success: true, data: [{ id: 1 }], meta }, { data: [{ id: 1 }], currentPage: 2, lastPage: 3, total: 25 }],
-    ['numbers as text', { success: true, data: [], meta: { current_page: '1', last_page: '1', total: '0' } }, { data: [], currentPage: 1, lastPage: 1, total: 0 }],
+    [
+      'a full answer',
+      { success: true, data: [{ id: 1 }], meta },
+      { data: [{ id: 1 }], currentPage: 2, lastPage: 3, total: 25 },
+    ],
+    [
+      'numbers as text',
+      { success: true, data: [], meta: { current_page: '1', last_page: '1', total: '0' } },
+      { data: [], currentPage: 1, lastPage: 1, total: 0 },
+    ],
     ['no meta', { success: true, data: [] }, null],
     ['data not a list', { success: true, data: {}, meta }, null],
     ['a page that is not whole', { success: true, data: [], meta: { ...meta, current_page: 1.5 } }, null],

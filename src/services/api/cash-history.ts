@@ -6,9 +6,19 @@ export type CashStateFilter = 'abierta' | 'cerrada';
 
 const PAGE_TIMEOUT_MS = 30_000;
 
-async function getPage(core: ApiCore, path: string, query: Record<string, string | number>): Promise<Envelope> {
+async function getPage(
+  core: ApiCore,
+  path: string,
+  query: Record<string, string | number>,
+): Promise<Envelope> {
   const snapshot = await core._snapshot();
-  const response = await core.send({ method: 'GET', path, query, token: snapshot.token, timeoutMs: PAGE_TIMEOUT_MS });
+  const response = await core.send({
+    method: 'GET',
+    path,
+    query,
+    token: snapshot.token,
+    timeoutMs: PAGE_TIMEOUT_MS,
+  });
   await core._ensureCurrent(snapshot);
   return _result(response);
 }

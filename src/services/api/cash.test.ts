@@ -23,13 +23,21 @@ beforeEach(() => {
 
 describe('getEstadoCaja', () => {
   it.each([
-    ['an open session, unchanged', { json: { success: true, abierta: true, caja: { id: 4 } } }, { success: true, abierta: true, caja: { id: 4 } }],
+    [
+      'an open session, unchanged',
+      { json: { success: true, abierta: true, caja: { id: 4 } } },
+      { success: true, abierta: true, caja: { id: 4 } },
+    ],
     [
       'a failure with only message',
       { json: { success: false, message: 'Sin turno' } },
       { success: false, message: 'Sin turno', error: 'Sin turno' },
     ],
-    ['a failure with error and message', { json: { success: false, error: 'E', message: 'M' } }, { success: false, error: 'E', message: 'M' }],
+    [
+      'a failure with error and message',
+      { json: { success: false, error: 'E', message: 'M' } },
+      { success: false, error: 'E', message: 'M' },
+    ],
     ['JSON that is not an object', { json: [1, 2] }, INVALID],
     ['status 500 whatever its body', { status: 500, json: { success: true, abierta: true } }, null],
     ['status 401', { status: 401, json: { success: false } }, null],
@@ -64,8 +72,16 @@ describe('abrirCaja', () => {
   });
 
   it.each([
-    ['a 422 with its body', { status: 422, json: { success: false, message: 'Ya hay una caja abierta' } }, { success: false, message: 'Ya hay una caja abierta', error: 'Ya hay una caja abierta' }],
-    ['a 500 with a JSON body', { status: 500, json: { success: false, error: 'Caída' } }, { success: false, error: 'Caída' }],
+    [
+      'a 422 with its body',
+      { status: 422, json: { success: false, message: 'Ya hay una caja abierta' } },
+      { success: false, message: 'Ya hay una caja abierta', error: 'Ya hay una caja abierta' },
+    ],
+    [
+      'a 500 with a JSON body',
+      { status: 500, json: { success: false, error: 'Caída' } },
+      { success: false, error: 'Caída' },
+    ],
     ['JSON that is not an object', { json: 'ok' }, INVALID],
     ['a body that is not JSON', { status: 502, body: 'Bad gateway' }, null],
   ])('reads %s whatever the status', async (_case, reply, expected) => {
@@ -77,7 +93,10 @@ describe('abrirCaja', () => {
 describe('closeCashWithTotal', () => {
   it('always confirms the count, within 30 s, and gives the envelope', async () => {
     platform.http.enqueue({ json: { success: true, resumen: { id: 3 } } });
-    expect(await new ApiService().closeCashWithTotal(3, 150.25)).toEqual({ success: true, resumen: { id: 3 } });
+    expect(await new ApiService().closeCashWithTotal(3, 150.25)).toEqual({
+      success: true,
+      resumen: { id: 3 },
+    });
     const [request] = platform.http.requests;
     expect(path(request)).toBe('/caja/cerrar');
     expect(jsonBody(request)).toBe('{"caja_id":3,"monto_cierre_total":150.25,"confirmar_cuadre":true}');
@@ -109,7 +128,11 @@ describe('getResumenInicio', () => {
 
   it.each([
     ['a failure envelope', { json: { success: false, error: 'No disponible' } }, 'No disponible'],
-    ['a success without figures', { json: { success: true, data: null } }, 'No recibimos una respuesta válida. Inténtalo nuevamente.'],
+    [
+      'a success without figures',
+      { json: { success: true, data: null } },
+      'No recibimos una respuesta válida. Inténtalo nuevamente.',
+    ],
   ])('raises on %s', async (_case, reply, message) => {
     platform.http.enqueue(reply);
     await expect(new ApiService().getResumenInicio()).rejects.toThrow(message);

@@ -1,7 +1,7 @@
 import { debugLog } from '../debug-log';
 import { decimal } from '../numbers';
-import { _result, isJsonObject, type Envelope } from './envelope';
 import type { ApiCore } from './api-core';
+import { _result, isJsonObject, type Envelope } from './envelope';
 
 export type CashAnswer = Record<string, unknown>;
 
@@ -56,7 +56,11 @@ export async function abrirCaja(core: ApiCore, montoApertura: number): Promise<C
 }
 
 /** Closes the session with the counted total; the answer of a session that moved meanwhile is dropped. */
-export async function closeCashWithTotal(core: ApiCore, cajaId: number, montoCierreTotal: number): Promise<Envelope> {
+export async function closeCashWithTotal(
+  core: ApiCore,
+  cajaId: number,
+  montoCierreTotal: number,
+): Promise<Envelope> {
   const snapshot = await core._snapshot();
   const response = await core.send({
     method: 'POST',

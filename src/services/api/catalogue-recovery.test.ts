@@ -36,7 +36,9 @@ let scenario: Scenario;
 let seen: string[];
 
 function handle(request: IncomingMessage, response: ServerResponse): void {
-  seen.push(`${request.method} ${request.headers.host} ${request.url?.split('?')[0]} ${request.headers.authorization ?? '-'}`);
+  seen.push(
+    `${request.method} ${request.headers.host} ${request.url?.split('?')[0]} ${request.headers.authorization ?? '-'}`,
+  );
   const url = request.url ?? '';
   if (request.method === 'POST' && url.startsWith('/api/pos/productos')) {
     // Read the whole save, then lose the answer.
@@ -77,7 +79,12 @@ beforeEach(() => {
   seen = [];
 });
 
-const sent = { nombre: 'Arroz Costeño', precio_venta: '4.5', codigo_barras: '7751271001014', afectacion_igv: '17' };
+const sent = {
+  nombre: 'Arroz Costeño',
+  precio_venta: '4.5',
+  codigo_barras: '7751271001014',
+  afectacion_igv: '17',
+};
 const photo = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
 const stored = (extra: ProductRecord = {}): ProductRecord => ({
   id: 8,
@@ -100,7 +107,10 @@ async function save(productId: number | null, photoBytes: Uint8Array | null) {
 describe('a save whose answer was lost', () => {
   it.each([
     ['the record stored as sent', { listed: () => [stored()] }],
-    ['a price written another way (12.5 and 12.50 match)', { listed: () => [stored({ precio_venta: '4.50' })] }],
+    [
+      'a price written another way (12.5 and 12.50 match)',
+      { listed: () => [stored({ precio_venta: '4.50' })] },
+    ],
   ])('is done with %s', async (_case, given) => {
     scenario = given;
     const { answer, error } = await save(8, null);
@@ -112,7 +122,9 @@ describe('a save whose answer was lost', () => {
     scenario = { listed: storedWithPhoto, storedPhoto: photo };
     const { answer } = await save(8, photo);
     expect(answer?.data).toEqual(storedWithPhoto(target.origin)[0]);
-    expect(seen.filter((line) => line.includes('/fotos/'))).toEqual([expect.stringMatching(/\/fotos\/guardada -$/)]);
+    expect(seen.filter((line) => line.includes('/fotos/'))).toEqual([
+      expect.stringMatching(/\/fotos\/guardada -$/),
+    ]);
   });
 
   it.each<[string, Scenario]>([
@@ -121,7 +133,10 @@ describe('a save whose answer was lost', () => {
     ['another tax code', { listed: () => [stored({ afectacion_igv: '10' })] }],
     ['the product listed twice', { listed: () => [stored(), stored()] }],
     ['the product missing', { listed: () => [stored({ id: 9 })] }],
-    ['a photo one byte different', { listed: storedWithPhoto, storedPhoto: photo.map((b, i) => (i === 7 ? b ^ 1 : b)) }],
+    [
+      'a photo one byte different',
+      { listed: storedWithPhoto, storedPhoto: photo.map((b, i) => (i === 7 ? b ^ 1 : b)) },
+    ],
     ['a photo one byte shorter', { listed: storedWithPhoto, storedPhoto: photo.slice(0, -1) }],
     ['a photo address that does not answer 200', { listed: storedWithPhoto }],
     ['no photo address', { listed: () => [stored()] }],
@@ -134,7 +149,9 @@ describe('a save whose answer was lost', () => {
 
   it('never fetches a photo address on another host', async () => {
     scenario = {
-      listed: (origin) => [stored({ foto_url: `${origin.replace('127.0.0.1', 'localhost')}/fotos/guardada` })],
+      listed: (origin) => [
+        stored({ foto_url: `${origin.replace('127.0.0.1', 'localhost')}/fotos/guardada` }),
+      ],
       storedPhoto: photo,
     };
     const { error } = await save(8, photo);

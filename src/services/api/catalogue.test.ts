@@ -60,7 +60,13 @@ describe('getProductos', () => {
 });
 
 describe('saveProduct', () => {
-  const fields = { nombre: 'Arroz', precio_venta: '4.5', codigo_barras: '', afectacion_igv: '10', stock: '2.5' };
+  const fields = {
+    nombre: 'Arroz',
+    precio_venta: '4.5',
+    codigo_barras: '',
+    afectacion_igv: '10',
+    stock: '2.5',
+  };
 
   it('creates with a multipart form and the photo part under its own name', async () => {
     platform.http.enqueue({ status: 201, json: { success: true, data: { id: 8 } } });
@@ -88,7 +94,10 @@ describe('saveProduct', () => {
   });
 
   it('passes a refusal on unchanged and never looks for the product', async () => {
-    platform.http.enqueue({ status: 422, json: { success: false, errors: { nombre: ['El nombre ya existe.'] } } });
+    platform.http.enqueue({
+      status: 422,
+      json: { success: false, errors: { nombre: ['El nombre ya existe.'] } },
+    });
     await expect(new ApiService().saveProduct(fields, 8, null, null)).rejects.toThrow('El nombre ya existe.');
     expect(platform.http.requests.length).toBe(1);
   });
@@ -103,14 +112,23 @@ describe('saveProduct', () => {
 
   it('after a lost answer to an edit that is stored as sent, answers as the backend would have', async () => {
     platform.http.failNext();
-    const stored = { id: 8, nombre: 'Arroz', precio_venta: '4.50', codigo_barras: null, afectacion_igv: 10, stock: 3 };
+    const stored = {
+      id: 8,
+      nombre: 'Arroz',
+      precio_venta: '4.50',
+      codigo_barras: null,
+      afectacion_igv: 10,
+      stock: 3,
+    };
     platform.http.enqueue({ json: { success: true, data: [stored] } });
     const { stock: _stock, ...sent } = fields;
     expect(await new ApiService().saveProduct(sent, 8, null, null)).toEqual({ success: true, data: stored });
   });
 
   it('refuses an id that is not a plain integer before sending anything', async () => {
-    await expect(new ApiService().saveProduct(fields, Number.NaN, null, null)).rejects.toBeInstanceOf(ApiException);
+    await expect(new ApiService().saveProduct(fields, Number.NaN, null, null)).rejects.toBeInstanceOf(
+      ApiException,
+    );
     await expect(new ApiService().adjustStock(1.5, 'conteo', 'x', 1, 1)).rejects.toBeInstanceOf(ApiException);
     expect(platform.http.requests.length).toBe(0);
   });
@@ -143,11 +161,18 @@ describe('removeProduct and adjustStock', () => {
     expect(answer.data).toEqual({ stock: 12 });
     const [request] = platform.http.requests;
     expect(path(request)).toBe('/productos/5/stock');
-    expect(jsonBody(request)).toBe('{"stock":12.0,"expected_stock":2.5,"motivo":"Conteo de fin de mes","operation_id":"op-1"}');
+    expect(jsonBody(request)).toBe(
+      '{"stock":12.0,"expected_stock":2.5,"motivo":"Conteo de fin de mes","operation_id":"op-1"}',
+    );
   });
 
   it('a refused adjustment raises the backend message', async () => {
-    platform.http.enqueue({ status: 409, json: { success: false, error: 'El stock cambió. Vuelve a revisarlo.' } });
-    await expect(new ApiService().adjustStock(5, 'conteo', 'op', 1, 2)).rejects.toThrow('El stock cambió. Vuelve a revisarlo.');
+    platform.http.enqueue({
+      status: 409,
+      json: { success: false, error: 'El stock cambió. Vuelve a revisarlo.' },
+    });
+    await expect(new ApiService().adjustStock(5, 'conteo', 'op', 1, 2)).rejects.toThrow(
+      'El stock cambió. Vuelve a revisarlo.',
+    );
   });
 });

@@ -2,8 +2,8 @@ import { apiBase } from '../config';
 import { debugLog } from '../debug-log';
 import { ApiException, SessionChanged } from '../errors';
 import { decimal, readNumber } from '../numbers';
-import { _result, decodeObject, isJsonObject, type Envelope } from './envelope';
 import type { ApiCore } from './api-core';
+import { _result, decodeObject, isJsonObject, type Envelope } from './envelope';
 
 /** A catalogue record as the backend sends it; every key is read leniently where it is used. */
 export type ProductRecord = Record<string, unknown>;
@@ -168,7 +168,11 @@ export async function _recoverProductSave(
 }
 
 /** Takes a product out of the catalogue, refused by the backend when its stock moved since it was seen. */
-export async function removeProduct(core: ApiCore, productId: number, expectedStock: number): Promise<Envelope> {
+export async function removeProduct(
+  core: ApiCore,
+  productId: number,
+  expectedStock: number,
+): Promise<Envelope> {
   const path = productPath(productId, '/retirar');
   const snapshot = await core._snapshot();
   const response = await core.send({

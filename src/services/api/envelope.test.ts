@@ -47,7 +47,11 @@ describe('_result', () => {
   });
 
   it('keeps the code and the field errors of a failure envelope', () => {
-    const error = failure(200, { success: false, error: 'RUC ya registrado', code: 'RUC_ALREADY_REGISTERED' });
+    const error = failure(200, {
+      success: false,
+      error: 'RUC ya registrado',
+      code: 'RUC_ALREADY_REGISTERED',
+    });
     expect(error.message).toBe('RUC ya registrado');
     expect(error.code).toBe('RUC_ALREADY_REGISTERED');
     expect(error.errors).toEqual({});

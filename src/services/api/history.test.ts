@@ -30,13 +30,20 @@ function signIn(token = 'tok-1', userId = '7'): ApiService {
 const url = (request: HttpRequest) => new URL(request.url);
 
 function storePending(...keys: string[]) {
-  const records = keys.map((key) => ({ owner: '7', payload: { idempotency_key: key, tipo_comprobante: '03' } }));
+  const records = keys.map((key) => ({
+    owner: '7',
+    payload: { idempotency_key: key, tipo_comprobante: '03' },
+  }));
   platform.secureStore.values.set(PENDING_KEY, JSON.stringify(records));
 }
 
 const storedKeys = (): string[] | null => {
   const value = platform.secureStore.values.get(PENDING_KEY);
-  return value === undefined ? null : (JSON.parse(value) as Array<{ payload: { idempotency_key: string } }>).map((r) => r.payload.idempotency_key);
+  return value === undefined
+    ? null
+    : (JSON.parse(value) as Array<{ payload: { idempotency_key: string } }>).map(
+        (r) => r.payload.idempotency_key,
+      );
 };
 
 describe('getHistorialVentas', () => {
@@ -109,7 +116,10 @@ describe('recoverSale', () => {
 
   it('deletes the entry when its last record is settled, and the plain copy an older version left', async () => {
     const api = signIn();
-    platform.preferences.values.set(PENDING_KEY, JSON.stringify([{ owner: '7', payload: { idempotency_key: KEY_A } }]));
+    platform.preferences.values.set(
+      PENDING_KEY,
+      JSON.stringify([{ owner: '7', payload: { idempotency_key: KEY_A } }]),
+    );
     platform.http.enqueue({ json: { success: true, operation_id: KEY_A } });
     await api.recoverSale(41, 'reintentar');
     expect(platform.secureStore.values.has(PENDING_KEY)).toBe(false);
@@ -177,9 +187,21 @@ describe('anularVenta', () => {
   });
 
   it.each([
-    ['a body that is not an object', { status: 200, body: '"ok"' }, { success: false, error: 'Respuesta no válida del servidor.' }],
-    ['a refusal with message only', { status: 422, json: { success: false, message: 'Ya anulada' } }, { success: false, message: 'Ya anulada', error: 'Ya anulada' }],
-    ['a refusal with its error', { status: 422, json: { success: false, error: 'No', message: 'M' } }, { success: false, error: 'No', message: 'M' }],
+    [
+      'a body that is not an object',
+      { status: 200, body: '"ok"' },
+      { success: false, error: 'Respuesta no válida del servidor.' },
+    ],
+    [
+      'a refusal with message only',
+      { status: 422, json: { success: false, message: 'Ya anulada' } },
+      { success: false, message: 'Ya anulada', error: 'Ya anulada' },
+    ],
+    [
+      'a refusal with its error',
+      { status: 422, json: { success: false, error: 'No', message: 'M' } },
+      { success: false, error: 'No', message: 'M' },
+    ],
   ])('reads %s', async (_case, reply, answer) => {
     const api = signIn();
     platform.http.enqueue(reply);

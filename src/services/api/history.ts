@@ -10,7 +10,8 @@ export type VoidAnswer = Record<string, unknown>;
 
 export const RECOVER_FAILED = 'No pudimos consultar el comprobante.';
 export const VOID_INVALID_ANSWER = 'Respuesta no válida del servidor.';
-export const INVALID_SALE_ID = 'No pudimos identificar el comprobante. Actualiza el historial e inténtalo nuevamente.';
+export const INVALID_SALE_ID =
+  'No pudimos identificar el comprobante. Actualiza el historial e inténtalo nuevamente.';
 
 const RECOVER_TIMEOUT_MS = 75_000;
 
@@ -45,7 +46,11 @@ export async function getHistorialVentas(core: ApiCore): Promise<SaleDocument[]>
  * A settled answer also forgets the sale's pending record on this device, so the recovery
  * of the tools hub will not send it once more.
  */
-export async function recoverSale(core: ApiCore, ventaId: number, action: RecoverAction): Promise<RecoverAnswer> {
+export async function recoverSale(
+  core: ApiCore,
+  ventaId: number,
+  action: RecoverAction,
+): Promise<RecoverAnswer> {
   const snapshot = await core._snapshot();
   const id = readSaleId(ventaId);
   if (id === null) throw new ApiException(INVALID_SALE_ID);
@@ -91,7 +96,11 @@ export async function anularVenta(core: ApiCore, ventaId: unknown): Promise<Void
     });
     const answer = decodeObject(response.body);
     if (answer === null) return { success: false, error: VOID_INVALID_ANSWER };
-    if (answer.success !== true && (answer.error === undefined || answer.error === null) && presentText(answer.message) !== null) {
+    if (
+      answer.success !== true &&
+      (answer.error === undefined || answer.error === null) &&
+      presentText(answer.message) !== null
+    ) {
       return { ...answer, error: answer.message };
     }
     return answer;

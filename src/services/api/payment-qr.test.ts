@@ -18,7 +18,12 @@ beforeEach(() => {
 describe('payment QR requests', () => {
   it('reads the list beside success', async () => {
     platform.http.enqueue({
-      json: { success: true, qrs: [{ proveedor: 'yape', configurado: true }, 'x', { proveedor: 'plin' }], puede_configurar: true, negocio: 'Bodega Sol' },
+      json: {
+        success: true,
+        qrs: [{ proveedor: 'yape', configurado: true }, 'x', { proveedor: 'plin' }],
+        puede_configurar: true,
+        negocio: 'Bodega Sol',
+      },
     });
     expect(await new ApiService().paymentQrs()).toEqual({
       qrs: [
@@ -41,7 +46,10 @@ describe('payment QR requests', () => {
 
   it('gives the image bytes and refuses any status but 200', async () => {
     const api = new ApiService();
-    platform.http.enqueue({ body: new Uint8Array([0x89, 0x50]) }, { status: 404, json: { success: false, error: 'no' } });
+    platform.http.enqueue(
+      { body: new Uint8Array([0x89, 0x50]) },
+      { status: 404, json: { success: false, error: 'no' } },
+    );
     expect(await api.paymentQrImage('plin')).toEqual(new Uint8Array([0x89, 0x50]));
     const [request] = platform.http.requests;
     expect(request.headers.Accept).toBe('image/png,image/jpeg,image/webp');
@@ -49,12 +57,19 @@ describe('payment QR requests', () => {
     await expect(api.paymentQrImage('yape')).rejects.toThrow(QR_IMAGE_FAILED);
   });
 
-  it.each(['', 'Yape', 'yape/../../x', 'bim'])('refuses provider "%s" without a request', async (proveedor) => {
-    const api = new ApiService();
-    await expect(api.paymentQrImage(proveedor)).rejects.toThrow(new ApiException('Selecciona Yape o Plin.'));
-    await expect(api.uploadPaymentQr(proveedor, 'qr.png', new Uint8Array(1))).rejects.toThrow('Selecciona Yape o Plin.');
-    expect(platform.http.requests).toHaveLength(0);
-  });
+  it.each(['', 'Yape', 'yape/../../x', 'bim'])(
+    'refuses provider "%s" without a request',
+    async (proveedor) => {
+      const api = new ApiService();
+      await expect(api.paymentQrImage(proveedor)).rejects.toThrow(
+        new ApiException('Selecciona Yape o Plin.'),
+      );
+      await expect(api.uploadPaymentQr(proveedor, 'qr.png', new Uint8Array(1))).rejects.toThrow(
+        'Selecciona Yape o Plin.',
+      );
+      expect(platform.http.requests).toHaveLength(0);
+    },
+  );
 
   it('uploads the file as the multipart part "qr"', async () => {
     platform.http.enqueue({ json: { success: true } });
@@ -65,7 +80,12 @@ describe('payment QR requests', () => {
     expect(request.body).toEqual({
       kind: 'multipart',
       fields: {},
-      file: { field: 'qr', fileName: 'mi-qr.png', bytes: new Uint8Array([1, 2]), contentType: 'application/octet-stream' },
+      file: {
+        field: 'qr',
+        fileName: 'mi-qr.png',
+        bytes: new Uint8Array([1, 2]),
+        contentType: 'application/octet-stream',
+      },
     });
   });
 });

@@ -6,7 +6,8 @@ export type QrProvider = 'yape' | 'plin';
 
 export const QR_PROVIDERS: readonly QrProvider[] = ['yape', 'plin'];
 export const QR_PROVIDER_REFUSED = 'Selecciona Yape o Plin.';
-export const QR_IMAGE_FAILED = 'No pudimos cargar el QR. Actualiza la pantalla o solicita al titular que lo configure.';
+export const QR_IMAGE_FAILED =
+  'No pudimos cargar el QR. Actualiza la pantalla o solicita al titular que lo configure.';
 
 export interface PaymentQrEntry {
   proveedor: string;
@@ -72,7 +73,10 @@ export async function uploadPaymentQr(
     method: 'POST',
     path: `/pagos/qr/${checked}`,
     token,
-    multipart: { fields: {}, file: { field: 'qr', fileName, bytes, contentType: 'application/octet-stream' } },
+    multipart: {
+      fields: {},
+      file: { field: 'qr', fileName, bytes, contentType: 'application/octet-stream' },
+    },
     timeoutMs: 45_000,
   });
   return _result(response);

@@ -22,10 +22,16 @@ export function pendingOwner(snapshot: AccountSnapshot): string | null {
 }
 
 export const isPendingRecord = (value: unknown): value is PendingSaleRecord =>
-  isJsonObject(value) && isJsonObject(value.payload) && (value.owner === null || typeof value.owner === 'string');
+  isJsonObject(value) &&
+  isJsonObject(value.payload) &&
+  (value.owner === null || typeof value.owner === 'string');
 
 /** True for a record of this owner whose payload carries this key. */
-export function recordMatches(entry: unknown, owner: string | null, key: unknown): entry is PendingSaleRecord {
+export function recordMatches(
+  entry: unknown,
+  owner: string | null,
+  key: unknown,
+): entry is PendingSaleRecord {
   return isPendingRecord(entry) && entry.owner === owner && entry.payload.idempotency_key === key;
 }
 
@@ -51,7 +57,11 @@ export async function readPendingSales(store: SecureValueStore, key: string): Pr
 }
 
 /** Writes the whole array back; an empty one deletes the entry. */
-export async function writePendingSales(store: SecureValueStore, key: string, entries: unknown[]): Promise<void> {
+export async function writePendingSales(
+  store: SecureValueStore,
+  key: string,
+  entries: unknown[],
+): Promise<void> {
   if (entries.length === 0) await store.delete(key);
   else await store.write(key, JSON.stringify(entries));
 }

@@ -58,7 +58,8 @@ export async function salePdf(
     if (!isApiPdfLink(link)) throw new ApiException(INVALID_PDF_LINK);
     url = link;
   } else {
-    if (typeof ventaId !== 'number' || !Number.isInteger(ventaId) || ventaId < 1) throw new ApiException(NO_PDF_FOR_SALE);
+    if (typeof ventaId !== 'number' || !Number.isInteger(ventaId) || ventaId < 1)
+      throw new ApiException(NO_PDF_FOR_SALE);
     url = core.url(`/ventas/${ventaId}/pdf`);
   }
   const token = await core.getToken();

@@ -64,7 +64,8 @@ function addFault(kind: FaultKind): Promise<void> {
 }
 
 const settled = (answer: VentaAnswer | null) =>
-  answer !== null && (answer.success === true || ((answer.venta_id ?? null) !== null && answer.estado === 'PENDIENTE'));
+  answer !== null &&
+  (answer.success === true || ((answer.venta_id ?? null) !== null && answer.estado === 'PENDIENTE'));
 
 async function signedIn(): Promise<ApiService> {
   const api = new ApiService();
@@ -74,7 +75,9 @@ async function signedIn(): Promise<ApiService> {
 
 function recordedKeys(): Map<string, number> {
   const rows = app.db
-    .prepare('SELECT idempotency_key AS key, COUNT(*) AS n FROM sales WHERE idempotency_key IS NOT NULL GROUP BY idempotency_key')
+    .prepare(
+      'SELECT idempotency_key AS key, COUNT(*) AS n FROM sales WHERE idempotency_key IS NOT NULL GROUP BY idempotency_key',
+    )
     .all() as Array<{ key: string; n: number }>;
   return new Map(rows.map((row) => [row.key, row.n]));
 }
@@ -113,10 +116,18 @@ describe('emission against the development backend with faults', () => {
 
     const random = seeded(20261219);
     const stock = new Map<number, number>();
-    const products = (await api.getProductos()).filter((product: ProductRecord) => Number(product.stock) >= 1);
+    const products = (await api.getProductos()).filter(
+      (product: ProductRecord) => Number(product.stock) >= 1,
+    );
     for (const product of products) stock.set(Number(product.id), Math.floor(Number(product.stock)));
 
-    const figures = { faults: {} as Record<FaultKind, number>, attempts: 0, lostAnswers: 0, cartChanges: 0, pendingAtSunat: 0 };
+    const figures = {
+      faults: {} as Record<FaultKind, number>,
+      attempts: 0,
+      lostAnswers: 0,
+      cartChanges: 0,
+      pendingAtSunat: 0,
+    };
     for (const kind of FAULTS) figures.faults[kind] = 0;
     const settledKeys: string[] = [];
     const firstPayloads = new Map<string, VentaPayload>();
@@ -191,7 +202,9 @@ describe('emission against the development backend with faults', () => {
     const duplicates = [...recorded.values()].filter((n) => n > 1).length;
     const lost = settledKeys.filter((key) => !recorded.has(key)).length;
     const unknown = [...recorded.keys()].filter((key) => !firstPayloads.has(key)).length;
-    const pendingLeft = [...platform.secureStore.values.keys()].filter((k) => k.startsWith(PENDING_SALE_PREFIX));
+    const pendingLeft = [...platform.secureStore.values.keys()].filter((k) =>
+      k.startsWith(PENDING_SALE_PREFIX),
+    );
 
     // Each recorded sale is the first request of its key: one unit, whatever the cart became later.
     const units = app.db
@@ -253,7 +266,9 @@ describe('emission against the development backend with faults', () => {
     const answer = await later.recuperarVentaPendiente();
     expect(answer).toMatchObject({ success: true, comprobante: expect.stringMatching(/^B001-\d+$/) });
     expect(recordedKeys().get(key)).toBe(1);
-    expect([...platform.secureStore.values.keys()].some((k) => k.startsWith(PENDING_SALE_PREFIX))).toBe(false);
+    expect([...platform.secureStore.values.keys()].some((k) => k.startsWith(PENDING_SALE_PREFIX))).toBe(
+      false,
+    );
     expect(await later.recuperarVentaPendiente()).toBeNull();
   });
 });

@@ -29,7 +29,9 @@ const sentJson = (request: HttpRequest) =>
   JSON.parse(request.body?.kind === 'json' ? request.body.text : 'null') as Record<string, unknown>;
 const stored = (key = STORE_KEY) => {
   const text = platform.secureStore.values.get(key);
-  return text === undefined ? undefined : (JSON.parse(text) as Array<{ owner: string | null; payload: Record<string, unknown> }>);
+  return text === undefined
+    ? undefined
+    : (JSON.parse(text) as Array<{ owner: string | null; payload: Record<string, unknown> }>);
 };
 
 beforeEach(() => {
@@ -72,8 +74,18 @@ describe('emission payload', () => {
         ],
         lineas: [
           arroz(),
-          new CartItem({ producto: { id: 'x9', nombre: null }, unidades: 1, precioUnitario: 0, codigoAfectacion: '21' }),
-          new CartItem({ producto: { id: 6, nombre: 'Pan', codigo_barras: '' }, unidades: 3, precioUnitario: 0.5, codigoAfectacion: '20' }),
+          new CartItem({
+            producto: { id: 'x9', nombre: null },
+            unidades: 1,
+            precioUnitario: 0,
+            codigoAfectacion: '21',
+          }),
+          new CartItem({
+            producto: { id: 6, nombre: 'Pan', codigo_barras: '' },
+            unidades: 3,
+            precioUnitario: 0.5,
+            codigoAfectacion: '20',
+          }),
         ],
       }),
     );
@@ -108,10 +120,21 @@ describe('emission payload', () => {
       draft({
         cuentaRestobarId: 44,
         lineasRestobar: [{ id: 301, cantidad: 2 }],
-        lineas: [new CartItem({ producto: { id: 5, nombre: 'Lomo' }, unidades: 2, precioUnitario: 30, codigoAfectacion: '10' })],
+        lineas: [
+          new CartItem({
+            producto: { id: 5, nombre: 'Lomo' },
+            unidades: 2,
+            precioUnitario: 30,
+            codigoAfectacion: '10',
+          }),
+        ],
       }),
     );
-    expect(Object.keys(payload).slice(0, 3)).toEqual(['restobar_cuenta_id', 'restobar_lineas', 'idempotency_key']);
+    expect(Object.keys(payload).slice(0, 3)).toEqual([
+      'restobar_cuenta_id',
+      'restobar_lineas',
+      'idempotency_key',
+    ]);
     expect(payload.restobar_lineas).toEqual([{ id: 301, cantidad: 2 }]);
     expect((payload.items as Array<Record<string, unknown>>)[0].codigo_producto).toBe('PROD');
   });
@@ -145,14 +168,44 @@ describe('emitirVenta', () => {
 
   it.each<[string, FakeReply, boolean, Record<string, unknown>]>([
     ['success', { json: { success: true, venta_id: 9 } }, false, { success: true }],
-    ['recorded, SUNAT pending', { json: { success: false, venta_id: 9, estado: 'PENDIENTE' } }, false, { venta_id: 9 }],
-    ['rejected', { json: { success: false, estado: 'RECHAZADO', mensaje_sunat: 'RUC no válido' } }, false, { estado: 'RECHAZADO' }],
-    ['nothing created', { status: 422, json: { success: false, no_sale_created: true, message: 'Sin stock' } }, false, { error: 'Sin stock' }],
+    [
+      'recorded, SUNAT pending',
+      { json: { success: false, venta_id: 9, estado: 'PENDIENTE' } },
+      false,
+      { venta_id: 9 },
+    ],
+    [
+      'rejected',
+      { json: { success: false, estado: 'RECHAZADO', mensaje_sunat: 'RUC no válido' } },
+      false,
+      { estado: 'RECHAZADO' },
+    ],
+    [
+      'nothing created',
+      { status: 422, json: { success: false, no_sale_created: true, message: 'Sin stock' } },
+      false,
+      { error: 'Sin stock' },
+    ],
     ['closed cash', { status: 409, json: { success: false, caja_cerrada: true } }, false, { error: null }],
-    ['closed cash named only in text', { json: { success: false, error: 'La caja está cerrada' } }, true, { error: 'La caja está cerrada' }],
-    ['other refusal', { status: 500, json: { success: false, message: 'Fallo interno' } }, true, { error: 'Fallo interno' }],
+    [
+      'closed cash named only in text',
+      { json: { success: false, error: 'La caja está cerrada' } },
+      true,
+      { error: 'La caja está cerrada' },
+    ],
+    [
+      'other refusal',
+      { status: 500, json: { success: false, message: 'Fallo interno' } },
+      true,
+      { error: 'Fallo interno' },
+    ],
     ['an object without markers', { json: {} }, true, { error: null }],
-    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, true, { estado: 'PENDIENTE', error: LOST_ANSWER_TEXT }],
+    [
+      'a body that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      true,
+      { estado: 'PENDIENTE', error: LOST_ANSWER_TEXT },
+    ],
     ['a JSON array', { json: [{ success: true }] }, true, { estado: 'PENDIENTE', error: LOST_ANSWER_TEXT }],
     ['a null venta_id', { json: { success: false, venta_id: null } }, true, { venta_id: null }],
   ])('after %s', async (_case, reply, kept, expected) => {
@@ -205,7 +258,9 @@ describe('emitirVenta', () => {
     expect(await emit(api)).toEqual({ success: false, error: SESSION_CHANGED_TEXT, code: 'SESSION_CHANGED' });
     const snapshot = await AccountSession.obtain(api._store).read();
     await AccountSession.obtain(api._store).signOut(snapshot);
-    expect(await api._emitirVentaInSession(buildVentaPayload(draft()), snapshot)).toMatchObject({ code: 'SESSION_CHANGED' });
+    expect(await api._emitirVentaInSession(buildVentaPayload(draft()), snapshot)).toMatchObject({
+      code: 'SESSION_CHANGED',
+    });
     expect(platform.http.requests).toHaveLength(0);
     expect(platform.secureStore.values.has(STORE_KEY)).toBe(false);
   });
@@ -264,7 +319,10 @@ describe('emitirVenta', () => {
 });
 
 describe('recuperarVentaPendiente', () => {
-  const record = (owner: string | null, key: string) => ({ owner, payload: buildVentaPayload(draft({ idempotencyKey: key })) });
+  const record = (owner: string | null, key: string) => ({
+    owner,
+    payload: buildVentaPayload(draft({ idempotencyKey: key })),
+  });
 
   it('gives nothing when no sale is pending', async () => {
     expect(await new ApiService().recuperarVentaPendiente()).toBeNull();
@@ -285,7 +343,10 @@ describe('recuperarVentaPendiente', () => {
 
   it('leaves a record of another owner alone', async () => {
     platform.secureStore.values.set(STORE_KEY, JSON.stringify([record('8', 'a'.repeat(32))]));
-    platform.secureStore.values.set(`${PENDING_SALE_PREFIX}legacy`, JSON.stringify([record(null, 'b'.repeat(32))]));
+    platform.secureStore.values.set(
+      `${PENDING_SALE_PREFIX}legacy`,
+      JSON.stringify([record(null, 'b'.repeat(32))]),
+    );
     expect(await new ApiService().recuperarVentaPendiente()).toBeNull();
     expect(platform.http.requests).toHaveLength(0);
   });
@@ -337,9 +398,16 @@ describe('consultarDocumento', () => {
       { body: 'no es json' },
       { body: new Uint8Array([0xff, 0xfe, 0x7b, 0x7d]) },
     );
-    expect(await api.consultarDocumento('12345678')).toEqual({ success: true, nombre: 'ANA PEREZ', direccion: 'Av. Sol 1' });
+    expect(await api.consultarDocumento('12345678')).toEqual({
+      success: true,
+      nombre: 'ANA PEREZ',
+      direccion: 'Av. Sol 1',
+    });
     expect(await api.consultarDocumento('12345678')).toMatchObject({ error: 'No encontrado en padrón' });
-    expect(await api.consultarDocumento('12345678')).toEqual({ success: false, error: 'Respuesta no válida del servidor.' });
+    expect(await api.consultarDocumento('12345678')).toEqual({
+      success: false,
+      error: 'Respuesta no válida del servidor.',
+    });
     expect(await api.consultarDocumento('12345678')).toBeNull();
     expect(await api.consultarDocumento('12345678')).toBeNull();
     platform.http.failNext();

@@ -28,7 +28,11 @@ export const sessionChangedAnswer = (): VentaAnswer => ({
   code: 'SESSION_CHANGED',
 });
 
-export const lostAnswer = (): VentaAnswer => ({ success: false, estado: 'PENDIENTE', error: LOST_ANSWER_TEXT });
+export const lostAnswer = (): VentaAnswer => ({
+  success: false,
+  estado: 'PENDIENTE',
+  error: LOST_ANSWER_TEXT,
+});
 
 /** The pending record could not be stored, so the sale was not sent. */
 export class PendingSaleNotStored extends Error {
@@ -64,7 +68,10 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
   const restobar = draft.cuentaRestobarId !== undefined && draft.cuentaRestobarId !== null;
   if (restobar) {
     payload.restobar_cuenta_id = draft.cuentaRestobarId;
-    payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) => ({ id: linea.id, cantidad: linea.cantidad }));
+    payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) => ({
+      id: linea.id,
+      cantidad: linea.cantidad,
+    }));
   }
   payload.idempotency_key = draft.idempotencyKey;
   payload.tipo_comprobante = draft.tipoComprobante;
@@ -99,7 +106,9 @@ export function wireVentaPayload(payload: VentaPayload): Record<string, unknown>
   }
   if (Array.isArray(payload.items)) {
     wire.items = payload.items.map((item: unknown) =>
-      isJsonObject(item) && typeof item.precio === 'number' ? { ...item, precio: decimal(item.precio) } : item,
+      isJsonObject(item) && typeof item.precio === 'number'
+        ? { ...item, precio: decimal(item.precio) }
+        : item,
     );
   }
   return wire;
@@ -205,7 +214,8 @@ export async function recuperarVentaPendiente(core: ApiCore): Promise<VentaAnswe
 /** The notice the home shows after a recovery. */
 export function recoveryMessage(answer: VentaAnswer | null): string {
   if (answer === null) return 'No hay una venta pendiente en este dispositivo.';
-  if (answer.success === true) return `Venta recuperada: ${textOf(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
+  if (answer.success === true)
+    return `Venta recuperada: ${textOf(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
   return nonEmptyText(answer.error) ?? nonEmptyText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.';
 }
 
@@ -232,7 +242,10 @@ export function documentPathSegment(numero: string): string | null {
 }
 
 /** DNI/RUC lookup; the answer map, or nothing on any failure (logged). */
-export async function consultarDocumento(core: ApiCore, numero: string): Promise<Record<string, unknown> | null> {
+export async function consultarDocumento(
+  core: ApiCore,
+  numero: string,
+): Promise<Record<string, unknown> | null> {
   try {
     const token = await core.getToken();
     if (token === null) return null;
@@ -241,7 +254,11 @@ export async function consultarDocumento(core: ApiCore, numero: string): Promise
     const response = await core.send({ method: 'GET', path: `/consultar-documento/${segment}`, token });
     const value: unknown = JSON.parse(strictUtf8.decode(response.body));
     if (!isJsonObject(value)) return { success: false, error: INVALID_LOOKUP_ANSWER };
-    if (value.success !== true && (value.error === undefined || value.error === null) && value.message !== undefined) {
+    if (
+      value.success !== true &&
+      (value.error === undefined || value.error === null) &&
+      value.message !== undefined
+    ) {
       value.error = value.message;
     }
     return value;

@@ -73,7 +73,8 @@ export async function getDatosEmpresa(core: ApiCore): Promise<BusinessRecord | n
       timeoutMs: 20_000,
     });
     const answer = decodeObject(response.body);
-    if (response.status !== 200 || answer === null || answer.success !== true || !('data' in answer)) return null;
+    if (response.status !== 200 || answer === null || answer.success !== true || !('data' in answer))
+      return null;
     if (!isJsonObject(answer.data)) return null;
     if ((await core.getToken()) !== snapshot.token) return null;
     await core._session.cacheCompany(snapshot, JSON.stringify(answer.data));

@@ -1,6 +1,6 @@
 import { ApiException } from '../errors';
-import { _result, INVALID_ANSWER, isJsonObject } from './envelope';
 import type { ApiCore } from './api-core';
+import { _result, INVALID_ANSWER, isJsonObject } from './envelope';
 
 /** Today's figures (the `data` of GET /resumen), read leniently by the panel. */
 export type ResumenInicio = Record<string, unknown>;
