@@ -1,18 +1,25 @@
 import { setupIonicReact } from '@ionic/react';
 
 import { registerBusinessRoutes } from '../screens/business-routes';
-import { CajaScreen } from '../screens/caja-screen';
-import { CheckoutScreen } from '../screens/checkout-screen';
-import { HistoryScreen } from '../screens/history-screen';
 import { HomeScreen } from '../screens/home-screen';
 import { LoginScreen } from '../screens/login-screen';
-import { PaymentQrScreen } from '../screens/payment-qr-screen';
-import { PrinterSettingsScreen } from '../screens/printer-settings-screen';
 import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
 import { registerHomeSection } from './home-sections';
+import { lazyScreen } from './lazy-screen';
 import { registerRoute, type RouteName } from './routes';
 import { sessionEndedReaction } from './session-ended';
+
+// Screens beyond sign-in and the sale page load on first use, keeping start-up small.
+const CheckoutScreen = lazyScreen(() => import('../screens/checkout-screen').then((m) => m.CheckoutScreen));
+const PaymentQrScreen = lazyScreen(() =>
+  import('../screens/payment-qr-screen').then((m) => m.PaymentQrScreen),
+);
+const CajaScreen = lazyScreen(() => import('../screens/caja-screen').then((m) => m.CajaScreen));
+const HistoryScreen = lazyScreen(() => import('../screens/history-screen').then((m) => m.HistoryScreen));
+const PrinterSettingsScreen = lazyScreen(() =>
+  import('../screens/printer-settings-screen').then((m) => m.PrinterSettingsScreen),
+);
 
 export function registerRoutes(): void {
   registerRoute('/login', () => <LoginScreen />);

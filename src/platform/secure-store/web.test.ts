@@ -114,6 +114,26 @@ describe('WebSecureStore', () => {
     expect(records.values.has('auth_token')).toBe(false);
   });
 
+  it('reads the database once per value and follows its own writes and deletes', async () => {
+    const records = new ClonedRecords();
+    await new WebSecureStore(records).write('auth_token', TOKEN);
+    const store = new WebSecureStore(records);
+    let reads = 0;
+    const readValue = records.readValue.bind(records);
+    records.readValue = async (name: string) => {
+      reads += 1;
+      return readValue(name);
+    };
+    expect(await store.read('auth_token')).toBe(TOKEN);
+    expect(await store.read('auth_token')).toBe(TOKEN);
+    expect(reads).toBe(1);
+    await store.write('auth_token', 'nuevo');
+    expect(await store.read('auth_token')).toBe('nuevo');
+    await store.delete('auth_token');
+    expect(await store.read('auth_token')).toBeNull();
+    expect(reads).toBe(1);
+  });
+
   it('deletes values', async () => {
     const records = new ClonedRecords();
     const store = new WebSecureStore(records);

@@ -23,24 +23,39 @@ export class WebSecureStore implements SecureStore {
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
+  /**
+   * Values already decrypted by this store. Every request reads the session token several times;
+   * keeping the clear value in memory (never in storage) spares a database transaction and a
+   * decryption each time. The app has one store per page, and only it writes there.
+   */
+  private readonly cache = new Map<string, string | null>();
+
   read(name: string): Promise<string | null> {
     return this.serial(async () => {
-      const stored = await this.records.readValue(name);
-      if (stored == null) return null;
-      const key = await this.cryptoKey();
-      try {
-        const plain = await this.subtle.decrypt(
-          { name: ALGORITHM, iv: asBytes(stored.iv), additionalData: encoder.encode(name) },
-          key,
-          stored.ciphertext,
-        );
-        return decoder.decode(plain);
-      } catch {
-        // Unreadable (tampered, or written under a key that is gone): erase it and read as absent.
-        await this.records.deleteValue(name, isBytes(stored.iv) ? stored.iv : undefined);
-        return null;
-      }
+      const known = this.cache.get(name);
+      if (known !== undefined) return known;
+      const value = await this.readStored(name);
+      this.cache.set(name, value);
+      return value;
     });
+  }
+
+  private async readStored(name: string): Promise<string | null> {
+    const stored = await this.records.readValue(name);
+    if (stored == null) return null;
+    const key = await this.cryptoKey();
+    try {
+      const plain = await this.subtle.decrypt(
+        { name: ALGORITHM, iv: asBytes(stored.iv), additionalData: encoder.encode(name) },
+        key,
+        stored.ciphertext,
+      );
+      return decoder.decode(plain);
+    } catch {
+      // Unreadable (tampered, or written under a key that is gone): erase it and read as absent.
+      await this.records.deleteValue(name, isBytes(stored.iv) ? stored.iv : undefined);
+      return null;
+    }
   }
 
   write(name: string, value: string): Promise<void> {
@@ -53,12 +68,18 @@ export class WebSecureStore implements SecureStore {
         encoder.encode(value),
       );
       const record: EncryptedValue = { iv, ciphertext };
+      this.cache.delete(name);
       await this.records.writeValue(name, record);
+      this.cache.set(name, value);
     });
   }
 
   delete(name: string): Promise<void> {
-    return this.serial(() => this.records.deleteValue(name));
+    return this.serial(async () => {
+      this.cache.delete(name);
+      await this.records.deleteValue(name);
+      this.cache.set(name, null);
+    });
   }
 
   /** Calls complete in call order, as they do on the device, even though encryption is asynchronous. */
