@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -20,4 +20,12 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
-afterEach(() => cleanup());
+// Ionic finishes dismissing an unmounted modal asynchronously: let it end while the document exists.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+afterEach(async () => {
+  cleanup();
+  await settle();
+});
+
+afterAll(settle);
