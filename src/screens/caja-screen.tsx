@@ -36,6 +36,7 @@ import { BusinessName } from '../components/business-name';
 import { CashBalanceCard } from '../components/cash-balance-card';
 import { CashCloseSheet } from '../components/cash-close-sheet';
 import { DialogLayout } from '../components/dialog-layout';
+import { IconButton } from '../components/icon-button';
 import { CASH_PRINT_TEXTS, runPrintRequest } from '../components/print-request';
 import { ScreenHeader } from '../components/screen-header';
 import { ApiService } from '../services/api/api-service';
@@ -230,23 +231,17 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
   };
 
   const historyButton = (
-    <IonButton
-      aria-label="Historial de cajas"
-      title="Historial de cajas"
+    <IconButton
+      label="Historial de cajas"
+      icon={timeOutline}
       onClick={() => void appNavigator.push(<CashHistoryScreen api={api} />)}
-    >
-      <IonIcon slot="icon-only" icon={timeOutline} aria-hidden="true" />
-    </IonButton>
+    />
   );
   const refreshButton = !embedded && (
-    <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void _cargarEstadoCaja()}>
-      <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-    </IonButton>
+    <IconButton label="Actualizar" icon={refreshOutline} onClick={() => void _cargarEstadoCaja()} />
   );
   const toolsButton = onShowTools && (
-    <IonButton aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={onShowTools}>
-      <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-    </IonButton>
+    <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
   );
   const buttons = (
     <>

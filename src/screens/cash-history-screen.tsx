@@ -21,6 +21,7 @@ import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
 import { CashBalanceCard } from '../components/cash-balance-card';
 import { DialogLayout } from '../components/dialog-layout';
+import { IconButton } from '../components/icon-button';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer, type CashStateFilter } from '../services/api/cash-history';
@@ -213,14 +214,12 @@ export function CashHistoryScreen({ api }: { api: ApiService }) {
       <ScreenHeader
         title="Historial de cajas"
         end={
-          <IonButton
-            aria-label="Actualizar"
-            title="Actualizar"
+          <IconButton
+            label="Actualizar"
+            icon={refreshOutline}
             disabled={loading}
             onClick={() => void load(pageRef.current)}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
+          />
         }
       />
       <IonContent className="ion-padding">

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -11,6 +10,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatestLoad } from '../app/screen-context';
+import { IconButton } from '../components/icon-button';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer } from '../services/api/cash-history';
@@ -99,14 +99,12 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
       <ScreenHeader
         title={`Ventas · Caja #${cajaId}`}
         end={
-          <IonButton
-            aria-label="Actualizar"
-            title="Actualizar"
+          <IconButton
+            label="Actualizar"
+            icon={refreshOutline}
             disabled={loading}
             onClick={() => void load(pageRef.current)}
-          >
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
+          />
         }
       />
       <IonContent className="ion-padding">

@@ -26,6 +26,7 @@ import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { useLatestLoad, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
+import { IconButton } from '../components/icon-button';
 import { SaleDocumentCard } from '../components/sale-document-card';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
 import { confirmRetry, confirmVoid } from '../components/sale-document-dialogs';
@@ -197,15 +198,9 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     }
   };
 
-  const refreshButton = (
-    <IonButton aria-label="Actualizar" title="Actualizar" onClick={refreshWithSpinner}>
-      <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-    </IonButton>
-  );
+  const refreshButton = <IconButton label="Actualizar" icon={refresh} onClick={refreshWithSpinner} />;
   const toolsButton = onShowTools && (
-    <IonButton aria-label="Perfil y ajustes" title="Perfil y ajustes" onClick={onShowTools}>
-      <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
-    </IonButton>
+    <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
   );
 
   const header = embedded ? (
@@ -228,13 +223,11 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
       title="Historial de Ventas"
       end={
         <>
-          <IonButton
-            aria-label="Impresora"
-            title="Impresora"
+          <IconButton
+            label="Impresora"
+            icon={printOutline}
             onClick={() => void actions.openPrinterSettings()}
-          >
-            <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
-          </IonButton>
+          />
           {refreshButton}
           {toolsButton}
         </>
