@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { cents, round2 } from '../lib/money';
 import { newToken } from '../lib/tokens';
 import { addToSession, findOpenSession, findSession } from './cash';
-import { lineAmounts, saleTotals } from './taxes';
+import { lineAmounts, saleTotals, type SaleTotals } from './taxes';
 
 export type DocumentType = '00' | '01' | '03' | '07';
 export const PAYMENT_METHODS = ['efectivo', 'yape', 'tarjeta', 'transferencia'] as const;
@@ -13,7 +13,8 @@ export interface Payment {
   monto: number;
 }
 
-export interface SaleRow {
+/** A stored sale: its document data and its tax totals. */
+export interface SaleRow extends SaleTotals {
   id: number;
   business_id: number;
   caja_id: number | null;
@@ -30,15 +31,6 @@ export interface SaleRow {
   cliente_direccion: string;
   metodo_pago: string;
   pagos_json: string;
-  total: number;
-  gravadas: number;
-  igv: number;
-  ivap_base: number;
-  ivap: number;
-  exoneradas: number;
-  inafectas: number;
-  exportacion: number;
-  gratuitas: number;
   monto_efectivo: number;
   monto_digital: number;
   paga_con: number | null;
