@@ -1,6 +1,9 @@
-// Builds the web app and runs the end-to-end tests in Debian's Chromium. Fails, never skips,
-// when the browser is missing.
+// Builds the web app into a folder of this run and runs the end-to-end tests in Debian's Chromium
+// against it. Fails, never skips, when the browser is missing.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 
@@ -11,10 +14,28 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-const run = (command, args) => {
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+// A build of its own, so that runs side by side never serve each other a half-written app.
+const webDist = mkdtempSync(join(tmpdir(), 'quilpo-e2e-web-'));
+const run = (command, args, env = process.env) => {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  return result.status ?? 1;
 };
 
-run('npx', ['vite', 'build', '--mode', 'local-backend', '--logLevel', 'warn']);
-run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
+let status = run('npx', [
+  'vite',
+  'build',
+  '--mode',
+  'local-backend',
+  '--logLevel',
+  'warn',
+  '--outDir',
+  webDist,
+  '--emptyOutDir',
+]);
+if (status === 0)
+  status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    ...process.env,
+    WEB_DIST: webDist,
+  });
+rmSync(webDist, { recursive: true, force: true });
+process.exit(status);
