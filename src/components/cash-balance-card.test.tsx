@@ -21,9 +21,34 @@ describe('count status', () => {
     [{ monto_cierre_real: 150, monto_cierre_esperado: '150.00' }, 'Efectivo cuadrado'],
     [{ monto_cierre_real: 149.99, monto_cierre_esperado: 150 }, 'Faltante de efectivo: S/ 0.01'],
     [{ monto_cierre_real: 152.5, monto_cierre_esperado: 150 }, 'Sobrante de efectivo: S/ 2.50'],
-    [{ monto_cierre_real: 'n/a', monto_cierre_esperado: 150 }, 'Sin conteo registrado'],
+    [{ monto_cierre_real: null, monto_cierre_esperado: 150 }, 'Sin conteo registrado'],
+    // A count that is there but unreadable counts as 0, like any other amount.
+    [{ monto_cierre_real: 'n/a', monto_cierre_esperado: 150 }, 'Faltante de efectivo: S/ 150.00'],
   ])('%j → %s', (figures, text) => {
     expect(countStatusText(cashBalance({ ...closed, ...figures }).count)).toBe(text);
+  });
+
+  it.each([
+    [149.996, 'Efectivo cuadrado', 'cash-text--danger'],
+    [150, 'Efectivo cuadrado', 'cash-text--accent'],
+    [149.99, 'Faltante de efectivo: S/ 0.01', 'cash-text--danger'],
+    [152.5, 'Sobrante de efectivo: S/ 2.50', 'cash-text--accent'],
+  ])('counted %s of 150 reads %s, red only below what should be there', (real, text, colour) => {
+    render(<CashBalanceCard record={{ ...closed, monto_cierre_real: real, monto_cierre_esperado: 150 }} />);
+    const status = screen.getByTestId('cash-count-status');
+    expect(status).toHaveTextContent(text);
+    expect(status).toHaveClass(colour);
+  });
+});
+
+describe('expected at close', () => {
+  it.each([
+    [{ total_esperado_cierre: 200 }, 200],
+    [{ total_esperado_cierre: null }, 180],
+    [{}, 180],
+    [{ total_esperado_cierre: 'abc' }, 0],
+  ])('%j with opening + sales 180 → %s', (figures, expected) => {
+    expect(cashBalance({ monto_apertura: 100, total_ventas: 80, ...figures }).expectedAtClose).toBe(expected);
   });
 });
 

@@ -25,7 +25,8 @@ export function countStatusText(count: CountStatus): string {
 /** What a cash session should hold, where that money is, and for a closed one how the count came out. */
 export function CashBalanceCard({ record }: { record: CashRecord | null | undefined }) {
   const balance = cashBalance(record);
-  const short = balance.count.kind === 'short';
+  // Red for any negative difference, even one small enough to read as balanced.
+  const negative = balance.count.kind !== 'none' && balance.count.difference < 0;
   return (
     <div className="cash-balance">
       <div className="cash-balance__header">
@@ -64,7 +65,7 @@ export function CashBalanceCard({ record }: { record: CashRecord | null | undefi
               <IonLabel>
                 <h3>Conteo de efectivo</h3>
                 <p
-                  className={short ? 'cash-text--danger' : 'cash-text--accent'}
+                  className={negative ? 'cash-text--danger' : 'cash-text--accent'}
                   data-testid="cash-count-status"
                 >
                   {countStatusText(balance.count)}

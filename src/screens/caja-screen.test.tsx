@@ -228,7 +228,7 @@ describe('CajaScreen', () => {
     expect(lines.some((line) => line.startsWith('DIFERENCIA'))).toBe(false);
   });
 
-  it('as a page has a back arrow and refresh, and gives back whether the register is open', async () => {
+  it('as a page has a back arrow and refresh, and closes without a result', async () => {
     routes['/caja/estado'] = () => openState();
     await showPage();
     await screen.findByText('TURNO ABIERTO');
@@ -236,7 +236,7 @@ describe('CajaScreen', () => {
     expect(screen.getByTitle('Actualizar')).toBeInTheDocument();
     expect(screen.getByTitle('Historial de cajas')).toBeInTheDocument();
     fireEvent.click(screen.getByTitle('Volver'));
-    await expect(result).resolves.toBe(true);
+    await expect(result).resolves.toBeUndefined();
   });
 
   it('inside the home has neither back arrow nor refresh', async () => {

@@ -31,7 +31,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { useScreen, useShown } from '../app/screen-context';
+import { useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { CashBalanceCard } from '../components/cash-balance-card';
 import { CashCloseSheet } from '../components/cash-close-sheet';
@@ -82,13 +82,11 @@ const failureText = (value: unknown): string | null =>
 
 /**
  * The cash register: whether it is open, opening it, the partial report, the close and the reprint
- * of the last closing report. As a page it closes with whether the register was last seen open
- * (undefined when its state could never be read), so its opener can go on.
+ * of the last closing report. It closes without a result: an opener reads the cash state again itself.
  */
 export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaScreenProps) {
   const [api] = useState(() => given ?? new ApiService());
   const shown = useShown();
-  const { id: screenId, close } = useScreen();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [open, setOpen] = useState(false);
@@ -96,7 +94,6 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
   const [ultimaCaja, setUltimaCaja] = useState<CashRecord | null>(null);
   const [montoText, setMontoText] = useState('100.00');
   const busyRef = useRef(false);
-  const knownOpen = useRef<boolean | undefined>(undefined);
 
   const setBusyFlag = (value: boolean) => {
     busyRef.current = value;
@@ -108,9 +105,7 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
     const answer = await api.getEstadoCaja();
     if (!shown()) return;
     if (answer !== null && answer.success === true) {
-      const abierta = answer.abierta === true;
-      knownOpen.current = abierta;
-      setOpen(abierta);
+      setOpen(answer.abierta === true);
       setCaja(recordOrNull(answer.caja));
       setUltimaCaja(recordOrNull(answer.ultima_caja));
       setLoading(false);
@@ -123,16 +118,6 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
   useEffect(() => {
     void _cargarEstadoCaja();
   }, [_cargarEstadoCaja]);
-
-  // As a page, leaving (back arrow or system back) hands the last known state to the opener.
-  useEffect(() => {
-    if (embedded || screenId === 0) return;
-    appNavigator.setBackGuard(screenId, () => {
-      close(knownOpen.current);
-      return false;
-    });
-    return () => appNavigator.setBackGuard(screenId, undefined);
-  }, [embedded, screenId, close]);
 
   const _abrirCaja = async () => {
     if (busyRef.current) return;

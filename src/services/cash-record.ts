@@ -17,9 +17,13 @@ export function cashAmount(record: CashRecord | null | undefined, key: string): 
   return readAmount(record?.[key]);
 }
 
-/** An amount that may be absent (a count not recorded yet); null when missing or unreadable. */
+/**
+ * An amount that may be absent (a count not recorded yet): null when the key is missing or null;
+ * a value that is there but cannot be read counts as 0, like every other amount.
+ */
 export function cashOptionalAmount(record: CashRecord | null | undefined, key: string): number | null {
-  return readNumber(record?.[key]);
+  const value = record?.[key];
+  return value === undefined || value === null ? null : readAmount(value);
 }
 
 /** The session id as an integer; null when the record has none. */
