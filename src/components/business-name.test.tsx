@@ -1,0 +1,48 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { createMemoryPlatform, setPlatform } from '../platform';
+import { AccountSession } from '../services/account-session';
+import { ApiService } from '../services/api/api-service';
+import { BusinessName, LONG_PRESS_MS, TOOLTIP_MS } from './business-name';
+
+const LONG_NAME = 'Bodega y Minimarket Don Lucho de la Avenida Los Próceres';
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform());
+  AccountSession.resetForTests();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+function renderLabel() {
+  const api = new ApiService();
+  render(<BusinessName api={api} maxLines={1} />);
+  act(() => {
+    api.businessName.value = LONG_NAME;
+  });
+  return screen.getByText(LONG_NAME);
+}
+
+describe('BusinessName', () => {
+  it('a long press shows the whole name as a tooltip, which goes away after the finger lifts', () => {
+    const label = renderLabel();
+    fireEvent.pointerDown(label);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    expect(screen.getByRole('tooltip')).toHaveTextContent(LONG_NAME);
+    fireEvent.pointerUp(label);
+    act(() => vi.advanceTimersByTime(TOOLTIP_MS - 1));
+    expect(screen.getByRole('tooltip')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+
+  it('a short tap shows nothing', () => {
+    const label = renderLabel();
+    fireEvent.pointerDown(label);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS - 100));
+    fireEvent.pointerUp(label);
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS + TOOLTIP_MS));
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
+});
