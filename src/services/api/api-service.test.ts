@@ -63,6 +63,32 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  it('signs the device out at once and revokes the token without waiting for the answer', async () => {
+    const api = await signedInService();
+    sessionEvents.markAnnounced();
+    const held = platform.http.holdNext();
+    await api.logout();
+    expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
+    expect(sessionEvents.announced).toBe(false);
+    await held.reached;
+    const revoke = platform.http.requests.at(-1)!;
+    expect([path(revoke), revoke.headers, revoke.timeoutMs]).toEqual([
+      '/logout',
+      { Authorization: 'Bearer tok-1', Accept: 'application/json' },
+      8_000,
+    ]);
+    held.release();
+  });
+
+  it('passes on a store failure instead of taking it for a changed session', async () => {
+    const api = await signedInService();
+    platform.secureStore.switches.failNext('read', new Error('keystore'));
+    await expect(api.logout()).rejects.toThrow('keystore');
+    expect(platform.secureStore.values.get(TOKEN_KEY)).toBe('tok-1');
+  });
+});
+
 describe('session binding', () => {
   it('a service made before a sign-out and a new sign-in no longer sees a token', async () => {
     const old = await signedInService();

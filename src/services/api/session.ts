@@ -1,4 +1,5 @@
 import { debugLog } from '../debug-log';
+import { SessionChanged } from '../errors';
 import { sessionEvents } from '../session-events';
 import { type ApiCore, DEFAULT_BUSINESS_NAME } from './api-core';
 import { decodeObject, isJsonObject } from './envelope';
@@ -42,9 +43,10 @@ export async function logout(core: ApiCore): Promise<void> {
   let snapshot;
   try {
     snapshot = await core._snapshot();
-  } catch {
+  } catch (error) {
     // The session already changed: nothing of this service is left to sign out.
-    return;
+    if (error instanceof SessionChanged) return;
+    throw error;
   }
   const ended = await core._session.signOut(snapshot);
   if (!ended) return;
