@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { appMessenger } from '../app/messenger';
+import { MyApp } from '../app/my-app';
+import { appNavigator } from '../app/navigator';
+import { startUp } from '../app/start-up';
+import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { AccountSession } from '../services/account-session';
+import { config } from '../services/config';
+import { sessionEvents } from '../services/session-events';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  AccountSession.resetForTests();
+  sessionEvents.resetForTests();
+  appNavigator.resetForTests();
+  appMessenger.dismiss();
+});
+
+const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
+const button = (text: string) => screen.getByText(text).closest('ion-button') as HTMLIonButtonElement;
+const field = (label: string) => screen.findByLabelText(label, { selector: 'input' });
+
+async function openSignIn() {
+  render(<MyApp initialRoute={await startUp()} />);
+  await field('Correo Electrónico');
+}
+
+describe('sign-in screen', () => {
+  it('while signing in disables the fields, sign-in, its Enter key and registration, but not privacy or support', async () => {
+    await openSignIn();
+    const held = platform.http.holdNext();
+    platform.http.handler = () => ({ status: 401, json: { success: false } });
+    await userEvent.type(await field('Correo Electrónico'), 'demo@quilpo.pe');
+    await userEvent.type(await field('Contraseña'), 'x{Enter}');
+    await held.reached;
+    const submit = document.querySelector('.login-submit') as HTMLIonButtonElement;
+    expect(submit.disabled).toBe(true);
+    expect(submit.textContent).not.toContain('INICIAR SESIÓN');
+    expect(await field('Correo Electrónico')).toBeDisabled();
+    expect(await field('Contraseña')).toBeDisabled();
+    expect(button('Crear cuenta y registrar mi negocio').disabled).toBe(true);
+    expect(button('Privacidad y eliminación de cuenta').disabled).toBe(false);
+    expect(button('¿Necesitas ayuda? Contactar Soporte').disabled).toBe(false);
+    fireEvent.keyDown(await field('Contraseña'), { key: 'Enter' });
+    expect(platform.http.requests).toHaveLength(1);
+    await act(async () => held.release());
+    await waitFor(() => expect(noticeText()).toContain('Credenciales incorrectas o error de conexión'));
+    expect(await field('Contraseña')).not.toBeDisabled();
+    expect(submit.disabled).toBe(false);
+  });
+
+  it('opens the support chat in WhatsApp with the message already typed', async () => {
+    await openSignIn();
+    fireEvent.click(button('¿Necesitas ayuda? Contactar Soporte'));
+    const message = encodeURIComponent('Hola Quilpo, necesito ayuda para ingresar al sistema POS.');
+    expect(platform.urlLauncher.opened).toEqual([
+      { url: `${config.clickToChatHost}/${config.supportWhatsapp}?text=${message}`, mode: 'external' },
+    ]);
+  });
+});
+
+describe('privacy screen', () => {
+  const policy = `${config.apiOrigin}/privacidad.html`;
+
+  it.each([
+    ['reports that nothing opened it', () => (platform.urlLauncher.result = false)],
+    ['fails', () => platform.urlLauncher.switches.failNext('open', new Error('no activity'))],
+  ])('gives the address and the privacy e-mail when the browser %s', async (_case, arrange) => {
+    await openSignIn();
+    fireEvent.click(button('Privacidad y eliminación de cuenta'));
+    const card = (await screen.findByText('Política de privacidad')).closest('ion-card')!;
+    arrange();
+    await act(async () => fireEvent.click(card));
+    expect(platform.urlLauncher.opened.at(-1)).toEqual({ url: policy, mode: 'external' });
+    expect(noticeText()).toContain(
+      `No pudimos abrir el navegador. Puedes visitar ${policy} o escribir a ${config.privacyEmail}.`,
+    );
+  });
+
+  it('opens the deletion page without a notice when the browser opens it', async () => {
+    await openSignIn();
+    fireEvent.click(button('Privacidad y eliminación de cuenta'));
+    await screen.findByText('Tus datos y tu cuenta');
+    await act(async () => fireEvent.click(button('Solicitar eliminación de cuenta')));
+    expect(platform.urlLauncher.opened).toEqual([
+      { url: `${config.apiOrigin}/eliminar-cuenta.html`, mode: 'external' },
+    ]);
+    expect(noticeText()).toBe('');
+  });
+});
