@@ -139,6 +139,7 @@ describe('flags and offers of a document', () => {
     [{ accion_envio: 'reintentar' }, 'reintentar'],
     [{ accion_envio: 'consultar' }, 'consultar'],
     [{ accion_envio: 'otra' }, 'consultar'],
+    [{ accion_envio: '' }, 'consultar'],
     [{ accion_envio: null }, null],
     [{}, null],
   ])('resend offer of %o is %s', (doc, action) => {

@@ -159,10 +159,10 @@ export interface DetailOffers {
   anular: boolean;
 }
 
+/** Any value the backend writes offers an action: "reintentar" sends again, anything else queries. */
 export function recoverAction(doc: SaleDocument): RecoverAction | null {
-  const action = fieldText(doc.accion_envio);
-  if (action === '') return null;
-  return action === 'reintentar' ? 'reintentar' : 'consultar';
+  if (!hasField(doc, 'accion_envio')) return null;
+  return fieldText(doc.accion_envio) === 'reintentar' ? 'reintentar' : 'consultar';
 }
 
 export function detailOffers(doc: SaleDocument): DetailOffers {
