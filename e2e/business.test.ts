@@ -222,7 +222,16 @@ test('a newer published version shows on the sale page and in the hub, and its d
     }),
   );
   await signIn(page);
-  await expect(page.getByRole('button', { name: 'Nueva versión 1.1.0' })).toBeVisible();
+  const saleButton = page.getByRole('button', { name: 'Nueva versión 1.1.0' });
+  await expect(saleButton).toBeVisible();
+  // Opened from the sale page, before any business screen was loaded: the lines stay apart.
+  await saleButton.click();
+  const fromSalePage = page.getByRole('dialog', { name: 'Actualización disponible' });
+  expect(await fromSalePage.locator('.app-update__text').innerText()).toContain(
+    'Versión instalada: 1.0.0\nÚltima versión: 1.1.0\n\nMejoras de estabilidad y funcionamiento.\n\nDescarga',
+  );
+  await fromSalePage.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(fromSalePage).toBeHidden();
   await openTools(page);
   await expect(top(page).getByText('Nueva versión 1.1.0')).toBeVisible();
   await top(page).getByText('Actualizar aplicación').click();

@@ -10,6 +10,7 @@ import { config } from '../services/config';
 import { debugLog } from '../services/debug-log';
 import { NoticeColours } from '../services/notice-kind';
 import { DialogLayout } from './dialog-layout';
+import '../theme/app-update.css';
 
 export const CHECK_FAILED =
   'No pudimos comprobar las actualizaciones. Revisa tu conexión e inténtalo nuevamente.';
