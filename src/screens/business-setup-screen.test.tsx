@@ -328,10 +328,11 @@ describe('certificate and logo', () => {
     }
   });
 
-  it('an address that is not a web address is not shown as the logo', async () => {
+  it('an address that is not a web address is not shown: the placeholder stands for the logo', async () => {
     await openConfiguration(() => answer(configuration({ logo_url: 'javascript:alert(1)' })));
     expect(screen.queryByAltText('Logo del negocio')).toBeNull();
-    expect(screen.getByText('Subir logo')).toBeInTheDocument();
+    expect(screen.getByLabelText('No se pudo mostrar el logo')).toBeInTheDocument();
+    expect(screen.getByText('Cambiar logo')).toBeInTheDocument();
   });
 });
 

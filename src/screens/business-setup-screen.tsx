@@ -348,6 +348,7 @@ export function BusinessSetupScreen({ registration = false, api: given }: Busine
   );
 
   const configurationForm = (data: Record<string, unknown>) => {
+    const hasLogo = typeof data.logo_url === 'string' && data.logo_url.trim() !== '';
     const logo = imageAddress(data.logo_url);
     return (
       <>
@@ -355,9 +356,9 @@ export function BusinessSetupScreen({ registration = false, api: given }: Busine
           <IonCardContent>
             <h2>Logo del negocio</h2>
             <div className="business-logo__picture">
-              {logo === null ? (
+              {!hasLogo ? (
                 <IonIcon icon={storefrontOutline} aria-label="Sin logo" />
-              ) : logoFailed ? (
+              ) : logo === null || logoFailed ? (
                 <IonIcon icon={imageOutline} aria-label="No se pudo mostrar el logo" />
               ) : (
                 <img src={logo} alt="Logo del negocio" onError={() => setLogoFailed(true)} />
@@ -366,7 +367,7 @@ export function BusinessSetupScreen({ registration = false, api: given }: Busine
             <p className="business-setup__note">PNG, JPG o WebP · Hasta 2 MB</p>
             <IonButton fill="outline" disabled={busy} onClick={() => void changeLogo()}>
               <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-              {logo === null ? 'Subir logo' : 'Cambiar logo'}
+              {hasLogo ? 'Cambiar logo' : 'Subir logo'}
             </IonButton>
           </IonCardContent>
         </IonCard>
