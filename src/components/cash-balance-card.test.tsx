@@ -29,11 +29,11 @@ describe('count status', () => {
   });
 
   it.each([
-    [149.996, 'Efectivo cuadrado', 'cash-text--danger'],
+    [149.996, 'Efectivo cuadrado', 'cash-text--accent'],
     [150, 'Efectivo cuadrado', 'cash-text--accent'],
     [149.99, 'Faltante de efectivo: S/ 0.01', 'cash-text--danger'],
     [152.5, 'Sobrante de efectivo: S/ 2.50', 'cash-text--accent'],
-  ])('counted %s of 150 reads %s, red only below what should be there', (real, text, colour) => {
+  ])('counted %s of 150 reads %s, red only for a shortage', (real, text, colour) => {
     render(<CashBalanceCard record={{ ...closed, monto_cierre_real: real, monto_cierre_esperado: 150 }} />);
     const status = screen.getByTestId('cash-count-status');
     expect(status).toHaveTextContent(text);

@@ -25,8 +25,9 @@ export function countStatusText(count: CountStatus): string {
 /** What a cash session should hold, where that money is, and for a closed one how the count came out. */
 export function CashBalanceCard({ record }: { record: CashRecord | null | undefined }) {
   const balance = cashBalance(record);
-  // Red for any negative difference, even one small enough to read as balanced.
-  const negative = balance.count.kind !== 'none' && balance.count.difference < 0;
+  // Red for a shortage only: a difference that reads as balanced (float noise of a few
+  // thousandths of a cent included) must not look like an alarm.
+  const negative = balance.count.kind === 'short';
   return (
     <div className="cash-balance">
       <div className="cash-balance__header">
