@@ -57,3 +57,15 @@ test('a revoked token sends the user back to sign-in once, and back does not ret
   await page.goBack().catch(() => undefined);
   await expect(page.locator('.business-name')).toHaveCount(0);
 });
+
+test('a long press on the business name shows the whole name', async ({ page }) => {
+  await signIn(page);
+  const name = page.locator('.business-name').first();
+  await expect(name).toHaveText('Bodega Don Lucho');
+  const box = (await name.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('tooltip')).toHaveText('Bodega Don Lucho');
+  await page.mouse.up();
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+});
