@@ -79,6 +79,41 @@ describe('AccountSession', () => {
     expect(await session.isCurrent(old)).toBe(false);
   });
 
+  it('stores a sign-in and clears a sign-out in their set order', async () => {
+    const log: string[] = [];
+    const stores = { secure: platform.secureStore, plain: platform.preferences } as const;
+    for (const [name, store] of Object.entries(stores)) {
+      for (const operation of ['read', 'write', 'remove', 'delete'] as const) {
+        const target = store as unknown as Record<string, (key: string, value?: string) => Promise<unknown>>;
+        const original = target[operation]?.bind(store);
+        if (!original) continue;
+        target[operation] = (key, value) => {
+          log.push(`${name}.${operation} ${key}`);
+          return original(key, value);
+        };
+      }
+    }
+    const snapshot = await signedIn('t1');
+    expect(log).toEqual([
+      'plain.remove auth_token',
+      'secure.write auth_token',
+      'secure.read auth_token',
+      'plain.write pos_user_id',
+      'plain.write user_name',
+      'plain.remove empresa_data',
+    ]);
+    log.length = 0;
+    expect(await session.signOut(snapshot)).toBe(true);
+    expect(log).toEqual([
+      'secure.read auth_token',
+      'plain.remove auth_token',
+      'secure.delete auth_token',
+      'plain.remove pos_user_id',
+      'plain.remove user_name',
+      'plain.remove empresa_data',
+    ]);
+  });
+
   it('refuses a read with an outdated revision', async () => {
     const snapshot = await signedIn();
     await expect(session.read({ expectedRevision: snapshot.revision - 1 })).rejects.toBeInstanceOf(
