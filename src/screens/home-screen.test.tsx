@@ -299,6 +299,21 @@ describe('checkout path', () => {
     expect(cartButton()).toBeNull();
   });
 
+  it('while the cash state was never read, the chip says "Ver caja" and checkout opens at once', async () => {
+    await openHome(undefined, () => (backend.caja = null));
+    expect(screen.getByText('Ver caja')).toBeInTheDocument();
+    // An answer that is not a success leaves the state unknown too.
+    backend.caja = { success: false, error: 'Sin caja' };
+    await act(async () => {
+      platform.lifecycle.resume();
+    });
+    expect(screen.getByText('Ver caja')).toBeInTheDocument();
+    registerRoute('/checkout', (props) => <FakeCheckout {...props} />);
+    await cartToCheckout();
+    expect(await screen.findByText('Cobro de 1 líneas')).toBeInTheDocument();
+    expect(screen.queryByText('Caja Cerrada')).toBeNull();
+  });
+
   it('with the cash closed, offers to open it and goes on to checkout once it is open', async () => {
     await openHome();
     backend.caja = { success: true, abierta: false };
@@ -374,6 +389,25 @@ describe('sections', () => {
     appNavigator.setExitHandler(() => exits++);
     act(() => appNavigator.handleBack());
     expect(exits).toBe(1);
+  });
+});
+
+describe('foreground', () => {
+  it('refreshes the summary, the cash state and, from the stock bell, the products', async () => {
+    await openHome();
+    await waitFor(() => expect(requestsTo(platform, 'GET', '/resumen').length).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.getByText('Caja abierta')).toBeInTheDocument());
+    const before = ['/resumen', '/caja/estado', '/productos'].map(
+      (path) => requestsTo(platform, 'GET', path).length,
+    );
+    backend.caja = { success: true, abierta: false };
+    await act(async () => {
+      platform.lifecycle.resume();
+    });
+    expect(await screen.findByText('Abrir caja')).toBeInTheDocument();
+    ['/resumen', '/caja/estado', '/productos'].forEach((path, index) =>
+      expect(requestsTo(platform, 'GET', path).length).toBeGreaterThan(before[index]),
+    );
   });
 });
 
