@@ -166,6 +166,8 @@ export function PaymentQrScreen({ api, management, amount = null, confirm = fals
       } catch {
         throw new ApiException(QR_FILE_REFUSED);
       }
+      // Nothing is changed on the backend for a screen the user already left.
+      if (!shown()) return;
       if (bytes.length > QR_MAX_BYTES) throw new ApiException(QR_FILE_REFUSED);
       await api.uploadPaymentQr(provider, file.name, bytes);
       if (!shown()) return;
