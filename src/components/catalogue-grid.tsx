@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from 
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
+import type { CartStore } from '../services/cart-store';
 import type { ProductView } from '../services/product-view';
 import { SaleProductCard } from './sale-product-card';
 
@@ -33,7 +34,8 @@ function observeRect(instance: Virtualizer<HTMLDivElement, Element>, callback: (
 
 export interface CatalogueGridProps {
   views: readonly ProductView[];
-  quantities: ReadonlyMap<string, number>;
+  /** Each tile watches its own units in the cart, so that a tap redraws that tile only. */
+  cart: CartStore;
   onAdd: (producto: ProductRecord) => void;
   onEdit: (producto: ProductRecord) => void;
 }
@@ -44,7 +46,7 @@ export interface CatalogueGridProps {
  */
 export const CatalogueGrid = memo(function CatalogueGrid({
   views,
-  quantities,
+  cart,
   onAdd,
   onEdit,
 }: CatalogueGridProps) {
@@ -99,7 +101,7 @@ export const CatalogueGrid = memo(function CatalogueGrid({
                 <SaleProductCard
                   key={column}
                   view={view}
-                  inCart={quantities.get(view.idKey) ?? 0}
+                  cart={cart}
                   onAdd={onAdd}
                   onEdit={onEdit}
                 />

@@ -7,6 +7,7 @@ import {
   IonRefresherContent,
   IonSpinner,
   IonToolbar,
+  type RefresherEventDetail,
 } from '@ionic/react';
 import {
   add,
@@ -17,33 +18,52 @@ import {
   lockClosed,
   lockOpen,
   scanOutline,
-  search,
+  search as searchIcon,
   sparklesOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 
 import type { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
+import type { CartStore } from '../services/cart-store';
 import { formatMoney } from '../services/money';
+import { Observable } from '../services/observable';
 import type { ProductView } from '../services/product-view';
 import { BusinessName } from './business-name';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
 import '../theme/home.css';
 
+/** The search field's text; `typed` is false when it was put there from outside (a scanned code). */
+export interface SearchValue {
+  text: string;
+  typed: boolean;
+}
+
 export interface SalePageProps {
   api: ApiService;
   /** The stock alert badge and the tools button, at the end of the header. */
   headerEnd: ReactNode;
   loading: boolean;
-  /** Whole catalogue size: tells an empty catalogue from a search without matches. */
-  catalogueSize: number;
+  /** The whole catalogue as loaded. */
   views: readonly ProductView[];
-  quantities: ReadonlyMap<string, number>;
-  searchText: string;
-  /** What the search field shows when set from outside. */
-  fieldText: FieldText;
-  onSearch: (text: string) => void;
+  /** The search over `views`. */
+  search: (text: string) => readonly ProductView[];
+  /**
+   * The search text, watched by the parts that show its results: a keystroke redraws the count
+   * and the grid only, never the page around them.
+   */
+  searchValue: Observable<SearchValue>;
+  cart: CartStore;
   onScan: () => void;
   cashOpen: boolean | null;
   onCashChip: () => void;
@@ -56,22 +76,22 @@ export interface SalePageProps {
   onReload: () => Promise<void>;
   onAdd: (producto: ProductRecord) => void;
   onEdit: (producto: ProductRecord) => void;
-  cartUnits: number;
-  cartTotal: number;
   onShowCart: () => void;
 }
 
-/**
- * Whether the on-screen keyboard is likely up: a text field of the page has the focus on a
- * touch screen (desktop browsers have no on-screen keyboard to make room for).
- */
-function useKeyboardShown(): [boolean, (focused: boolean) => void] {
-  const [focused, setFocused] = useState(false);
-  const [touch] = useState(
-    () => typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches,
-  );
-  return [focused && touch, setFocused];
+/** A part of an observable value, redrawing its reader only when that part changes. */
+function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R {
+  const subscribe = useCallback((listener: () => void) => observable.subscribe(listener), [observable]);
+  return useSyncExternalStore(subscribe, () => select(observable.value));
 }
+
+/** The search text as typed or set; the results are the search's, remembered per text. */
+function useSearchText(searchValue: Observable<SearchValue>): string {
+  return useWatched(searchValue, (value) => value.text);
+}
+
+const touchScreen = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
 
 const CashChip = memo(function CashChip({ open, onPress }: { open: boolean | null; onPress: () => void }) {
   const text = open === true ? 'Caja abierta' : open === false ? 'Abrir caja' : 'Ver caja';
@@ -110,37 +130,31 @@ const SaleHeader = memo(function SaleHeader({ api, end }: { api: ApiService; end
   );
 });
 
-/** A text put into the search field from outside (a scanned code); a new object for each time. */
-export interface FieldText {
-  text: string;
-}
-
 interface SearchFieldProps {
-  fieldText: FieldText;
-  onSearch: (text: string) => void;
+  searchValue: Observable<SearchValue>;
   onScan: () => void;
-  onFocusChange: (focused: boolean) => void;
+  /** Whether the field has the focus (the on-screen keyboard is up on touch screens). */
+  focused: Observable<boolean>;
 }
 
 /**
  * A plain, uncontrolled input: a keystroke goes straight to the search and never redraws the
  * field itself, which leaves the frame to the catalogue.
  */
-const SearchField = memo(function SearchField({
-  fieldText,
-  onSearch,
-  onScan,
-  onFocusChange,
-}: SearchFieldProps) {
+const SearchField = memo(function SearchField({ searchValue, onScan, focused }: SearchFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
-  const [hasText, setHasText] = useState(fieldText.text !== '');
-  useEffect(() => {
-    if (inputRef.current) inputRef.current.value = fieldText.text;
-    setHasText(fieldText.text !== '');
-  }, [fieldText]);
+  const hasText = useWatched(searchValue, (value) => value.text !== '');
+  // A text set from outside goes into the field; typed text is there already.
+  useEffect(
+    () =>
+      searchValue.subscribe((value) => {
+        if (!value.typed && inputRef.current) inputRef.current.value = value.text;
+      }),
+    [searchValue],
+  );
   return (
     <div className="sale-search">
-      <IonIcon className="sale-search__icon" icon={search} aria-hidden="true" />
+      <IonIcon className="sale-search__icon" icon={searchIcon} aria-hidden="true" />
       <input
         ref={inputRef}
         className="sale-search__input"
@@ -149,14 +163,16 @@ const SearchField = memo(function SearchField({
         autoComplete="off"
         aria-label="Buscar producto o código"
         placeholder="Buscar producto o código…"
-        defaultValue={fieldText.text}
+        defaultValue={searchValue.value.text}
         onChange={(event) => {
-          const text = event.target.value;
-          setHasText(text !== '');
-          onSearch(text);
+          searchValue.value = { text: event.target.value, typed: true };
         }}
-        onFocus={() => onFocusChange(true)}
-        onBlur={() => onFocusChange(false)}
+        onFocus={() => {
+          focused.value = true;
+        }}
+        onBlur={() => {
+          focused.value = false;
+        }}
       />
       {hasText && (
         <IonButton
@@ -164,9 +180,7 @@ const SearchField = memo(function SearchField({
           aria-label="Limpiar búsqueda"
           title="Limpiar búsqueda"
           onClick={() => {
-            if (inputRef.current) inputRef.current.value = '';
-            setHasText(false);
-            onSearch('');
+            searchValue.value = { text: '', typed: false };
           }}
         >
           <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
@@ -179,58 +193,126 @@ const SearchField = memo(function SearchField({
   );
 });
 
-const Summary = memo(HomeSummary);
+interface SummarySlotProps {
+  api: ApiService;
+  summaryRef: Ref<HomeSummaryHandle>;
+  onOpenSales: () => void;
+  onOpenCash: () => void;
+  searchValue: Observable<SearchValue>;
+  focused: Observable<boolean>;
+}
 
-/** The sale page of the home screen: catalogue, search, summary and the cart button. */
-export function SalePage(props: SalePageProps) {
-  const { views, loading, searchText, catalogueSize } = props;
-  const [keyboardShown, setFocused] = useKeyboardShown();
+/** The summary panel, shown while the search is empty and the on-screen keyboard is down. */
+const SummarySlot = memo(function SummarySlot({ searchValue, focused, summaryRef, ...panel }: SummarySlotProps) {
+  const [touch] = useState(touchScreen);
+  const empty = useWatched(searchValue, (value) => value.text === '');
+  const keyboardShown = useWatched(focused, (value) => value && touch);
+  if (!empty || keyboardShown) return null;
+  return <HomeSummary ref={summaryRef} {...panel} />;
+});
 
-  const hasSearch = searchText !== '';
-  const countText = loading
+interface ResultsProps {
+  loading: boolean;
+  views: readonly ProductView[];
+  search: (text: string) => readonly ProductView[];
+  searchValue: Observable<SearchValue>;
+}
+
+/** "Cargando productos…", "{n} resultados" while searching, otherwise "{n} productos". */
+const CountText = memo(function CountText({ loading, search, searchValue }: Omit<ResultsProps, 'views'>) {
+  const text = useSearchText(searchValue);
+  const count = loading ? 0 : search(text).length;
+  const shown = loading
     ? 'Cargando productos…'
-    : hasSearch
-      ? `${views.length} resultados`
-      : `${views.length} productos`;
+    : text !== ''
+      ? `${count} resultados`
+      : `${count} productos`;
+  return (
+    <span className="muted" data-testid="catalogue-count">
+      {shown}
+    </span>
+  );
+});
 
-  let catalogue: ReactNode;
+interface CatalogueProps extends ResultsProps {
+  cart: CartStore;
+  onAdd: (producto: ProductRecord) => void;
+  onEdit: (producto: ProductRecord) => void;
+  onNewProduct: () => void;
+}
+
+const Catalogue = memo(function Catalogue({
+  loading,
+  views,
+  search,
+  searchValue,
+  cart,
+  onAdd,
+  onEdit,
+  onNewProduct,
+}: CatalogueProps) {
+  const text = useSearchText(searchValue);
   if (loading) {
-    catalogue = (
+    return (
       <div className="catalogue-loading">
         <IonSpinner name="crescent" aria-label="Cargando productos" />
       </div>
     );
-  } else if (views.length > 0) {
-    catalogue = (
-      <CatalogueGrid views={views} quantities={props.quantities} onAdd={props.onAdd} onEdit={props.onEdit} />
-    );
-  } else if (catalogueSize === 0) {
-    catalogue = (
+  }
+  const shown = search(text);
+  if (shown.length > 0) return <CatalogueGrid views={shown} cart={cart} onAdd={onAdd} onEdit={onEdit} />;
+  if (views.length === 0) {
+    return (
       <EmptyState
         title="Tu catálogo empieza aquí"
         text="Agrega tu primer producto para comenzar a vender."
         action={
-          <IonButton onClick={props.onNewProduct}>
+          <IonButton onClick={onNewProduct}>
             <IonIcon slot="start" icon={add} aria-hidden="true" />
             Agregar producto
           </IonButton>
         }
       />
     );
-  } else {
-    catalogue = <EmptyState title="Sin resultados" text="Prueba con otro nombre o código." />;
   }
+  return <EmptyState title="Sin resultados" text="Prueba con otro nombre o código." />;
+});
+
+/** "Ver pedido · {units}" and the total, while the cart has lines; redrawn by the cart alone. */
+const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore; onPress: () => void }) {
+  useSyncExternalStore(cart.subscribe, () => cart.version);
+  const units = cart.unidades;
+  if (units <= 0) return null;
+  return (
+    <button type="button" className="cart-button" onClick={onPress}>
+      <IonIcon icon={bagHandle} aria-hidden="true" />
+      <span className="cart-button__units">{`Ver pedido · ${units}`}</span>
+      <span className="cart-button__total">{formatMoney(cart.total)}</span>
+      <IonIcon icon={arrowForward} aria-hidden="true" />
+    </button>
+  );
+});
+
+/**
+ * The sale page of the home screen: catalogue, search, summary and the cart button. It redraws
+ * only when a load, the cash state or an update changes; keystrokes and taps redraw the parts
+ * that show them.
+ */
+export const SalePage = memo(function SalePage(props: SalePageProps) {
+  const { loading, views, search, searchValue, onReload } = props;
+  const [focused] = useState(() => new Observable(false));
+  const onRefresh = useCallback(
+    (event: CustomEvent<RefresherEventDetail>) => {
+      void onReload().finally(() => event.detail.complete());
+    },
+    [onReload],
+  );
 
   return (
     <div className="sale-page">
       <SaleHeader api={props.api} end={props.headerEnd} />
       <IonContent scrollY={false} className="sale-page__content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void props.onReload().finally(() => event.detail.complete());
-          }}
-        >
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="sale-page__layout">
@@ -238,20 +320,15 @@ export function SalePage(props: SalePageProps) {
             <h1>Vender</h1>
             <CashChip open={props.cashOpen} onPress={props.onCashChip} />
           </div>
-          <SearchField
-            fieldText={props.fieldText}
-            onSearch={props.onSearch}
-            onScan={props.onScan}
-            onFocusChange={setFocused}
+          <SearchField searchValue={searchValue} onScan={props.onScan} focused={focused} />
+          <SummarySlot
+            api={props.api}
+            summaryRef={props.summaryRef}
+            onOpenSales={props.onOpenSales}
+            onOpenCash={props.onOpenCash}
+            searchValue={searchValue}
+            focused={focused}
           />
-          {!keyboardShown && !hasSearch && (
-            <Summary
-              ref={props.summaryRef}
-              api={props.api}
-              onOpenSales={props.onOpenSales}
-              onOpenCash={props.onOpenCash}
-            />
-          )}
           {props.updateVersion !== null && (
             <IonButton
               size="small"
@@ -264,25 +341,27 @@ export function SalePage(props: SalePageProps) {
             </IonButton>
           )}
           <div className="sale-page__count-row">
-            <span className="muted" data-testid="catalogue-count">
-              {countText}
-            </span>
+            <CountText loading={loading} search={search} searchValue={searchValue} />
             <IonButton size="small" fill="outline" onClick={props.onNewProduct}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               Producto
             </IonButton>
           </div>
-          <div className="sale-page__catalogue">{catalogue}</div>
+          <div className="sale-page__catalogue">
+            <Catalogue
+              loading={loading}
+              views={views}
+              search={search}
+              searchValue={searchValue}
+              cart={props.cart}
+              onAdd={props.onAdd}
+              onEdit={props.onEdit}
+              onNewProduct={props.onNewProduct}
+            />
+          </div>
         </div>
-        {props.cartUnits > 0 && (
-          <button type="button" className="cart-button" onClick={props.onShowCart}>
-            <IonIcon icon={bagHandle} aria-hidden="true" />
-            <span className="cart-button__units">{`Ver pedido · ${props.cartUnits}`}</span>
-            <span className="cart-button__total">{formatMoney(props.cartTotal)}</span>
-            <IonIcon icon={arrowForward} aria-hidden="true" />
-          </button>
-        )}
+        <CartButton cart={props.cart} onPress={props.onShowCart} />
       </IonContent>
     </div>
   );
-}
+});

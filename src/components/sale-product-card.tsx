@@ -1,6 +1,7 @@
-import { memo, useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
+import type { CartStore } from '../services/cart-store';
 import { formatMoney } from '../services/money';
 import { stockLabel, type ProductView } from '../services/product-view';
 import '../theme/home.css';
@@ -8,19 +9,32 @@ import { BoxIcon, EditIcon, PlusIcon } from './tile-icons';
 
 export interface SaleProductCardProps {
   view: ProductView;
-  /** Units of this product already in the cart. */
-  inCart: number;
+  /** The cart, for the units of this product already in it. */
+  cart: CartStore;
   onAdd: (producto: ProductRecord) => void;
   onEdit: (producto: ProductRecord) => void;
+}
+
+const unitsCache = new WeakMap<CartStore, { version: number; units: ReadonlyMap<string, number> }>();
+
+/** Units per product id, counted once per cart change however many tiles ask. */
+function unitsInCart(cart: CartStore, idKey: string): number {
+  let cached = unitsCache.get(cart);
+  if (cached === undefined || cached.version !== cart.version) {
+    cached = { version: cart.version, units: cart.quantities() };
+    unitsCache.set(cart, cached);
+  }
+  return cached.units.get(idKey) ?? 0;
 }
 
 /** A catalogue tile: picture with stock badge and edit button, name, price and the add button. */
 export const SaleProductCard = memo(function SaleProductCard({
   view,
-  inCart,
+  cart,
   onAdd,
   onEdit,
 }: SaleProductCardProps) {
+  const inCart = useSyncExternalStore(cart.subscribe, () => unitsInCart(cart, view.idKey));
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
   const canAdd = view.stock > inCart;

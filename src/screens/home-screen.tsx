@@ -15,7 +15,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentType,
 } from 'react';
 
@@ -33,12 +32,13 @@ import { useBackGuard, useShown } from '../app/screen-context';
 import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
 import type { HomeSummaryHandle } from '../components/home-summary';
-import { SalePage, type FieldText } from '../components/sale-page';
+import { SalePage, type SearchValue } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
 import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import { CartStore, NO_STOCK } from '../services/cart-store';
+import { Observable } from '../services/observable';
 import { exactBarcodeMatches, idKeyOf, productViews, searcher } from '../services/product-view';
 import { AddProductScreen } from './add-product-screen';
 import { BarcodeScannerScreen } from './barcode-scanner-screen';
@@ -105,8 +105,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const sectionRef = useRef(0);
   const [products, setProducts] = useState<readonly ProductRecord[]>([]);
   const [loading, setLoading] = useState(true);
-  const [searchText, setSearchText] = useState('');
-  const [fieldText, setFieldText] = useState<FieldText>({ text: '' });
+  // Watched by the sale page's results alone, so that a keystroke never redraws this screen.
+  const [searchValue] = useState(() => new Observable<SearchValue>({ text: '', typed: false }));
   const [cashOpen, setCashOpenState] = useState<boolean | null>(null);
   const cashOpenRef = useRef<boolean | null>(null);
   const readCashOpen = () => cashOpenRef.current;
@@ -116,15 +116,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const updateVersionRef = useRef<string | null>(null);
   const updateRunning = useRef(false);
   const summaryRef = useRef<HomeSummaryHandle>(null);
-  const cartVersion = useSyncExternalStore(cart.subscribe, () => cart.version);
 
   const views = useMemo(() => productViews(products), [products]);
   const viewsRef = useRef(views);
   viewsRef.current = views;
   const search = useMemo(() => searcher(views), [views]);
-  const shownViews = useMemo(() => search(searchText), [search, searchText]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the cart changes in place; its version says when
-  const quantities = useMemo(() => cart.quantities(), [cart, cartVersion]);
 
   const verificarCaja = useCallback(async () => {
     const answer = await api.getEstadoCaja();
@@ -249,13 +245,12 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const escanearParaBuscar = useCallback(async () => {
     const code = await appNavigator.push<string>(<BarcodeScannerScreen />);
     if (!code || !shown()) return;
-    setSearchText(code);
-    setFieldText({ text: code });
+    searchValue.value = { text: code, typed: false };
     const matches = exactBarcodeMatches(viewsRef.current, code);
     if (matches.length === 1) agregarAlCarrito(matches[0].record);
     else if (matches.length > 1) showNotice(SCAN_AMBIGUOUS);
     else showNotice(SCAN_UNKNOWN);
-  }, [agregarAlCarrito, shown]);
+  }, [agregarAlCarrito, searchValue, shown]);
 
   const openCashPage = useCallback(async () => {
     if (!hasRoute('/caja')) return;
@@ -391,12 +386,10 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         api={api}
         headerEnd={headerEnd}
         loading={loading}
-        catalogueSize={products.length}
-        views={shownViews}
-        quantities={quantities}
-        searchText={searchText}
-        fieldText={fieldText}
-        onSearch={setSearchText}
+        views={views}
+        search={search}
+        searchValue={searchValue}
+        cart={cart}
         onScan={onScan}
         cashOpen={cashOpen}
         onCashChip={onOpenCash}
@@ -409,8 +402,6 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         onReload={loadProductos}
         onAdd={agregarAlCarrito}
         onEdit={onEditTile}
-        cartUnits={cart.unidades}
-        cartTotal={cart.total}
         onShowCart={onShowCart}
       />
     );
