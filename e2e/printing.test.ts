@@ -78,7 +78,8 @@ test('after a sale with no printer: configure the virtual printer, print, and se
         window as unknown as { __quilpoVirtualPrinter?: { last(): number[] | null } }
       ).__quilpoVirtualPrinter?.last() ?? null,
   );
-  if (bytes !== null) expect(bytes.slice(0, 7)).toEqual([0x1b, 0x40, 0x1b, 0x70, 0x30, 0x33, 0x30]);
+  expect(bytes?.slice(0, 7)).toEqual([0x1b, 0x40, 0x1b, 0x70, 0x30, 0x33, 0x30]);
+  expect(bytes?.some((byte, i) => byte === 0x1b && bytes[i + 1] === 0x74)).toBe(false);
   await ticket.getByRole('button', { name: 'Cerrar ticket' }).click();
   await expect(ticket).toBeHidden();
 

@@ -96,7 +96,7 @@ export async function runPrintRequest(args: {
   const saved = await printerService().getImpresoraGuardada();
   if (!isShown()) return;
   if (saved === null) {
-    if (await askToConfigurePrinter(texts.prompt)) await openSettings();
+    if ((await askToConfigurePrinter(texts.prompt)) && isShown()) await openSettings();
     return;
   }
   showNotice(

@@ -107,6 +107,14 @@ describe('sale ticket, main layout', () => {
     expect(lines.find((l) => l.text === 'Café')).toMatchObject({ bold: true });
   });
 
+  it.each([
+    ['Straße Ñaña', 'STRASSE ÑAÑA'],
+    ['pan ÿ µ', 'PAN ÿ µ'],
+  ])('upper-cases the business name %j within Latin-1', (name, printed) => {
+    const texts = decodedTexts(buildSaleTicket(SALE, { nombre_comercial: name }, false, '58mm', NOW)!);
+    expect(texts[0]).toBe(printed);
+  });
+
   it('prints only the tax lines above 0, then payments, cash handed and change', () => {
     const after = texts.slice(texts.indexOf(lr('  1.50 x S/ 4.00', 'S/ 6.00')) + 1);
     expect(after.slice(0, 8)).toEqual([

@@ -64,12 +64,12 @@ export function localDateTime(now: Date, seconds = false): string {
   return `${date} ${time}`;
 }
 
-/** Upper case that stays within Latin-1 (ÿ and µ keep their own form, whose capitals are beyond it). */
+/** Upper case that stays within Latin-1 (ÿ and µ keep their own form, whose capitals are beyond it; ß gives SS). */
 export function upperLatin1(text: string): string {
   let result = '';
   for (const character of text) {
     const upper = character.toUpperCase();
-    result += upper.length === 1 && upper.charCodeAt(0) <= 0xff ? upper : character;
+    result += Array.from(upper).every((c) => c.charCodeAt(0) <= 0xff) ? upper : character;
   }
   return result;
 }
