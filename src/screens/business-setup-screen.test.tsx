@@ -328,6 +328,20 @@ describe('certificate and logo', () => {
     }
   });
 
+  it("a logo refused on the device leaves the backend's messages under their fields", async () => {
+    await openConfiguration((request) =>
+      request.method === 'PUT'
+        ? { status: 422, json: { success: false, errors: { razon_social: ['Es muy corta.'] } } }
+        : answer(configuration()),
+    );
+    await press('Guardar datos');
+    await waitFor(() => expect(fieldError('razon_social')).toBe('Es muy corta.'));
+    platform.filePicker.choose({ name: 'logo.png', bytes: new Uint8Array(LOGO_LIMIT + 1) });
+    await press('Subir logo');
+    await waitFor(() => expect(notice()).toContain(LOGO_TOO_LARGE));
+    expect(fieldError('razon_social')).toBe('Es muy corta.');
+  });
+
   it('an address that is not a web address is not shown: the placeholder stands for the logo', async () => {
     await openConfiguration(() => answer(configuration({ logo_url: 'javascript:alert(1)' })));
     expect(screen.queryByAltText('Logo del negocio')).toBeNull();

@@ -86,16 +86,19 @@ type Values = Record<string, string>;
 const emptyValues = (fields: readonly SetupField[], extra: readonly string[] = []): Values =>
   Object.fromEntries([...extra, ...fields.map((f) => f.key)].map((key) => [key, '']));
 
-/** Reads a picked file within the size limit; an unknown size or an unreadable file counts as too large. */
+/**
+ * Reads a picked file within the size limit; an unknown size or an unreadable file counts as too large.
+ * The refusal is not the backend's, so the messages under the fields stay as they are.
+ */
 async function readWithin(file: PickedFile, limit: number, refusal: string): Promise<Uint8Array> {
-  if (file.size === null || !(file.size <= limit)) throw new ApiException(refusal);
+  if (file.size === null || !(file.size <= limit)) throw new Error(refusal);
   let bytes: Uint8Array;
   try {
     bytes = await file.read();
   } catch {
-    throw new ApiException(refusal);
+    throw new Error(refusal);
   }
-  if (bytes.length > limit) throw new ApiException(refusal);
+  if (bytes.length > limit) throw new Error(refusal);
   return bytes;
 }
 
