@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import type { ApiService } from '../services/api/api-service';
+import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import { badgeText, isOutOfStock, StockAlerts } from './stock-alerts';
 
@@ -20,9 +21,9 @@ beforeEach(() => {
 const productos = (n: number, stock: unknown = 0): ProductRecord[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, nombre: `Producto ${i + 1}`, stock }));
 
-const fakeApi = (list: ProductRecord[] = []) =>
-  ({ getProductos: vi.fn(async () => list) }) as unknown as ApiService & {
-    getProductos: ReturnType<typeof vi.fn>;
+const fakeApi = (list: ProductRecord[] | null = []) =>
+  ({ readProductos: vi.fn(async () => list) }) as unknown as ApiService & {
+    readProductos: ReturnType<typeof vi.fn>;
   };
 
 const bell = () => document.querySelector('ion-button.stock-alerts') as HTMLElement;
@@ -68,7 +69,22 @@ describe('counting', () => {
     render(<StockAlerts api={api} />);
     await waitFor(() => expect(bell()).toHaveTextContent('2'));
     act(() => platform.lifecycle.resume());
-    await waitFor(() => expect(api.getProductos).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(api.readProductos).toHaveBeenCalledTimes(2));
+  });
+
+  it('keeps its last count when its own read of the catalogue fails', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    AccountSession.resetForTests();
+    platform.http.enqueue({ json: { success: true, data: productos(2) } });
+    render(<StockAlerts api={new ApiService()} />);
+    await waitFor(() => expect(bell()).toHaveTextContent('2'));
+    platform.http.enqueue({ status: 500, json: { success: false } });
+    await act(async () => platform.lifecycle.resume());
+    platform.http.failNext();
+    await act(async () => platform.lifecycle.resume());
+    await waitFor(() => expect(platform.http.requests.length).toBe(3));
+    expect(bell()).toHaveTextContent('2');
+    expect(bell()).toHaveAttribute('title', 'Notificaciones: 2 productos agotados');
   });
 
   it('with a list, runs the caller reload on returning to the foreground', () => {

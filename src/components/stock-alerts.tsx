@@ -73,7 +73,8 @@ export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }
 
   const refresh = useCallback(async () => {
     const mine = ++generation.current;
-    const next = given.current ?? (await api.getProductos().catch(() => null));
+    // A catalogue that cannot be read keeps the last count rather than reading as none sold out.
+    const next = given.current ?? (await api.readProductos().catch(() => null));
     if (next !== null && shown() && generation.current === mine) setList(next);
   }, [api, shown]);
 

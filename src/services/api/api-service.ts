@@ -60,6 +60,11 @@ export class ApiService extends ApiCore {
     return catalogue.getProductos(this);
   }
 
+  /** The catalogue, or null when it could not be read. */
+  readProductos(): Promise<catalogue.ProductRecord[] | null> {
+    return catalogue.readProductos(this);
+  }
+
   saveProduct(
     fields: catalogue.ProductFields,
     productId: number | null,

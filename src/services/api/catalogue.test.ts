@@ -44,9 +44,16 @@ describe('getProductos', () => {
     ['another status', { status: 201, json: { success: true, data: [{ id: 1 }] } }],
     ['data that is not a list', { json: { success: true, data: { id: 1 } } }],
     ['a body that is not JSON', { body: '<html>' }],
-  ])('gives an empty list on %s', async (_case, reply) => {
+  ])('gives an empty list on %s, which readProductos tells apart as unread', async (_case, reply) => {
+    platform.http.enqueue(reply);
     platform.http.enqueue(reply);
     expect(await new ApiService().getProductos()).toEqual([]);
+    expect(await new ApiService().readProductos()).toBeNull();
+  });
+
+  it('reads an empty catalogue as a list, not as a failure', async () => {
+    platform.http.enqueue({ json: { success: true, data: [] } });
+    expect(await new ApiService().readProductos()).toEqual([]);
   });
 
   it('gives an empty list on a network failure, and without a token sends nothing', async () => {

@@ -39,9 +39,17 @@ function productPath(id: number, suffix = ''): string {
 
 /** The whole catalogue; an empty list when signed out or on any failure. */
 export async function getProductos(core: ApiCore): Promise<ProductRecord[]> {
+  return (await readProductos(core)) ?? [];
+}
+
+/**
+ * The whole catalogue, or null when it could not be read (signed out, refused, unreadable,
+ * network), for the few readers that keep what they had rather than show an empty catalogue.
+ */
+export async function readProductos(core: ApiCore): Promise<ProductRecord[] | null> {
   try {
     const token = await core.getToken();
-    if (token === null) return [];
+    if (token === null) return null;
     const response = await core.send({
       method: 'GET',
       path: '/productos',
@@ -49,14 +57,14 @@ export async function getProductos(core: ApiCore): Promise<ProductRecord[]> {
       noCache: true,
       headers: { Pragma: 'no-cache' },
     });
-    if (response.status !== 200) return [];
+    if (response.status !== 200) return null;
     const answer = decodeObject(response.body);
-    if (answer === null || answer.success !== true || !Array.isArray(answer.data)) return [];
+    if (answer === null || answer.success !== true || !Array.isArray(answer.data)) return null;
     // Anything that is not a record cannot be shown as a product.
     return answer.data.filter(isJsonObject);
   } catch (error) {
     debugLog('Get productos error: ', error);
-    return [];
+    return null;
   }
 }
 
