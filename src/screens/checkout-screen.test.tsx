@@ -346,6 +346,16 @@ describe('CheckoutScreen emptying and QR', () => {
     expect(sent(ventas[0])).toMatchObject({ metodo_pago: 'yape', pagos: [{ metodo: 'yape', monto: 12.5 }] });
   });
 
+  it('opens one QR screen however quickly the QR button is tapped twice', async () => {
+    await open([line('Pan', 12.5)]);
+    fireEvent.change(screen.getByLabelText('Método de pago 1'), { target: { value: 'yape' } });
+    act(() => {
+      fireEvent.click(button('Mostrar QR de Yape / Plin'));
+      fireEvent.click(button('Mostrar QR de Yape / Plin'));
+    });
+    expect(appNavigator.stack).toHaveLength(3);
+  });
+
   it('asks for the wallet amount when the QR has nothing to collect', async () => {
     await open([line('Pan', 12.5)]);
     act(() => fireEvent.click(button('Agregar método')));

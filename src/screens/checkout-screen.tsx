@@ -332,8 +332,10 @@ export function CheckoutScreen({
     await despachar(answer);
   };
 
+  const qrOpen = useRef(false);
   const cobrarConQr = async () => {
-    if (s.emitiendo) return;
+    // One QR screen at a time: a second one confirmed later would charge the same sale again.
+    if (s.emitiendo || qrOpen.current) return;
     const prepared = prepararQr(s.pagos, cartTotals(lineas, s.tipo).totalCobrar);
     s.pagos = prepared.pagos;
     redraw();
@@ -341,9 +343,11 @@ export function CheckoutScreen({
       notify('Ingresa el importe de Yape / Plin antes de mostrar el QR.');
       return;
     }
+    qrOpen.current = true;
     const received = await appNavigator.push<boolean>(
       <PaymentQrScreen api={api} management={false} amount={prepared.monto} confirm />,
     );
+    qrOpen.current = false;
     if (received === true && shown()) await procesarVenta();
   };
 
