@@ -20,12 +20,31 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
-// Ionic finishes dismissing an unmounted modal asynchronously: let it end while the document exists.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Ionic dismisses an unmounted overlay asynchronously (it gets `overlay-hidden` at the end): wait
+// for that while the document still exists, or the dismissal fails after the test file has ended.
+// Dismissed overlays left in the body are then removed so that they do not pile up.
+const OVERLAYS = [
+  'ion-modal',
+  'ion-popover',
+  'ion-alert',
+  'ion-action-sheet',
+  'ion-loading',
+  'ion-toast',
+  'ion-picker',
+];
+const SHOWN_OVERLAY = OVERLAYS.map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+
+async function settleOverlays(): Promise<void> {
+  const deadline = Date.now() + 3000;
+  do {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  } while (document.querySelector(SHOWN_OVERLAY) !== null && Date.now() < deadline);
+  for (const overlay of document.querySelectorAll(OVERLAYS.join(', '))) overlay.remove();
+}
 
 afterEach(async () => {
   cleanup();
-  await settle();
+  await settleOverlays();
 });
 
-afterAll(settle);
+afterAll(settleOverlays);
