@@ -4,6 +4,7 @@ import { escapeXml } from '../../lib/xml';
 import { documentFileName } from '../sale-records';
 import { comprobanteOf } from '../sales-store';
 import type { DocumentView } from './document-view';
+import { UBL } from './ubl-namespaces';
 
 /**
  * SUNAT's receipt (constancia de recepción): an ApplicationResponse inside a zip, as its web
@@ -15,7 +16,7 @@ export function renderCdrZip(view: DocumentView): Uint8Array {
   const xmlName = documentFileName(sale, business.ruc, 'cdr').replace(/\.zip$/, '.xml');
   const code = sale.codigo_sunat ?? '0';
   const xml = `<?xml version="1.0" encoding="UTF-8"?>
-<ar:ApplicationResponse xmlns:ar="urn:oasis:names:specification:ubl:schema:xsd:ApplicationResponse-2" xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2" xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2">
+<ar:ApplicationResponse xmlns:ar="${UBL.applicationResponse}" xmlns:cac="${UBL.aggregate}" xmlns:cbc="${UBL.basic}">
   <cbc:UBLVersionID>2.0</cbc:UBLVersionID>
   <cbc:CustomizationID>1.0</cbc:CustomizationID>
   <cbc:ID>${Date.parse(sale.issued_at)}</cbc:ID>

@@ -2,6 +2,7 @@ import { limaClock, limaDate } from '../../lib/lima-time';
 import { escapeXml } from '../../lib/xml';
 import { comprobanteOf } from '../sales-store';
 import { customerDocumentType, type DocumentView } from './document-view';
+import { UBL } from './ubl-namespaces';
 
 const amount = (value: number) => value.toFixed(2);
 
@@ -26,9 +27,7 @@ export function renderUblXml(view: DocumentView): string {
   const root = creditNote ? 'CreditNote' : 'Invoice';
   const lineTag = creditNote ? 'CreditNoteLine' : 'InvoiceLine';
   const quantityTag = creditNote ? 'CreditedQuantity' : 'InvoicedQuantity';
-  const namespace = creditNote
-    ? 'urn:oasis:names:specification:ubl:schema:xsd:CreditNote-2'
-    : 'urn:oasis:names:specification:ubl:schema:xsd:Invoice-2';
+  const namespace = creditNote ? UBL.creditNote : UBL.invoice;
   const customerName = sale.cliente_nombre || 'CLIENTES VARIOS';
   const documentType = customerDocumentType(sale.cliente_documento);
   const taxTotal = sale.igv + sale.ivap;
@@ -124,7 +123,7 @@ export function renderUblXml(view: DocumentView): string {
     : '';
 
   return `<?xml version="1.0" encoding="UTF-8"?>
-<${root} xmlns="${namespace}" xmlns:cac="urn:oasis:names:specification:ubl:schema:xsd:CommonAggregateComponents-2" xmlns:cbc="urn:oasis:names:specification:ubl:schema:xsd:CommonBasicComponents-2" xmlns:ext="urn:oasis:names:specification:ubl:schema:xsd:CommonExtensionComponents-2">
+<${root} xmlns="${namespace}" xmlns:cac="${UBL.aggregate}" xmlns:cbc="${UBL.basic}" xmlns:ext="${UBL.extension}">
   <ext:UBLExtensions>
     <ext:UBLExtension>
       <ext:ExtensionContent/>
