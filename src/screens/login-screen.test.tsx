@@ -51,7 +51,9 @@ describe('sign-in screen', () => {
     expect(platform.http.requests).toHaveLength(1);
     await act(async () => held.release());
     await waitFor(() => expect(noticeText()).toContain('Credenciales incorrectas o error de conexión'));
-    expect(await field('Contraseña')).not.toBeDisabled();
+    // The input element takes its disabled state from Ionic's own render, a tick after React's.
+    const password = await field('Contraseña');
+    await waitFor(() => expect(password).not.toBeDisabled());
     expect(submit.disabled).toBe(false);
   });
 
