@@ -39,7 +39,12 @@ export function PaymentSection({
       <div className="checkout-section-title">
         <span>Forma de Pago</span>
         {pagos.length < MAX_PAGOS && (
-          <IonButton size="small" fill="outline" disabled={locked} onClick={() => onChange(agregarPago(pagos))}>
+          <IonButton
+            size="small"
+            fill="outline"
+            disabled={locked}
+            onClick={() => onChange(agregarPago(pagos))}
+          >
             <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
             Agregar método
           </IonButton>

@@ -259,24 +259,29 @@ describe('CheckoutScreen emission', () => {
     ['closed cash', { success: false, caja_cerrada: true, error: 'No hay caja abierta.' }],
     ['no sale created', { success: false, no_sale_created: true, error: 'Stock insuficiente' }],
     ['rejected', { success: false, estado: 'RECHAZADO', mensaje_sunat: 'El RUC no existe' }],
-  ])('unlocks the sale once a %s answer removes its record, and sends the corrected cart', async (_, reply) => {
-    ventaReplies.push({ body: 'upstream error' }, { json: reply });
-    const lineas = [line('Gaseosa', 2.5, '10', 2)];
-    await open(lineas);
-    pay('10');
-    emit();
-    await screen.findByText('Venta sin confirmar: reintenta esta misma venta.');
-    emit();
-    await waitFor(() => expect(ventas).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText('Venta sin confirmar: reintenta esta misma venta.')).toBeNull());
-    if (reply.caja_cerrada) act(() => fireEvent.click(button('CANCELAR')));
-    act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
-    expect(screen.getByText('EMITIR BOLETA (S/ 7.50)')).toBeInTheDocument();
-    emit();
-    await screen.findByText('¡Venta Exitosa!');
-    expect(sent(ventas[1]).items).toEqual([expect.objectContaining({ cantidad: 2 })]);
-    expect(sent(ventas[2]).items).toEqual([expect.objectContaining({ cantidad: 3 })]);
-  });
+  ])(
+    'unlocks the sale once a %s answer removes its record, and sends the corrected cart',
+    async (_, reply) => {
+      ventaReplies.push({ body: 'upstream error' }, { json: reply });
+      const lineas = [line('Gaseosa', 2.5, '10', 2)];
+      await open(lineas);
+      pay('10');
+      emit();
+      await screen.findByText('Venta sin confirmar: reintenta esta misma venta.');
+      emit();
+      await waitFor(() => expect(ventas).toHaveLength(2));
+      await waitFor(() =>
+        expect(screen.queryByText('Venta sin confirmar: reintenta esta misma venta.')).toBeNull(),
+      );
+      if ('caja_cerrada' in reply) act(() => fireEvent.click(button('CANCELAR')));
+      act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
+      expect(screen.getByText('EMITIR BOLETA (S/ 7.50)')).toBeInTheDocument();
+      emit();
+      await screen.findByText('¡Venta Exitosa!');
+      expect(sent(ventas[1]).items).toEqual([expect.objectContaining({ cantidad: 2 })]);
+      expect(sent(ventas[2]).items).toEqual([expect.objectContaining({ cantidad: 3 })]);
+    },
+  );
 
   it('keeps the lock through an answer that leaves the record stored', async () => {
     ventaReplies.push({ body: 'upstream error' }, { json: { success: false, error: 'Intenta luego' } });

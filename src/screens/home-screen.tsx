@@ -208,13 +208,13 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       routeElement('/herramientas', {
         api,
         onCheckUpdate: homeUpdateCheck() ? () => void runUpdateCheck(true) : undefined,
-        onRecoverSale: recover ? () => recover(api) : undefined,
+        onRecoverSale: recover ? () => recover(api, cart) : undefined,
         onLogout: logout,
         updateVersion: updateVersionRef.current,
       }),
     );
     if (shown()) void loadProductos();
-  }, [api, loadProductos, logout, runUpdateCheck, shown]);
+  }, [api, cart, loadProductos, logout, runUpdateCheck, shown]);
 
   const editarProducto = useCallback(
     async (producto: ProductRecord) => {
