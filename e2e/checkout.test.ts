@@ -71,6 +71,10 @@ test('a dropped answer is retried with the same sale, which is recorded once', a
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
   await expect(notice(page)).toContainText(LOST_ANSWER);
   await expect(screen.getByText('Productos en Venta')).toBeVisible();
+  // The retry sends the stored sale, so the screen keeps showing exactly that one.
+  await expect(screen.getByText('Venta sin confirmar: reintenta esta misma venta.')).toBeVisible();
+  await expect(screen.getByRole('button', { name: `Agregar una unidad de ${PRODUCT}` })).toBeDisabled();
+  await expect(screen.getByLabel('Monto del pago 1')).toBeDisabled();
 
   await clearFaults(request);
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
@@ -134,6 +138,11 @@ test('a sale whose answer was lost is recovered from the tools hub', async ({ pa
   await page.getByText('Recuperar venta pendiente').click();
   await expect(notice(page)).toContainText(/Venta recuperada: B001-\d+\. Puedes imprimirla desde Ventas\./);
   expect((await recordedSales(request, bearer)).length).toBe(before + 1);
+  // The recovered sale's lines leave the home cart, so they cannot be charged again.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByText(/Ver pedido/)).toBeHidden();
+  await page.getByRole('button', { name: 'Perfil y ajustes' }).click();
+  await page.getByText('Configuración avanzada').click();
 
   await page.getByText('Recuperar venta pendiente').click();
   await expect(notice(page)).toContainText('No hay una venta pendiente en este dispositivo.');

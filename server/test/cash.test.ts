@@ -179,6 +179,98 @@ describe('POST /caja/cerrar', () => {
   });
 });
 
+describe('voiding a sale of an earlier shift', () => {
+  const figures = async (api: Client) => {
+    const caja = (await estado(api)).caja;
+    return [caja.ventas_efectivo, caja.ventas_digital, caja.total_ventas, caja.cantidad_ventas];
+  };
+  const close = (api: Client, id: number, total: number) =>
+    api.post('/caja/cerrar', { caja_id: id, monto_cierre_total: total, confirmar_cuadre: true });
+  // A S/ 100.00 sale, paid in cash or by card.
+  const hundred = (metodo = 'efectivo') =>
+    salePayload({
+      tipo_comprobante: '00',
+      pagos: [{ metodo, monto: 100 }],
+      items: [line({ ...PRODUCTS.incaKola, precio: 100 }, 1)],
+    });
+
+  it('refuses to refund S/ 100 cash from a new shift opened with S/ 0, which then still closes', async () => {
+    const { api } = await ready();
+    const first = await openCash(api, 0);
+    const sale = (await api.post('/ventas', hundred())).json();
+    expect(sale).toMatchObject({ success: true, total: 100 });
+    expect((await close(api, first.id, 100)).statusCode).toBe(200);
+    const second = await openCash(api, 0);
+
+    const refused = await api.post(`/ventas/${sale.venta_id}/anular`);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toMatchObject({
+      success: false,
+      error: 'La caja abierta no tiene S/ 100.00 en efectivo para devolver esta venta.',
+    });
+    expect(await figures(api)).toEqual([0, 0, 0, 0]);
+    expect((await estado(api)).caja.total_esperado_cierre).toBe(0);
+    expect((await close(api, second.id, 0)).statusCode).toBe(200);
+    expect((await openCash(api, 0)).id).toBeGreaterThan(second.id);
+  });
+
+  it('refunds it from the open shift when its cash covers it, and never below zero afterwards', async () => {
+    const { api } = await ready();
+    const first = await openCash(api, 0);
+    const old = (await api.post('/ventas', hundred())).json();
+    await close(api, first.id, 100);
+    const second = await openCash(api, 20);
+    const card = (await api.post('/ventas', hundred('tarjeta'))).json();
+    // Card money does not pay back cash.
+    expect((await api.post(`/ventas/${old.venta_id}/anular`)).json().error).toBe(
+      'La caja abierta no tiene S/ 100.00 en efectivo para devolver esta venta.',
+    );
+    const cash = (await api.post('/ventas', hundred())).json();
+    expect((await api.post(`/ventas/${old.venta_id}/anular`)).statusCode).toBe(200);
+    expect(await figures(api)).toEqual([0, 100, 100, 2]);
+    // That cash went back to the first customer: the shift's own sale can no longer be paid back.
+    const own = await api.post(`/ventas/${cash.venta_id}/anular`);
+    expect(own.statusCode).toBe(409);
+    expect(own.json().error).toBe('La caja abierta no tiene S/ 100.00 en efectivo para devolver esta venta.');
+    expect((await api.post(`/ventas/${card.venta_id}/anular`)).statusCode).toBe(200);
+    expect(await figures(api)).toEqual([0, 0, 0, 1]);
+    const state = (await estado(api)).caja;
+    expect(state).toMatchObject({ total_esperado_cierre: 20, monto_esperado_efectivo: 20 });
+    expect((await close(api, second.id, 20)).statusCode).toBe(200);
+  });
+
+  it('a document SUNAT rejects after its shift closed leaves the open shift at zero', async () => {
+    const { app, api } = await ready({ DEV_CONTROL: '1' });
+    const first = await openCash(api, 0);
+    await setSunat(app, ['PENDIENTE', 'RECHAZADO']);
+    const sale = (await api.post('/ventas', { ...hundred(), tipo_comprobante: '03' })).json();
+    expect(sale).toMatchObject({ estado: 'PENDIENTE' });
+    await close(api, first.id, 100);
+    const second = await openCash(api, 0);
+    const asked = await api.post(
+      `/ventas/${sale.venta_id}/recuperar`,
+      new URLSearchParams({ action: 'consultar' }).toString(),
+      { 'content-type': 'application/x-www-form-urlencoded' },
+    );
+    expect(asked.json()).toMatchObject({ estado: 'RECHAZADO' });
+    expect(await figures(api)).toEqual([0, 0, 0, 0]);
+    expect((await close(api, second.id, 0)).statusCode).toBe(200);
+  });
+
+  it('refuses a card refund that the open shift took no card money for', async () => {
+    const { api } = await ready();
+    const first = await openCash(api, 0);
+    const old = (await api.post('/ventas', hundred('yape'))).json();
+    await close(api, first.id, 100);
+    await openCash(api, 500);
+    await api.post('/ventas', hundred());
+    expect((await api.post(`/ventas/${old.venta_id}/anular`)).json().error).toBe(
+      'La caja abierta no tiene S/ 100.00 en pagos digitales para devolver esta venta.',
+    );
+    expect(await figures(api)).toEqual([100, 0, 100, 1]);
+  });
+});
+
 describe('GET /caja/historial', () => {
   it('pages the sessions newest first with meta', async () => {
     const { api } = await ready();

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import type { ApiService } from '../services/api/api-service';
+import type { CartItem } from '../services/cart-item';
 
 /**
  * What other areas put into the home screen without the home importing their screens: the
@@ -50,8 +51,14 @@ export function homeUpdateCheck(): HomeUpdateCheck | null {
   return updateCheck;
 }
 
-/** The home's recovery of a pending sale: runs it and tells the user the result. */
-export type HomeSaleRecovery = (api: ApiService) => Promise<void>;
+/** The home cart as the recovery sees it: a recovered sale's lines must not stay there. */
+export interface HomeRecoveryCart {
+  readonly lineas: readonly CartItem[];
+  clear(): void;
+}
+
+/** The home's recovery of a pending sale: runs it, settles the home cart and tells the user the result. */
+export type HomeSaleRecovery = (api: ApiService, cart: HomeRecoveryCart) => Promise<void>;
 
 let saleRecovery: HomeSaleRecovery | null = null;
 

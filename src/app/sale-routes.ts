@@ -4,8 +4,11 @@ import type { CartItem } from '../services/cart-item';
 /** Screens of other areas that the home screen opens by name. */
 export interface BusinessToolsProps {
   api: ApiService;
-  /** Runs the update check as asked by the user; absent while the app has no update check. */
-  onCheckUpdate?: () => void;
+  /**
+   * Runs the update check as asked by the user and answers the version of an available update,
+   * null when there is none, or undefined when the check failed; absent while the app has none.
+   */
+  onCheckUpdate?: () => Promise<string | null | undefined>;
   /** Recovers a pending sale and tells the result; absent while the app has no recovery. */
   onRecoverSale?: () => Promise<void>;
   onLogout: () => Promise<void>;

@@ -18,12 +18,15 @@ export function PaymentSection({
   pagos,
   totalCobrar,
   emitting,
+  locked = false,
   onChange,
   onQr,
 }: {
   pagos: readonly PagoRow[];
   totalCobrar: number;
   emitting: boolean;
+  /** The rows of a stored sale stay as they were sent. */
+  locked?: boolean;
   onChange: (pagos: PagoRow[]) => void;
   onQr: () => void;
 }) {
@@ -36,7 +39,12 @@ export function PaymentSection({
       <div className="checkout-section-title">
         <span>Forma de Pago</span>
         {pagos.length < MAX_PAGOS && (
-          <IonButton size="small" fill="outline" onClick={() => onChange(agregarPago(pagos))}>
+          <IonButton
+            size="small"
+            fill="outline"
+            disabled={locked}
+            onClick={() => onChange(agregarPago(pagos))}
+          >
             <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
             Agregar método
           </IonButton>
@@ -54,6 +62,7 @@ export function PaymentSection({
             className="checkout-select"
             aria-label={`Método de pago ${index + 1}`}
             value={row.metodo}
+            disabled={locked}
             onChange={(event) => update(index, { metodo: event.target.value as MetodoPago })}
           >
             {METODOS_PAGO.map((metodo) => (
@@ -69,6 +78,7 @@ export function PaymentSection({
             data-field={`monto-${index + 1}`}
             placeholder="0.00"
             inputmode="decimal"
+            disabled={locked}
             value={row.monto}
             onIonInput={(event) => update(index, { monto: String(event.detail.value ?? '') })}
           >
@@ -82,6 +92,7 @@ export function PaymentSection({
               color="danger"
               aria-label={`Quitar pago ${index + 1}`}
               title={`Quitar pago ${index + 1}`}
+              disabled={locked}
               onClick={() => onChange(removerPago(pagos, index))}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

@@ -1,23 +1,39 @@
 import { appMessenger, showNotice } from '../app/messenger';
 import type { ApiService } from '../services/api/api-service';
-import { recoveryMessage } from '../services/api/sales';
+import { linesMatchPayload, recordsSale, recoveryMessage } from '../services/api/sales';
 import { AppMessage } from '../services/app-message';
+import type { CartItem } from '../services/cart-item';
+
+export const CART_KEPT = 'El carrito actual no se vació.';
+
+/** The home cart, as the recovery needs it. */
+export interface RecoveryCart {
+  readonly lineas: readonly CartItem[];
+  clear(): void;
+}
 
 /**
  * Re-sends the first sale of this device whose answer was lost, exactly as it was stored, and tells
  * the outcome in an information notice. A failure to read the session is told with its own text.
+ * Once the backend holds the sale, a home cart that still carries exactly its lines is emptied, so
+ * that they cannot be charged again under a new key; a cart with other lines is left as it is.
  * Gives true when a sale was recovered (the catalogue's stock may have changed).
  */
 export async function recoverPendingSale(
   api: ApiService,
   shown: () => boolean = () => true,
+  cart?: RecoveryCart,
 ): Promise<boolean> {
   let text: string;
   let recovered = false;
   try {
-    const answer = await api.recuperarVentaPendiente();
+    const { answer, payload } = await api.recuperarVentaPendienteConPayload();
     text = recoveryMessage(answer);
     recovered = answer?.success === true;
+    if (cart && payload && recordsSale(answer) && cart.lineas.length > 0) {
+      if (linesMatchPayload(cart.lineas, payload)) cart.clear();
+      else text = `${text} ${CART_KEPT}`;
+    }
   } catch (error) {
     text = AppMessage.clean(error);
   }

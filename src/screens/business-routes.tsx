@@ -23,8 +23,8 @@ const ProfileScreen = lazy(() =>
 /** Business setup, the tools hub and the profile, and the home's update check and pending-sale recovery. */
 export function registerBusinessRoutes(): void {
   registerHomeUpdateCheck(runHomeUpdateCheck);
-  registerHomeSaleRecovery(async (api) => {
-    await recoverPendingSale(api);
+  registerHomeSaleRecovery(async (api, cart) => {
+    await recoverPendingSale(api, undefined, cart);
   });
   registerRoute('/business-setup', (props: BusinessSetupProps) => (
     <LazyBoundary>

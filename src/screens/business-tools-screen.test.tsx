@@ -96,11 +96,23 @@ describe('BusinessToolsScreen', () => {
   });
 
   it("runs the home's update check and shows the known version under the entry", async () => {
-    const onCheckUpdate = vi.fn();
+    const onCheckUpdate = vi.fn(async () => undefined);
     openHub({ onCheckUpdate, updateVersion: '1.5.0' });
     await tap('Actualizar aplicación');
     expect(onCheckUpdate).toHaveBeenCalledTimes(1);
+    // A failed check keeps what was known.
     expect(screen.getByText('Nueva versión 1.5.0')).toBeInTheDocument();
+  });
+
+  it("shows the version the home's check finds once it answers", async () => {
+    let answer!: (version: string | null) => void;
+    const onCheckUpdate = vi.fn(() => new Promise<string | null>((resolve) => (answer = resolve)));
+    openHub({ onCheckUpdate, updateVersion: null });
+    expect(screen.getByText('Comprobar la versión de la app')).toBeInTheDocument();
+    await tap('Actualizar aplicación');
+    await act(async () => answer('1.6.0'));
+    expect(screen.getByText('Nueva versión 1.6.0')).toBeInTheDocument();
+    expect(screen.queryByText('Comprobar la versión de la app')).toBeNull();
   });
 
   it("without the home's check, checks by itself and updates the subtitle", async () => {

@@ -99,7 +99,8 @@ export function BusinessToolsScreen({
 
   const checkUpdate = async () => {
     if (onCheckUpdate) {
-      onCheckUpdate();
+      const found = await onCheckUpdate();
+      if (found !== undefined && shown()) setVersion(found);
       return;
     }
     const update = await checkForUpdateManually();

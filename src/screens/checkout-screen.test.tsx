@@ -213,10 +213,10 @@ describe('CheckoutScreen emission', () => {
     await waitFor(() => expect(isClosed()).toBe(true));
   });
 
-  it('refuses back while the sale is on its way, then keeps the same sale after a lost answer', async () => {
-    const lineas = [line('Gaseosa', 10)];
+  it('locks the sale while it is sent and after a lost answer, so the retry charges what is shown', async () => {
+    const lineas = [line('Gaseosa', 2.5, '10', 3)];
     await open(lineas);
-    pay('10');
+    pay('7.50');
     const held = platform.http.holdNext();
     emit();
     await held.reached;
@@ -224,18 +224,77 @@ describe('CheckoutScreen emission', () => {
     act(() => appNavigator.handleBack());
     expect(appNavigator.stack).toHaveLength(2);
     expect(screen.getByTitle('Vaciar Carrito')).toHaveProperty('disabled', true);
+    act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
+    expect(lineas[0].unidades).toBe(3);
     held.fail(new Error('SocketException: connection reset'));
     await waitFor(() => expect(noticeText()).toBe(LOST_ANSWER_TEXT));
     expect(appMessenger.current?.kind).toBe('error');
-    // The cashier adds a unit and presses again: the stored request is what goes out.
+    expect(screen.getByText('Venta sin confirmar: reintenta esta misma venta.')).toBeInTheDocument();
+    // The cashier taps "+", "−", the chip, the document type and the fields: nothing moves.
     act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
+    act(() => fireEvent.click(screen.getByTitle('Quitar una unidad de Gaseosa')));
+    expect((screen.getByText('Gravado (18%)').closest('button') as HTMLButtonElement).disabled).toBe(true);
+    act(() => fireEvent.click(screen.getByRole('radio', { name: 'Factura' })));
     pay('20');
+    type('data-field="nombre"', 'OTRO');
+    expect(lineas[0].unidades).toBe(3);
+    expect(screen.getByRole('radio', { name: 'Boleta' })).toHaveAttribute('aria-checked', 'true');
+    expect(field('data-field="monto-1"')).toHaveProperty('disabled', true);
+    expect(field('data-field="nombre"')).toHaveProperty('value', 'CLIENTES VARIOS');
+    expect(screen.getByLabelText('Método de pago 1')).toBeDisabled();
+    expect(screen.getByText('EMITIR BOLETA (S/ 7.50)')).toBeInTheDocument();
     emit();
     await screen.findByText('¡Venta Exitosa!');
     expect(ventas).toHaveLength(1);
     const [again] = ventas;
-    expect(sent(again).items).toEqual([expect.objectContaining({ cantidad: 1 })]);
+    expect(sent(again)).toMatchObject({
+      cliente_nombre: 'CLIENTES VARIOS',
+      pagos: [{ metodo: 'efectivo', monto: 7.5 }],
+      items: [expect.objectContaining({ cantidad: 3, precio: 2.5 })],
+    });
     expect(platform.http.requests.filter((r) => path(r) === '/ventas')).toHaveLength(2);
+  });
+
+  it.each([
+    ['closed cash', { success: false, caja_cerrada: true, error: 'No hay caja abierta.' }],
+    ['no sale created', { success: false, no_sale_created: true, error: 'Stock insuficiente' }],
+    ['rejected', { success: false, estado: 'RECHAZADO', mensaje_sunat: 'El RUC no existe' }],
+  ])(
+    'unlocks the sale once a %s answer removes its record, and sends the corrected cart',
+    async (_, reply) => {
+      ventaReplies.push({ body: 'upstream error' }, { json: reply });
+      const lineas = [line('Gaseosa', 2.5, '10', 2)];
+      await open(lineas);
+      pay('10');
+      emit();
+      await screen.findByText('Venta sin confirmar: reintenta esta misma venta.');
+      emit();
+      await waitFor(() => expect(ventas).toHaveLength(2));
+      await waitFor(() =>
+        expect(screen.queryByText('Venta sin confirmar: reintenta esta misma venta.')).toBeNull(),
+      );
+      if ('caja_cerrada' in reply) act(() => fireEvent.click(button('CANCELAR')));
+      act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
+      expect(screen.getByText('EMITIR BOLETA (S/ 7.50)')).toBeInTheDocument();
+      emit();
+      await screen.findByText('¡Venta Exitosa!');
+      expect(sent(ventas[1]).items).toEqual([expect.objectContaining({ cantidad: 2 })]);
+      expect(sent(ventas[2]).items).toEqual([expect.objectContaining({ cantidad: 3 })]);
+    },
+  );
+
+  it('keeps the lock through an answer that leaves the record stored', async () => {
+    ventaReplies.push({ body: 'upstream error' }, { json: { success: false, error: 'Intenta luego' } });
+    const lineas = [line('Gaseosa', 2.5, '10', 2)];
+    await open(lineas);
+    pay('5');
+    emit();
+    await screen.findByText('Venta sin confirmar: reintenta esta misma venta.');
+    emit();
+    await waitFor(() => expect(noticeText()).toBe('Intenta luego'));
+    act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
+    expect(lineas[0].unidades).toBe(2);
+    expect(screen.getByText('Venta sin confirmar: reintenta esta misma venta.')).toBeInTheDocument();
   });
 
   it('shows the pending dialog for a sale recorded while SUNAT is pending, then closes', async () => {

@@ -22,7 +22,7 @@ import { PaymentSection } from '../components/payment-section';
 import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
-import { buildVentaPayload, type VentaAnswer } from '../services/api/sales';
+import { buildVentaPayload, settlesSale, type VentaAnswer } from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
 import {
   CLIENTES_VARIOS,
@@ -70,6 +70,17 @@ function notify(text: string, kind: NoticeKind = 'information', duration?: numbe
   showNotice(text, { ...(backgroundColor ? { backgroundColor } : {}), ...(duration ? { duration } : {}) });
 }
 
+export const STORED_SALE_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
+
+/**
+ * Whether this sale's record is still on the device after an answer. Only the settling answers remove
+ * it; an answer given before anything was stored (no token, session changed first) leaves it as it was.
+ */
+function recordStillStored(answer: VentaAnswer | null, before: boolean): boolean {
+  if (answer === null || answer.code === 'SESSION_CHANGED') return before;
+  return !settlesSale(answer);
+}
+
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
@@ -81,6 +92,8 @@ interface CheckoutState {
   whatsapp: string;
   buscando: boolean;
   emitiendo: boolean;
+  /** This sale's request is stored on the device: a retry re-sends it as stored, so nothing may change. */
+  guardada: boolean;
   key: string;
   pagos: PagoRow[];
   lookup: number;
@@ -105,6 +118,7 @@ export function CheckoutScreen({
     whatsapp: '',
     buscando: false,
     emitiendo: false,
+    guardada: false,
     key: idempotencyKey(),
     pagos: initialPagos(),
     lookup: 0,
@@ -113,6 +127,8 @@ export function CheckoutScreen({
   const restobar = cuentaRestobarId !== undefined && cuentaRestobarId !== null;
   // Leaving while a sale is on its way would keep its lines in the cart, ready to be charged twice.
   useBackGuard(() => s.emitiendo);
+  // While the request is on its way or stored, what the screen shows must stay what a retry sends.
+  const bloqueada = s.emitiendo || s.guardada;
 
   const totals = cartTotals(lineas, s.tipo);
 
@@ -129,6 +145,10 @@ export function CheckoutScreen({
     // Only the latest lookup fills the fields; an older answer would overwrite a newer one.
     if (!shown() || ticket !== s.lookup) return;
     s.buscando = false;
+    if (s.emitiendo || s.guardada) {
+      redraw();
+      return;
+    }
     if (answer?.success === true) {
       s.nombre = textOf(answer.nombre);
       s.direccion = textOf(answer.direccion);
@@ -142,6 +162,7 @@ export function CheckoutScreen({
   };
 
   const cambiarDocumento = (value: string) => {
+    if (bloqueada) return;
     s.documento = value;
     redraw();
     const length = value.trim().length;
@@ -149,6 +170,7 @@ export function CheckoutScreen({
   };
 
   const elegirTipo = (codigo: string) => {
+    if (bloqueada) return;
     s.tipo = codigo;
     if (codigo === '01') s.nombre = '';
     if (codigo === '03') s.nombre = CLIENTES_VARIOS;
@@ -156,24 +178,24 @@ export function CheckoutScreen({
   };
 
   const cambiarAfectacion = async (linea: CartItem) => {
-    if (restobar) return;
+    if (restobar || bloqueada) return;
     const codigo = await appNavigator.showSheet<string>(
       (close) => <AffectationSheet nombre={linea.nombre} actual={linea.codigoAfectacion} onClose={close} />,
       { initialBreakpoint: 0.75, breakpoints: [0, 0.75, 1], label: 'Tipo de Afectación SUNAT' },
     );
-    if (codigo === undefined || !shown()) return;
+    if (codigo === undefined || !shown() || s.emitiendo || s.guardada) return;
     linea.codigoAfectacion = codigo;
     redraw();
   };
 
   const sumar = (linea: CartItem) => {
-    if (restobar) return;
+    if (restobar || bloqueada) return;
     linea.unidades += 1;
     redraw();
   };
 
   const restar = (linea: CartItem) => {
-    if (restobar) return;
+    if (restobar || bloqueada) return;
     if (linea.unidades <= 1) {
       const index = lineas.indexOf(linea);
       if (index >= 0) lineas.splice(index, 1);
@@ -265,6 +287,7 @@ export function CheckoutScreen({
 
   const despachar = async (answer: VentaAnswer | null) => {
     const outcome = emissionOutcome(answer);
+    s.guardada = recordStillStored(answer, s.guardada);
     if (outcome.kind === 'success') {
       const state = snapshot();
       onVentaRegistrada();
@@ -283,6 +306,7 @@ export function CheckoutScreen({
       return;
     }
     if (outcome.renewKey) s.key = idempotencyKey();
+    redraw();
     if (outcome.kind === 'closedCash') {
       await mostrarAlertaCajaCerrada(outcome.message);
       return;
@@ -337,7 +361,7 @@ export function CheckoutScreen({
     // One QR screen at a time: a second one confirmed later would charge the same sale again.
     if (s.emitiendo || qrOpen.current) return;
     const prepared = prepararQr(s.pagos, cartTotals(lineas, s.tipo).totalCobrar);
-    s.pagos = prepared.pagos;
+    if (!s.guardada) s.pagos = prepared.pagos;
     redraw();
     if (prepared.monto <= 0) {
       notify('Ingresa el importe de Yape / Plin antes de mostrar el QR.');
@@ -386,6 +410,12 @@ export function CheckoutScreen({
                 <span>{IVAP_WARNING}</span>
               </div>
             )}
+            {s.guardada && (
+              <div className="checkout-stored" role="status">
+                <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+                <span>{STORED_SALE_LINE}</span>
+              </div>
+            )}
             <div className="checkout-section-title">
               <span>Productos en Venta</span>
               <span className="checkout-badge">{`${lineas.length} ítems`}</span>
@@ -395,7 +425,7 @@ export function CheckoutScreen({
                 <CheckoutLineRow
                   key={`${String(linea.producto.id)}-${index}`}
                   linea={linea}
-                  locked={restobar}
+                  locked={restobar || bloqueada}
                   onAfectacion={() => void cambiarAfectacion(linea)}
                   onMas={() => sumar(linea)}
                   onMenos={() => restar(linea)}
@@ -411,6 +441,7 @@ export function CheckoutScreen({
                   type="button"
                   role="radio"
                   aria-checked={s.tipo === tipo.codigo}
+                  disabled={bloqueada}
                   className="checkout-chip"
                   onClick={() => elegirTipo(tipo.codigo)}
                 >
@@ -430,6 +461,7 @@ export function CheckoutScreen({
                     labelPlacement="floating"
                     placeholder={factura ? '20...' : '7...'}
                     inputmode="numeric"
+                    disabled={bloqueada}
                     value={s.documento}
                     onIonInput={(event) => cambiarDocumento(String(event.detail.value ?? ''))}
                   >
@@ -441,6 +473,7 @@ export function CheckoutScreen({
                           fill="clear"
                           aria-label="Buscar en RENIEC/SUNAT"
                           title="Buscar en RENIEC/SUNAT"
+                          disabled={bloqueada}
                           onClick={() => void buscarDocumento()}
                         >
                           <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
@@ -454,8 +487,10 @@ export function CheckoutScreen({
                     data-field="nombre"
                     label={factura ? 'Razón Social *' : 'Nombre del Cliente'}
                     labelPlacement="floating"
+                    disabled={bloqueada}
                     value={s.nombre}
                     onIonInput={(event) => {
+                      if (bloqueada) return;
                       s.nombre = String(event.detail.value ?? '');
                       redraw();
                     }}
@@ -467,8 +502,10 @@ export function CheckoutScreen({
                       data-field="direccion"
                       label="Dirección Fiscal"
                       labelPlacement="floating"
+                      disabled={bloqueada}
                       value={s.direccion}
                       onIonInput={(event) => {
+                        if (bloqueada) return;
                         s.direccion = String(event.detail.value ?? '');
                         redraw();
                       }}
@@ -496,7 +533,9 @@ export function CheckoutScreen({
               pagos={s.pagos}
               totalCobrar={totals.totalCobrar}
               emitting={s.emitiendo}
+              locked={bloqueada}
               onChange={(pagos) => {
+                if (bloqueada) return;
                 s.pagos = pagos;
                 redraw();
               }}

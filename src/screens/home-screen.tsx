@@ -9,14 +9,7 @@ import {
   restaurantOutline,
   walletOutline,
 } from 'ionicons/icons';
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 
 import {
   homeSaleRecovery,
@@ -168,10 +161,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     return true;
   });
 
+  // Answers what the check found (see HomeUpdateCheck), so the tools hub can show it too.
   const runUpdateCheck = useCallback(
-    async (manual: boolean) => {
+    async (manual: boolean): Promise<string | null | undefined> => {
       const check = homeUpdateCheck();
-      if (!check || updateRunning.current) return;
+      if (!check || updateRunning.current) return undefined;
       updateRunning.current = true;
       try {
         const version = await check({ api, manual, shown });
@@ -179,6 +173,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
           updateVersionRef.current = version;
           setUpdateVersion(version);
         }
+        return version;
       } finally {
         updateRunning.current = false;
       }
@@ -207,14 +202,14 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     await appNavigator.push(
       routeElement('/herramientas', {
         api,
-        onCheckUpdate: homeUpdateCheck() ? () => void runUpdateCheck(true) : undefined,
-        onRecoverSale: recover ? () => recover(api) : undefined,
+        onCheckUpdate: homeUpdateCheck() ? () => runUpdateCheck(true) : undefined,
+        onRecoverSale: recover ? () => recover(api, cart) : undefined,
         onLogout: logout,
         updateVersion: updateVersionRef.current,
       }),
     );
     if (shown()) void loadProductos();
-  }, [api, loadProductos, logout, runUpdateCheck, shown]);
+  }, [api, cart, loadProductos, logout, runUpdateCheck, shown]);
 
   const editarProducto = useCallback(
     async (producto: ProductRecord) => {

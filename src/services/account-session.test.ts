@@ -1,6 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { IndexedDbRecords } from '../platform/secure-store/indexed-db-records';
+import { WebSecureStore } from '../platform/secure-store/web';
 import { AccountSession, COMPANY_KEY, TOKEN_KEY, USER_ID_KEY } from './account-session';
 import { SessionChanged } from './errors';
 import { PlatformSecureValueStore } from './secure-value-store';
@@ -161,5 +164,22 @@ describe('AccountSession', () => {
     await signedIn('t2');
     await session.cacheCompany(old, '{"a":2}');
     expect(platform.preferences.values.has(COMPANY_KEY)).toBe(false);
+  });
+});
+
+describe('AccountSession in one of two browser tabs', () => {
+  it("does not take the other tab's new sign-in for its own, nor sign it out", async () => {
+    const database = new IDBFactory();
+    const otherTab = new WebSecureStore(new IndexedDbRecords(() => database));
+    setPlatform({ ...platform, secureStore: new WebSecureStore(new IndexedDbRecords(() => database)) });
+    const old = await signedIn('token-ana', '7');
+    expect(await session.isCurrent(old)).toBe(true);
+
+    // The other tab signs in as another user; this tab still holds Ana's token in memory.
+    await otherTab.write(TOKEN_KEY, 'token-luis');
+    expect(await session.isCurrent(old)).toBe(false);
+    expect(await session.signOut(old)).toBe(false);
+    expect(await otherTab.readFresh(TOKEN_KEY)).toBe('token-luis');
+    expect((await session.read()).token).toBe('token-luis');
   });
 });

@@ -82,7 +82,8 @@ export class AccountSession {
 
   private async _matchesStored(snapshot: AccountSnapshot): Promise<boolean> {
     if (snapshot.revision !== this.revision) return false;
-    const stored = await this.store.read(TOKEN_KEY);
+    // Read from storage itself: another tab may have signed in as someone else meanwhile.
+    const stored = await this.store.readFresh(TOKEN_KEY);
     return stored === snapshot.token;
   }
 
@@ -104,7 +105,7 @@ export class AccountSession {
       try {
         await this._preferences.remove(TOKEN_KEY);
         await this.store.write(TOKEN_KEY, token);
-        const readBack = await this.store.read(TOKEN_KEY);
+        const readBack = await this.store.readFresh(TOKEN_KEY);
         if (readBack !== token) throw new Error(SESSION_PROTECT_FAILED);
         await this._preferences.write(USER_ID_KEY, userId);
         await this._preferences.write(USER_NAME_KEY, userName);

@@ -162,13 +162,26 @@ describe('checkedApkAddress', () => {
       'https://QUILPO.PE/descargas/QUILPO-POST-2.0.10.apk',
       'https://quilpo.pe/descargas/QUILPO-POST-2.0.10.apk',
     ],
-    [
-      'a path with dot segments, opened as resolved',
-      'https://quilpo.pe/x/../descargas/QUILPO-POST-1.0.0.apk',
-      'https://quilpo.pe/descargas/QUILPO-POST-1.0.0.apk',
-    ],
   ])('accepts %s', (_case, address, opened) => {
     expect(checkedApkAddress(address, WEB)).toBe(opened);
+  });
+
+  // Each of these parses to the one allowed address; the path as written is what must pass.
+  it.each([
+    ['dot segments', 'https://quilpo.pe/x/../descargas/QUILPO-POST-1.2.3.apk'],
+    ['a single dot segment', 'https://quilpo.pe/./descargas/QUILPO-POST-1.2.3.apk'],
+    ['an escaped dot segment', 'https://quilpo.pe/x/%2e%2e/descargas/QUILPO-POST-1.2.3.apk'],
+    ['backslashes in the path', 'https://quilpo.pe\\descargas\\QUILPO-POST-1.2.3.apk'],
+    ['backslashes after the scheme', 'https:\\\\quilpo.pe/descargas/QUILPO-POST-1.2.3.apk'],
+    ['a leading blank', ' https://quilpo.pe/descargas/QUILPO-POST-1.2.3.apk'],
+    ['a trailing newline', 'https://quilpo.pe/descargas/QUILPO-POST-1.2.3.apk\n'],
+    ['a trailing blank', 'https://quilpo.pe/descargas/QUILPO-POST-1.2.3.apk '],
+    ['a tab inside', 'https://quilpo.pe/descargas/QUILPO-\tPOST-1.2.3.apk'],
+    ['a newline inside the host', 'https://quilpo\n.pe/descargas/QUILPO-POST-1.2.3.apk'],
+    ['a control character', 'https://quilpo.pe/descargas/QUILPO-POST-1.2.3.apk\u0000'],
+    ['a double slash', 'https://quilpo.pe//descargas/QUILPO-POST-1.2.3.apk'],
+  ])('refuses %s', (_case, address) => {
+    expect(checkedApkAddress(address, WEB)).toBeNull();
   });
 
   it('compares with the configured origin, so a local web host with its port is accepted', () => {

@@ -50,26 +50,31 @@ export function storePageUrl(storeOrigin: string): string {
   return `${storeOrigin}/store/apps/details?id=${APP_PACKAGE}`;
 }
 
+/** An address as written: scheme, "//", authority, then the path up to a query or fragment. */
+const WRITTEN_ADDRESS = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)(.*)$/i;
+
 /**
  * The APK address as it will be opened, or null when it breaks a rule. The origin (scheme, host and
- * port) must be the web host's; a port equal to the scheme's default counts as none. The text
- * itself is looked at as well, since a parser silently drops an empty user part ("https://@host"),
- * an empty query ("?") or fragment ("#"), and accepts "https:host" without the slashes.
+ * port) must be the web host's; a port equal to the scheme's default counts as none. The rules hold
+ * for the text as written, since a parser forgives what they forbid: it drops blanks and control
+ * characters around and inside the text, reads "\\" as "/", resolves "." and ".." segments, drops an
+ * empty user part ("https://@host"), query ("?") or fragment ("#"), and accepts "https:host".
  */
 export function checkedApkAddress(value: unknown, webOrigin: string): string | null {
-  if (typeof value !== 'string') return null;
+  if (typeof value !== 'string' || /[\s\\\p{Cc}]/u.test(value)) return null;
+  const written = WRITTEN_ADDRESS.exec(value);
+  if (written === null) return null;
+  const [, authority, path] = written;
+  if (authority.includes('@') || !APK_PATH.test(path)) return null;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
     return null;
   }
-  const authority = /^\s*[a-z][a-z0-9+.-]*:\/\/([^/?#\\]*)/i.exec(value)?.[1];
-  if (authority === undefined || authority.includes('@')) return null;
   if (url.username !== '' || url.password !== '') return null;
   if (url.origin !== webOrigin) return null;
-  if (value.includes('?') || value.includes('#') || url.search !== '' || url.hash !== '') return null;
-  if (!APK_PATH.test(url.pathname)) return null;
+  if (url.pathname !== path || url.search !== '' || url.hash !== '') return null;
   return url.href;
 }
 

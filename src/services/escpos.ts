@@ -38,6 +38,21 @@ export function encodeLatin1(text: string): number[] {
   return bytes;
 }
 
+const QUESTION_MARK = 0x3f;
+
+/**
+ * ISO-8859-1 bytes of a text, each character beyond it printed as "?": the last resort of a
+ * ticket, which must print even when a product name carries an emoji.
+ */
+export function encodeLatin1Replacing(text: string): number[] {
+  const bytes: number[] = [];
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes.push(code > 0xff ? QUESTION_MARK : code);
+  }
+  return bytes;
+}
+
 export function isLatin1(text: string): boolean {
   for (const character of text) if ((character.codePointAt(0) ?? 0) > 0xff) return false;
   return true;
@@ -155,9 +170,9 @@ export class RawBytes {
     return this;
   }
 
-  /** A text and its line feed; raises UnencodableText. */
+  /** A text and its line feed; a character beyond ISO-8859-1 prints as "?". */
   line(value: string): this {
-    this._bytes.push(...encodeLatin1(value), LF);
+    this._bytes.push(...encodeLatin1Replacing(value), LF);
     return this;
   }
 

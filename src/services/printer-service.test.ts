@@ -149,9 +149,9 @@ describe('documents', () => {
     expect(decodedTexts(cash)).toContain('-'.repeat(48));
   });
 
-  it('a product name that cannot be printed answers false and writes nothing', async () => {
-    expect(await printer.imprimirTicketVenta({ items: [{ producto: 'Pizza 🍕' }] }, null, false)).toBe(false);
-    expect(platform.bluetoothPrinter.written).toHaveLength(0);
+  it('a product name with an emoji still prints, the emoji as "?"', async () => {
+    expect(await printer.imprimirTicketVenta({ items: [{ producto: 'Pizza 🍕' }] }, null, false)).toBe(true);
+    expect(decodedTexts(platform.bluetoothPrinter.written[0])).toContain('Pizza ?');
   });
 
   it('a refused write answers false', async () => {

@@ -70,11 +70,34 @@ describe('salePdf', () => {
     ['https://user:pw@api.quilpo.pe/x.pdf', false],
     ['https://user@api.quilpo.pe/x.pdf', false],
     ['https://api.quilpo.pe:8443/x.pdf', false],
-    ['https://api.quilpo.pe:443/x.pdf', false],
+    // The default port written out is still the API's own origin.
+    ['https://api.quilpo.pe:443/x.pdf', true],
+    ['https:api.quilpo.pe:8443/a.pdf', false],
+    ['https:/api.quilpo.pe:8443/a.pdf', false],
+    ['https:\\\\api.quilpo.pe:8443/a.pdf', false],
+    ['https:\\api.quilpo.pe:8443/a.pdf', false],
+    ['https:/\\api.quilpo.pe:8443/a.pdf', false],
+    ['https:api.quilpo.pe:08443/a.pdf', false],
+    ['https:user@api.quilpo.pe/a.pdf', false],
+    ['https:\\\\user:pw@api.quilpo.pe/a.pdf', false],
+    ['https:evil.pe/a.pdf', false],
+    ['https:\\\\evil.pe\\api.quilpo.pe/a.pdf', false],
+    ['https://api.quilpo.pe%3A8443/a.pdf', false],
+    ['//api.quilpo.pe:8443/a.pdf', false],
     ['javascript:alert(1)', false],
     ['no es un enlace', false],
   ])('link %s accepted: %s', (link, accepted) => {
     expect(isApiPdfLink(link, 'https://api.quilpo.pe/api/pos')).toBe(accepted);
+  });
+
+  it('fetches an oddly written API link in its parsed form, with the token', async () => {
+    platform.http.enqueue({ body: PDF });
+    const base = new URL(apiBase);
+    const odd = `${base.protocol}${base.host}\\api\\pos/ventas/5/pdf`;
+    expect(await api.salePdf(odd, null)).toEqual(PDF);
+    const [request] = platform.http.requests;
+    expect(request.url).toBe(`${base.origin}/api/pos/ventas/5/pdf`);
+    expect(request.headers.Authorization).toMatch(/^Bearer /);
   });
 
   it('a development API keeps its own scheme and port', () => {
@@ -82,6 +105,8 @@ describe('salePdf', () => {
       true,
     );
     expect(isApiPdfLink('http://127.0.0.1:9999/x.pdf', 'http://127.0.0.1:8787/api/pos')).toBe(false);
+    expect(isApiPdfLink('http:127.0.0.1:9999/x.pdf', 'http://127.0.0.1:8787/api/pos')).toBe(false);
+    expect(isApiPdfLink('http:/127.0.0.1/x.pdf', 'http://127.0.0.1:8787/api/pos')).toBe(false);
   });
 
   it('fetches the link unchanged, or the sale id address, with the PDF headers and the token', async () => {

@@ -5,6 +5,8 @@ export const SESSION_PROTECT_FAILED = 'No se pudo proteger la sesión.';
 /** A secure key-value store of texts. */
 export interface SecureValueStore {
   read(key: string): Promise<string | null>;
+  /** The stored value itself, never a copy another tab may have outdated (see SecureStore). */
+  readFresh(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
@@ -13,6 +15,10 @@ export interface SecureValueStore {
 export class PlatformSecureValueStore implements SecureValueStore {
   read(key: string): Promise<string | null> {
     return getPlatform().secureStore.read(key);
+  }
+
+  readFresh(key: string): Promise<string | null> {
+    return getPlatform().secureStore.readFresh(key);
   }
 
   write(key: string, value: string): Promise<void> {
@@ -34,7 +40,7 @@ export async function readMigratingSecret(store: SecureValueStore, key: string):
   const plain = await preferences.read(key);
   if (secure === null && plain !== null) {
     await store.write(key, plain);
-    const readBack = await store.read(key);
+    const readBack = await store.readFresh(key);
     if (readBack !== plain) throw new Error(SESSION_PROTECT_FAILED);
   }
   if (plain !== null) await preferences.remove(key);

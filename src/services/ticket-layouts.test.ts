@@ -328,10 +328,18 @@ describe('sale ticket, fallback layout', () => {
     expect(texts).toContain('Cliente: José»');
   });
 
-  it('gives null when a product name cannot be encoded at all', () => {
-    expect(
-      buildSaleTicket({ ...SALE, items: [{ producto: 'Pizza 🍕' }] }, BUSINESS, false, '58mm', NOW),
-    ).toBeNull();
+  it.each([
+    ['58mm', 32],
+    ['80mm', 48],
+  ])('prints a product name with an emoji on %s paper, the emoji as "?"', (paper, width) => {
+    const record = { ...SALE, items: [{ producto: 'Pizza 🍕', cantidad: 1, precio: 25 }] };
+    const bytes = buildSaleTicket(record, BUSINESS, false, paper, NOW);
+    expect(bytes).not.toBeNull();
+    const texts = decodedTexts(bytes!);
+    // The main layout cannot carry it, so the fallback printed the ticket.
+    expect(texts).toContain(_alinearIzqDer('DESCRIPCION / CANT', 'TOTAL', width));
+    expect(texts).toContain('Pizza ?');
+    expect(contains(bytes, line('Pizza ?'))).toBe(true);
   });
 });
 
@@ -480,8 +488,10 @@ describe('cash report', () => {
     expect(short).toContain(_alinearIzqDer('DIFERENCIA:', '-S/ 50.50', 32));
   });
 
-  it('gives null when the fallback cannot print the business name', () => {
-    expect(buildCashReport(CLOSED, { nombre_comercial: 'Tienda ⭐' }, '58mm', NOW)).toBeNull();
+  it('prints a business name the fallback cannot encode with "?" in its place', () => {
+    expect(decodedTexts(buildCashReport(CLOSED, { nombre_comercial: 'Tienda ⭐' }, '58mm', NOW)!)).toContain(
+      'TIENDA ?',
+    );
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The three printed documents (sale ticket, cash report, test ticket) as ESC/POS bytes. Each has a
  * main layout made with the generator and a plain fallback written byte by byte, used when the main
- * layout cannot be built; null when not even the fallback can be encoded.
+ * layout cannot be built. The fallback prints a character it cannot encode as "?", so that a sale
+ * always prints; null only when not even the fallback can be built.
  */
 import { EscPosBuilder, ESC, GS, LF, RawBytes, type TextStyle } from './escpos';
 import { formatMoney, roundMoney, toCents } from './money';

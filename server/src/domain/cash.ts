@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { limaDateTime } from '../lib/lima-time';
-import { round2 } from '../lib/money';
+import { cents, round2, soles } from '../lib/money';
 
 export interface CashSessionRow {
   id: number;
@@ -79,6 +79,23 @@ export function addToSession(
             cantidad_ventas = cantidad_ventas + ?
       WHERE id = ?`,
   ).run(efectivo, digital, efectivo + digital, count, sessionId);
+}
+
+/**
+ * Why a session cannot give back a sale's money, or null when its figures of the same payment kind
+ * cover it. Refunds only ever come out of what a session took in, so no figure can go below zero
+ * and the close always has a reachable total.
+ */
+export function refundShortfall(
+  row: Pick<CashSessionRow, 'ventas_efectivo' | 'ventas_digital'>,
+  efectivo: number,
+  digital: number,
+): string | null {
+  if (cents(efectivo) > cents(row.ventas_efectivo))
+    return `La caja abierta no tiene ${soles(efectivo)} en efectivo para devolver esta venta.`;
+  if (cents(digital) > cents(row.ventas_digital))
+    return `La caja abierta no tiene ${soles(digital)} en pagos digitales para devolver esta venta.`;
+  return null;
 }
 
 /** Everything that must add up at close: opening plus all sales. */

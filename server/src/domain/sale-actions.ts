@@ -10,7 +10,9 @@ import {
   readItems,
   readPayments,
   readSale,
+  coveredRefundSession,
   refundSessionFor,
+  refundShortfallIn,
   reverseEffect,
   type SaleRow,
 } from './sales-store';
@@ -81,7 +83,7 @@ export function recoverSale(context: ActionContext, id: number, action: string) 
   const answer = sunatAnswer(outcome, sale.tipo_comprobante, comprobanteOf(sale));
   db.transaction(() => {
     // A rejected document has no effect: what the sale took from stock and cash goes back.
-    if (outcome === 'RECHAZADO') reverseEffect(db, sale, refundSessionFor(db, sale));
+    if (outcome === 'RECHAZADO') reverseEffect(db, sale, coveredRefundSession(db, sale));
     const prepared = outcome !== 'ERROR_PREPARACION' || sale.xml_token !== null;
     const answered = outcome === 'ACEPTADO' || outcome === 'RECHAZADO';
     db.prepare(
@@ -122,8 +124,12 @@ export function voidSale(context: ActionContext, id: number) {
   if (sale.estado === 'RECHAZADO') throw fail(422, ACTION_MESSAGES.rejected);
   if (sale.estado !== 'ACEPTADO' && sale.estado !== REGISTERED) throw fail(409, ACTION_MESSAGES.notAccepted);
   const refundSession = refundSessionFor(db, sale);
-  if (sale.stock_aplicado && sale.caja_efecto_id !== null && refundSession === null)
-    throw fail(409, ACTION_MESSAGES.cashClosed);
+  if (sale.stock_aplicado && sale.caja_efecto_id !== null) {
+    if (refundSession === null) throw fail(409, ACTION_MESSAGES.cashClosed);
+    // The money goes back out of the drawer: only what the open session took in can be given back.
+    const shortfall = refundShortfallIn(db, sale, refundSession);
+    if (shortfall !== null) throw fail(409, shortfall, { code: 'CASH_REFUND_NOT_COVERED' });
+  }
 
   const ruc = readBusinessRecord(db, user.businessId)?.ruc ?? '';
   const items = readItems(db, sale.id);

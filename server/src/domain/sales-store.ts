@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { cents, round2 } from '../lib/money';
 import { newToken } from '../lib/tokens';
-import { addToSession, findOpenSession, findSession } from './cash';
+import { addToSession, findOpenSession, findSession, refundShortfall } from './cash';
 import { lineAmounts, saleTotals, type SaleTotals } from './taxes';
 
 export type DocumentType = '00' | '01' | '03' | '07';
@@ -264,9 +264,27 @@ export function refundSessionFor(db: Database, sale: SaleRow): number | null {
   return findOpenSession(db, sale.business_id)?.id ?? null;
 }
 
+/** Why the session cannot give back this sale's money (see `refundShortfall`), or null when it can. */
+export function refundShortfallIn(db: Database, sale: SaleRow, sessionId: number): string | null {
+  const session = findSession(db, sale.business_id, sessionId);
+  if (!session) return null;
+  return refundShortfall(session, sale.monto_efectivo, sale.monto_digital);
+}
+
+/**
+ * The session a sale's money can go back to without any figure going below zero, or null. A sale
+ * SUNAT rejects after its money was counted at a close cannot be refused, so when no open session
+ * covers it the money stays as counted, as when none is open.
+ */
+export function coveredRefundSession(db: Database, sale: SaleRow): number | null {
+  const session = refundSessionFor(db, sale);
+  return session !== null && refundShortfallIn(db, sale, session) === null ? session : null;
+}
+
 /**
  * Undoes what a sale did: stock back on the shelf and its money out of a cash session (`refundSession`,
- * or none when the money had already been counted at a close and no session is open).
+ * or none when the money had already been counted at a close and no session is open). The caller
+ * makes sure that session's figures cover the refund.
  */
 export function reverseEffect(db: Database, sale: SaleRow, refundSession: number | null): void {
   if (!sale.stock_aplicado) return;

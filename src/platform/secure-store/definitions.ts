@@ -7,6 +7,11 @@
  */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
+  /**
+   * What storage holds now, even where `read` may answer from a copy kept by this page: for the
+   * checks that must see a value another tab changed (web); the same as `read` elsewhere.
+   */
+  readFresh(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }

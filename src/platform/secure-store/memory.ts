@@ -20,6 +20,10 @@ export class MemorySecureStore implements SecureStore {
     return this.switches.run('read', () => this.values.get(key) ?? null);
   }
 
+  readFresh(key: string): Promise<string | null> {
+    return this.read(key);
+  }
+
   write(key: string, value: string): Promise<void> {
     this.calls.push({ operation: 'write', key });
     return this.switches.run('write', () => {

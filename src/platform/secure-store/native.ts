@@ -28,6 +28,11 @@ export class NativeSecureStore implements SecureStore {
     }
   }
 
+  /** The plugin keeps no copy: every read is of the Keystore-backed storage. */
+  readFresh(key: string): Promise<string | null> {
+    return this.read(key);
+  }
+
   async write(key: string, value: string): Promise<void> {
     const { SecureStorage } = await plugin();
     await SecureStorage.setItem(key, value);

@@ -1,4 +1,6 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { IndexedDbRecords } from './indexed-db-records';
 import type { EncryptedValue, SecureRecords } from './secure-records';
 import { WebSecureStore } from './web';
 
@@ -132,6 +134,22 @@ describe('WebSecureStore', () => {
     await store.delete('auth_token');
     expect(await store.read('auth_token')).toBeNull();
     expect(reads).toBe(1);
+  });
+
+  it('two tabs over one IndexedDB: a fresh read sees what the other tab changed, and read follows it', async () => {
+    const database = new IDBFactory();
+    const tabA = new WebSecureStore(new IndexedDbRecords(() => database));
+    const tabB = new WebSecureStore(new IndexedDbRecords(() => database));
+    await tabA.write('auth_token', TOKEN);
+    expect(await tabB.read('auth_token')).toBe(TOKEN);
+
+    await tabA.write('auth_token', 'token-de-otra-cuenta');
+    expect(await tabB.readFresh('auth_token')).toBe('token-de-otra-cuenta');
+    expect(await tabB.read('auth_token')).toBe('token-de-otra-cuenta');
+
+    await tabA.delete('auth_token');
+    expect(await tabB.readFresh('auth_token')).toBeNull();
+    expect(await tabB.read('auth_token')).toBeNull();
   });
 
   it('deletes values', async () => {

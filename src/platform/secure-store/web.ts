@@ -26,7 +26,8 @@ export class WebSecureStore implements SecureStore {
   /**
    * Values already decrypted by this store. Every request reads the session token several times;
    * keeping the clear value in memory (never in storage) spares a database transaction and a
-   * decryption each time. The app has one store per page, and only it writes there.
+   * decryption each time. Another tab may change the database meanwhile: the checks that decide
+   * use `readFresh`, which also brings this copy up to date.
    */
   private readonly cache = new Map<string, string | null>();
 
@@ -34,13 +35,21 @@ export class WebSecureStore implements SecureStore {
     return this.serial(async () => {
       const known = this.cache.get(name);
       if (known !== undefined) return known;
-      const value = await this.readStored(name);
+      const value = await this.decryptStored(name);
       this.cache.set(name, value);
       return value;
     });
   }
 
-  private async readStored(name: string): Promise<string | null> {
+  readFresh(name: string): Promise<string | null> {
+    return this.serial(async () => {
+      const value = await this.decryptStored(name);
+      this.cache.set(name, value);
+      return value;
+    });
+  }
+
+  private async decryptStored(name: string): Promise<string | null> {
     const stored = await this.records.readValue(name);
     if (stored == null) return null;
     const key = await this.cryptoKey();

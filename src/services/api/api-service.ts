@@ -139,6 +139,10 @@ export class ApiService extends ApiCore {
     return sales.recuperarVentaPendiente(this);
   }
 
+  recuperarVentaPendienteConPayload(): Promise<sales.RecoveredSale> {
+    return sales.recuperarVentaPendienteConPayload(this);
+  }
+
   consultarDocumento(numero: string): Promise<Record<string, unknown> | null> {
     return sales.consultarDocumento(this, numero);
   }

@@ -10,32 +10,27 @@ const PDF_MIN_BYTES = 5;
 const PDF_MAX_BYTES = 10 * 1024 * 1024;
 const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
-/** The port written in an address, '' when none is written (new URL() drops a default one). */
-function writtenPort(address: string): string {
-  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(address)?.[1] ?? '';
-  const host = authority.slice(authority.lastIndexOf('@') + 1);
-  const port = host.startsWith('[') ? /\]:(\d*)$/.exec(host)?.[1] : /:(\d*)$/.exec(host)?.[1];
-  return port ?? '';
-}
-
 /**
- * A PDF link may carry the bearer token only to the API host: https (or the API's own scheme in a
- * development build), the API's host, no user information and no port other than the API's.
+ * The address a PDF link is fetched at with the bearer token, or null when it is not the API's:
+ * the parsed link must have the API's scheme, host and port and no user information. What is
+ * fetched is the parsed form, so that no other parser can read the text as another host or port.
  */
-export function isApiPdfLink(address: string, base: string = apiBase): boolean {
+export function apiPdfAddress(address: string, base: string = apiBase): string | null {
   let url: URL;
   let api: URL;
   try {
     url = new URL(address);
     api = new URL(base);
   } catch {
-    return false;
+    return null;
   }
-  const scheme = api.protocol === 'https:' ? 'https:' : api.protocol;
-  if (url.protocol !== scheme) return false;
-  if (url.username !== '' || url.password !== '' || /^[^/?#]*\/\/[^/?#]*@/.test(address)) return false;
-  if (url.hostname !== api.hostname) return false;
-  return writtenPort(address) === writtenPort(base);
+  if (url.protocol !== api.protocol || url.hostname !== api.hostname || url.port !== api.port) return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return url.href;
+}
+
+export function isApiPdfLink(address: string, base: string = apiBase): boolean {
+  return apiPdfAddress(address, base) !== null;
 }
 
 function isPdf(body: Uint8Array): boolean {
@@ -55,8 +50,9 @@ export async function salePdf(
   const link = typeof pdfUrl === 'string' ? pdfUrl.trim() : '';
   let url: string;
   if (link !== '') {
-    if (!isApiPdfLink(link)) throw new ApiException(INVALID_PDF_LINK);
-    url = link;
+    const address = apiPdfAddress(link);
+    if (address === null) throw new ApiException(INVALID_PDF_LINK);
+    url = address;
   } else {
     if (typeof ventaId !== 'number' || !Number.isInteger(ventaId) || ventaId < 1)
       throw new ApiException(NO_PDF_FOR_SALE);

@@ -80,7 +80,13 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
   payload.cliente_direccion = draft.clienteDireccion.trim();
   payload.metodo_pago = draft.pagos[0]?.metodo ?? 'efectivo';
   payload.pagos = draft.pagos.map((pago) => ({ metodo: pago.metodo, monto: pago.monto }));
-  payload.items = draft.lineas.map((linea) => {
+  payload.items = ventaItems(draft.lineas);
+  return payload;
+}
+
+/** The `items` of the emission request for these lines. */
+export function ventaItems(lineas: readonly CartItem[]): Record<string, unknown>[] {
+  return lineas.map((linea) => {
     const codigo = linea.producto.codigo_barras;
     const nombre = linea.producto.nombre;
     return {
@@ -93,7 +99,15 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
       unidad_medida: 'NIU',
     };
   });
-  return payload;
+}
+
+/** Whether these lines are exactly the items of a stored request (same products, units, prices, codes). */
+export function linesMatchPayload(lineas: readonly CartItem[], payload: VentaPayload): boolean {
+  try {
+    return JSON.stringify(copyJson(ventaItems(lineas))) === JSON.stringify(payload.items);
+  } catch {
+    return false;
+  }
 }
 
 /** What goes on the wire: prices and payment amounts are decimals (10 is written 10.0). */
@@ -198,17 +212,38 @@ export async function _emitirVentaInSession(
 
 /** Re-sends the first pending sale of the signed-in user, as stored; nothing when there is none. */
 export async function recuperarVentaPendiente(core: ApiCore): Promise<VentaAnswer | null> {
+  return (await recuperarVentaPendienteConPayload(core)).answer;
+}
+
+/** The recovery's answer and the request it re-sent (null when nothing was re-sent). */
+export interface RecoveredSale {
+  answer: VentaAnswer | null;
+  payload: VentaPayload | null;
+}
+
+export async function recuperarVentaPendienteConPayload(core: ApiCore): Promise<RecoveredSale> {
   let snapshot: AccountSnapshot;
   try {
     snapshot = await core._snapshot();
   } catch (error) {
-    if (error instanceof SessionChanged) return sessionChangedAnswer();
+    if (error instanceof SessionChanged) return { answer: sessionChangedAnswer(), payload: null };
     throw error;
   }
   const entries = await readPendingSales(core._store, pendingSaleKey(snapshot));
   const first = entries[0];
-  if (!isPendingRecord(first) || first.owner !== pendingOwner(snapshot)) return null;
-  return _emitirVentaInSession(core, copyJson(first.payload), snapshot);
+  if (!isPendingRecord(first) || first.owner !== pendingOwner(snapshot))
+    return { answer: null, payload: null };
+  const payload = copyJson(first.payload);
+  const answer = await _emitirVentaInSession(core, copyJson(payload), snapshot);
+  return { answer, payload };
+}
+
+/** An answer saying the backend holds the sale (accepted, or recorded with its document pending). */
+export function recordsSale(answer: VentaAnswer | null): boolean {
+  return (
+    answer !== null &&
+    (answer.success === true || (answer.venta_id !== undefined && answer.venta_id !== null))
+  );
 }
 
 /** The notice the home shows after a recovery. */
