@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { restobarRoutes } from '../src/routes/restobar';
 import { makeApp } from './helpers';
 import { client, newKey, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
 
@@ -102,6 +103,21 @@ describe('the demo floor', () => {
     ).toBe(403);
     const cuenta = await openFree(api, 'Mesa 1', 2);
     expect((await order(api, cuenta, [{ id: AGUA, cantidad: 1 }])).statusCode).toBe(200);
+  });
+});
+
+describe('idempotency of the Restobar routes', () => {
+  it('marks every route as handling its own repeats, so a generic replay leaves them alone', async () => {
+    const bare = Fastify();
+    const configs: Array<[string, unknown]> = [];
+    bare.addHook('onRoute', (route) => {
+      configs.push([`${String(route.method)} ${route.url}`, route.config]);
+    });
+    await bare.register(restobarRoutes);
+    await bare.ready();
+    expect(configs.length).toBeGreaterThanOrEqual(8);
+    for (const [route, config] of configs) expect(config, route).toMatchObject({ ownIdempotency: true });
+    await bare.close();
   });
 });
 
