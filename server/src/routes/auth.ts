@@ -13,7 +13,10 @@ function field(body: unknown, name: string): string {
 
 /** Sign-in and sign-out. */
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/login', async (request) => {
+  // Their answers are never kept for a repeat: a bearer token is never stored in clear.
+  const neverStored = { config: { neverStoreAnswer: true } };
+
+  app.post('/login', neverStored, async (request) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     if (!email || !password) {
@@ -35,7 +38,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Answers 200 whatever it is given: the app has already forgotten the session and ignores the answer.
-  app.post('/logout', async (request) => {
+  app.post('/logout', neverStored, async (request) => {
     const token = bearerToken(request.headers.authorization);
     if (token) revokeToken(app.db, token);
     return ok(undefined, { message: 'Sesión cerrada.' });
