@@ -110,7 +110,9 @@ function isWrapped(request: FastifyRequest): boolean {
 /** Who sends: the signed-in user, or for requests without a live session the address they come from. */
 function callerOf(request: FastifyRequest): string {
   const token = bearerToken(request.headers.authorization);
-  const session = token ? findSession(request.server.db, token) : undefined;
+  const session = token
+    ? findSession(request.server.db, token, request.server.settings.tokenIdleDays)
+    : undefined;
   return session ? `user:${session.user.id}` : `address:${request.ip}`;
 }
 
