@@ -5,7 +5,8 @@ import { sharedPlugin } from './shared-plugin';
  * What the web app loads: its own scripts and styles (Ionic's components write their styles into
  * <style> elements, hence 'unsafe-inline' for styles only), photos from this server, picked photos as
  * blob: and icons as data: addresses, the scanner's WebAssembly (compiled, never evaluated from text),
- * and requests to this server. Nothing may frame it.
+ * and requests to this server. The camera reaches its <video> as a stream, which needs no source.
+ * Nothing may frame it.
  */
 export function appSecurityPolicy(publicOrigin: string): string {
   const self = `'self' ${publicOrigin}`;
@@ -16,8 +17,6 @@ export function appSecurityPolicy(publicOrigin: string): string {
     `img-src ${self} blob: data:`,
     "font-src 'self'",
     `connect-src ${self}`,
-    "media-src 'self' blob:",
-    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
