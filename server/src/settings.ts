@@ -114,7 +114,7 @@ function origin(env: Env, fallback: string): string {
     !url ||
     !bare ||
     (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    raw.replace(/\/$/, '') !== url.origin
+    raw.replace(/\/$/, '').toLowerCase() !== url.origin
   )
     throw new Error(`PUBLIC_ORIGIN debe ser un origen como https://pos.ejemplo.pe: ${raw}`);
   return url.origin;

@@ -99,6 +99,18 @@ describe('Idempotency-Key on writes', () => {
     expect(fixed.headers['idempotent-replay']).toBeUndefined();
   });
 
+  it('a repeat that waited for a refused first runs on its own', async () => {
+    const app = await makeApp();
+    expect((await register(app, newKey())).statusCode).toBe(201);
+    const key = newKey();
+    // The RUC is taken now: each is refused, and a refusal is never replayed.
+    const answers = await Promise.all([register(app, key), register(app, key)]);
+    expect(answers.map((answer) => [answer.statusCode, answer.headers['idempotent-replay']])).toEqual([
+      [409, undefined],
+      [409, undefined],
+    ]);
+  });
+
   it('keys belong to their caller: another user with the same key runs its own request', async () => {
     const app = await makeApp();
     const owner = await client(app);
