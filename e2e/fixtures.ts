@@ -47,7 +47,7 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** Each worker runs its own development backend with a fresh database and the test controls on. */
-export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+export const test = base.extend<{ resetBackend: void; failOnPolicyViolation: void }, { backend: Backend }>({
   backend: [
     async ({}, use) => {
       const port = await freePort();
@@ -75,6 +75,31 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
       if (!response.ok) throw new Error(`No se pudo reiniciar el backend: ${response.status}`);
       await fetch(`${backend.url}/__dev/faults`, { method: 'DELETE' });
       await use();
+    },
+    { auto: true },
+  ],
+  // Every page of the test reports what the content security policy blocked; one block fails the test.
+  failOnPolicyViolation: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __reportPolicyViolation: (text: string) => Promise<void> })
+          .__reportPolicyViolation;
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) => {
+            void report(
+              `${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+            );
+          },
+          true,
+        );
+      });
+      await use();
+      expect(violations, 'bloqueos de la política de seguridad de contenido').toEqual([]);
     },
     { auto: true },
   ],

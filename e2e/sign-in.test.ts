@@ -69,3 +69,21 @@ test('a long press on the business name shows the whole name', async ({ page }) 
   await page.mouse.up();
   await expect(page.getByRole('tooltip')).toHaveCount(0);
 });
+
+test('after too many failed attempts the sign-in screen says to wait, not that the password is wrong', async ({
+  page,
+  request,
+}) => {
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const refused = await request.post('/api/pos/login', {
+      form: { email: DEMO_EMAIL, password: 'incorrecta' },
+    });
+    expect(refused.status()).toBe(401);
+  }
+  await signIn(page);
+  await expect(notice(page)).toContainText(
+    'Demasiados intentos fallidos de ingreso. Espera 15 minutos y vuelve a intentarlo.',
+  );
+  await expect(notice(page)).not.toContainText('Credenciales incorrectas');
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { redactingLogger } from './http/log-redaction';
+import { securityHeadersPlugin } from './http/security-headers';
 import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
 import { devControlPlugin } from './plugins/dev-control';
@@ -23,6 +24,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({ logger: redactingLogger(options.logger) });
   app.decorate('settings', settings);
   try {
+    await app.register(securityHeadersPlugin);
     await app.register(errorsPlugin);
     await app.register(formBodyPlugin);
     await app.register(multipartPlugin);

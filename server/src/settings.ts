@@ -29,6 +29,13 @@ export interface Settings {
   seedProducts: number | null;
   /** The version manifest at /descargas/app-version.json: JSON text, a file path, or '' for the demo one. */
   appVersionManifest: string;
+  /**
+   * PUBLIC_ORIGIN: the scheme, host and port this server is reached on, for the absolute addresses
+   * in its answers when a request names a Host it does not answer for.
+   */
+  publicOrigin: string;
+  /** TOKEN_IDLE_DAYS: a session unused for this many days ends. */
+  tokenIdleDays: number;
 }
 
 export const DEFAULTS = {
@@ -42,6 +49,7 @@ export const DEFAULTS = {
   secretKey: 'quilpo-dev-secret-key-change-me',
   dataController: 'Quilpo S.A.C.',
   privacyEmail: 'privacidad@quilpo.pe',
+  tokenIdleDays: 30,
 } as const;
 
 type Env = Record<string, string | undefined>;
@@ -91,10 +99,40 @@ function manifest(env: Env): string {
   return path.resolve(env.INIT_CWD || process.cwd(), raw);
 }
 
+/** An origin only: http or https, a host, an optional port, nothing after it. */
+function origin(env: Env, fallback: string): string {
+  const raw = env.PUBLIC_ORIGIN?.trim();
+  if (!raw) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const bare = url && url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (
+    !url ||
+    !bare ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    raw.replace(/\/$/, '').toLowerCase() !== url.origin
+  )
+    throw new Error(`PUBLIC_ORIGIN debe ser un origen como https://pos.ejemplo.pe: ${raw}`);
+  return url.origin;
+}
+
+function days(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 3650)
+    throw new Error(`${key} debe ser un número de días entre 1 y 3650: ${raw}`);
+  return Number(raw);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const listenPort = port(env);
   return {
     host: text(env, 'HOST', DEFAULTS.host),
-    port: port(env),
+    port: listenPort,
     dataDir: directory(env, 'DATA_DIR', path.join(repoRoot, '.data')),
     demoEmail: text(env, 'DEMO_EMAIL', DEFAULTS.demoEmail).toLowerCase(),
     demoPassword: secret(env, 'DEMO_PASSWORD', DEFAULTS.demoPassword),
@@ -107,5 +145,7 @@ export function loadSettings(env: Env = process.env): Settings {
     privacyEmail: text(env, 'PRIVACY_EMAIL', DEFAULTS.privacyEmail),
     seedProducts: count(env, 'SEED_PRODUCTS'),
     appVersionManifest: manifest(env),
+    publicOrigin: origin(env, `http://127.0.0.1:${listenPort}`),
+    tokenIdleDays: days(env, 'TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays),
   };
 }

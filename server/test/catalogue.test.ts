@@ -105,7 +105,7 @@ describe('saving a product', () => {
       codigo_barras: '7751271001234',
       afectacion_igv: '10',
     });
-    expect(product.foto_url).toMatch(/^http:\/\/localhost:80\/api\/pos\/archivos\/fotos\/[0-9a-f]{64}$/);
+    expect(product.foto_url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/api\/pos\/archivos\/fotos\/[0-9a-f]{64}$/);
     expect(product.imagen_url).toBe(product.foto_url);
 
     const photo = await photoAt(app, product.foto_url);

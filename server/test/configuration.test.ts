@@ -250,7 +250,7 @@ describe('POST /configuracion/logo', () => {
       message: 'El logo de tu negocio se actualizó correctamente.',
     });
     const logoUrl: string = response.json().data.logo_url;
-    expect(logoUrl).toMatch(/^http:\/\/localhost(:80)?\/api\/pos\/logos\/[0-9a-f]{32}\.png$/);
+    expect(logoUrl).toMatch(/^http:\/\/127\.0\.0\.1:8787\/api\/pos\/logos\/[0-9a-f]{32}\.png$/);
     expect((await getEmpresa(app, token)).json().data.logo_url).toBe(logoUrl);
 
     const image = await app.inject({ method: 'GET', url: new URL(logoUrl).pathname });

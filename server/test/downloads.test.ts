@@ -10,7 +10,8 @@ const APK_PATH = /^\/descargas\/QUILPO-POST-[0-9]+\.[0-9]+\.[0-9]+\.apk$/;
 
 describe('/descargas on the web host', () => {
   it('publishes a demo manifest whose APK is on the host that was called, and the APK itself', async () => {
-    const app = await makeApp();
+    // A phone on the same network reaches the server at its LAN address, which it listens on.
+    const app = await makeApp({ HOST: '192.168.1.20' });
     const response = await app.inject({
       method: 'GET',
       url: '/descargas/app-version.json?t=1797700000000',

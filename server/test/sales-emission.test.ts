@@ -53,7 +53,7 @@ describe('POST /ventas', () => {
       venta_id: expect.any(Number),
     });
     for (const key of ['pdf_url', 'xml_url', 'cdr_url'])
-      expect(answer[key]).toMatch(/^http:\/\/localhost:80\/api\/pos\/archivos\//);
+      expect(answer[key]).toMatch(/^http:\/\/127\.0\.0\.1:8787\/api\/pos\/archivos\//);
     expect(answer.ticket).toMatchObject({
       tipo_comprobante: '03',
       comprobante: answer.comprobante,

@@ -87,3 +87,53 @@ describe('web app', () => {
     expect(post.json().success).toBe(false);
   });
 });
+
+describe('security headers', () => {
+  const directives = (policy: unknown) =>
+    new Map(
+      String(policy)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values] as const),
+    );
+
+  it('the app gets a policy that allows only what it loads; every answer gets nosniff and no referrer', async () => {
+    const app = await makeApp({ WEB_DIST: fakeBuild(), PUBLIC_ORIGIN: 'https://pos.bodega.pe' });
+    const shell = await app.inject({ method: 'GET', url: '/home' });
+    const policy = directives(shell.headers['content-security-policy']);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'https://pos.bodega.pe', 'blob:', 'data:']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://pos.bodega.pe']);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+
+    for (const url of ['/', '/assets/app.js', '/api/pos/empresa', '/privacidad.html', '/nada.js']) {
+      const response = await app.inject({ method: 'GET', url });
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(response.headers['referrer-policy'], url).toBe('no-referrer');
+      expect(directives(response.headers['content-security-policy']).get('frame-ancestors'), url).toEqual([
+        "'none'",
+      ]);
+    }
+    // What is not a page loads nothing; the legal pages keep their own stricter policy.
+    const json = await app.inject({ method: 'GET', url: '/api/pos/empresa' });
+    expect(directives(json.headers['content-security-policy']).get('default-src')).toEqual(["'none'"]);
+    const legal = await app.inject({ method: 'GET', url: '/privacidad.html' });
+    expect(directives(legal.headers['content-security-policy']).get('style-src')).toEqual([
+      "'unsafe-inline'",
+    ]);
+  });
+
+  it('a revalidated page (304) brings no policy that would replace the page its own', async () => {
+    const app = await makeApp({ WEB_DIST: fakeBuild() });
+    const first = await app.inject({ method: 'GET', url: '/' });
+    const again = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+});

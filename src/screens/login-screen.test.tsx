@@ -57,6 +57,27 @@ describe('sign-in screen', () => {
     expect(submit.disabled).toBe(false);
   });
 
+  it.each([
+    [
+      'its own text',
+      { success: false, error: 'Demasiados intentos. Espera 15 minutos.' },
+      'Demasiados intentos. Espera 15 minutos.',
+    ],
+    [
+      'no readable text',
+      'no es json',
+      'Has realizado varios intentos seguidos. Espera un minuto y vuelve a intentarlo.',
+    ],
+  ])('shows why sign-in is held back after too many attempts (429 with %s)', async (_case, body, text) => {
+    await openSignIn();
+    platform.http.handler = () =>
+      typeof body === 'string' ? { status: 429, body } : { status: 429, json: body };
+    await userEvent.type(await field('Correo Electrónico'), 'demo@quilpo.pe');
+    await userEvent.type(await field('Contraseña'), 'x{Enter}');
+    await waitFor(() => expect(noticeText()).toContain(text));
+    expect(noticeText()).not.toContain('Credenciales incorrectas');
+  });
+
   it('opens the support chat in WhatsApp with the message already typed', async () => {
     await openSignIn();
     fireEvent.click(button('¿Necesitas ayuda? Contactar Soporte'));

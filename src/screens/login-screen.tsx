@@ -33,17 +33,17 @@ export function LoginScreen() {
     }
     busyRef.current = true;
     setBusy(true);
-    const ok = await api.login(trimmed, password);
+    const outcome = await api.signIn(trimmed, password);
     busyRef.current = false;
     if (!shown()) return;
     setBusy(false);
-    if (ok) {
+    if (outcome.signedIn) {
       void appNavigator.replaceAll(routeElement('/home', { api }), { route: '/home' });
     } else {
       showNotice(
         <span>
           <IonIcon icon={alertCircle} />
-          {LOGIN_FAILED}
+          {outcome.refusal ?? LOGIN_FAILED}
         </span>,
         { backgroundColor: NoticeColours.error },
       );

@@ -3,6 +3,7 @@ import { cashModule } from './schema/cash';
 import { catalogueModule } from './schema/catalogue';
 import { configurationModule } from './schema/configuration';
 import { coreModule } from './schema/core';
+import { idempotencyModule } from './schema/idempotency';
 import { restobarModule } from './schema/restobar';
 import { salesModule } from './schema/sales';
 
@@ -14,4 +15,5 @@ export const dbModules: readonly DbModule[] = [
   cashModule,
   salesModule,
   restobarModule,
+  idempotencyModule,
 ];

@@ -2,7 +2,7 @@ import { escapeHtml } from '../lib/html';
 
 /** The pages load nothing from elsewhere: one inline style sheet, no scripts, no images. */
 export const PAGE_SECURITY_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 const STYLE = `
   :root { color-scheme: light; }

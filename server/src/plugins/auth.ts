@@ -23,7 +23,7 @@ export async function requireAuth(request: FastifyRequest, _reply: FastifyReply)
   const header = request.headers.authorization;
   const token = bearerToken(header);
   if (!token) throw fail(401, header ? MESSAGES.sessionEnded : MESSAGES.signInRequired);
-  const session = findSession(request.server.db, token);
+  const session = findSession(request.server.db, token, request.server.settings.tokenIdleDays);
   if (!session) throw fail(401, MESSAGES.sessionEnded);
   if (session.blocked) throw fail(403, MESSAGES.accountBlocked, { code: ACCOUNT_BLOCKED });
   request.user = session.user;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { idempotencyPlugin } from '../http/idempotency';
 import { archivosRoutes } from './archivos';
 import { authRoutes } from './auth';
 import { cajaRoutes } from './caja';
@@ -36,5 +37,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
+  await app.register(idempotencyPlugin);
   for (const area of apiAreas) await app.register(area);
 };

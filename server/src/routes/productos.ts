@@ -100,72 +100,78 @@ export const productosRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { message: 'Producto eliminado del catálogo.' });
   });
 
-  app.post<{ Params: { id: string } }>('/productos/:id/stock', async (request) => {
-    const user = currentUser(request);
-    const id = idParam(request.params.id);
-    const body = bodyRecord(request.body);
-    const operationId = typeof body.operation_id === 'string' ? body.operation_id.trim() : '';
-    if (!/^[A-Za-z0-9-]{8,64}$/.test(operationId)) throw fail(422, 'Falta el identificador del ajuste.');
-    const stock = readAmount(body.stock);
-    const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
-    const fingerprint = contentHash({ id, stock, motivo });
+  app.post<{ Params: { id: string } }>(
+    '/productos/:id/stock',
+    { config: { ownIdempotency: true } },
+    async (request) => {
+      const user = currentUser(request);
+      const id = idParam(request.params.id);
+      const body = bodyRecord(request.body);
+      const operationId = typeof body.operation_id === 'string' ? body.operation_id.trim() : '';
+      if (!/^[A-Za-z0-9-]{8,64}$/.test(operationId)) throw fail(422, 'Falta el identificador del ajuste.');
+      const stock = readAmount(body.stock);
+      const motivo = typeof body.motivo === 'string' ? body.motivo.trim() : '';
+      const fingerprint = contentHash({ id, stock, motivo });
 
-    // The operation id is looked up first: a retry after a lost answer gets the first answer,
-    // even though the stock now differs from the one the user saw.
-    const done = app.db
-      .prepare(
-        'SELECT product_id, answer_json, stock_nuevo, motivo FROM stock_operations WHERE business_id = ? AND operation_id = ?',
-      )
-      .get(user.businessId, operationId) as
-      { product_id: number; answer_json: string; stock_nuevo: number; motivo: string } | undefined;
-    if (done) {
-      if (contentHash({ id: done.product_id, stock: done.stock_nuevo, motivo: done.motivo }) !== fingerprint)
-        throw fail(422, 'Este ajuste ya se registró con otros datos. Abre de nuevo el ajuste de stock.');
-      return withOrigin(JSON.parse(done.answer_json) as Record<string, unknown>, publicOrigin(request));
-    }
-
-    const product = activeProduct(request, id);
-    if (stock === undefined || stock < 0 || stock >= 1e9) {
-      throw fail(422, PRODUCT_MESSAGES.invalidNumber, {
-        errors: { stock: [PRODUCT_MESSAGES.invalidNumber] },
-      });
-    }
-    if (motivo.length <= 2)
-      throw fail(422, 'Indica el motivo del ajuste.', {
-        errors: { motivo: ['Indica el motivo del ajuste.'] },
-      });
-    if (motivo.length > 200) throw fail(422, 'El motivo admite hasta 200 caracteres.');
-    const expected = readAmount(body.expected_stock);
-    if (expected === undefined) throw fail(422, 'Falta el stock que viste antes del ajuste.');
-    if (!sameStock(product.stock, expected)) throw fail(409, stockChanged(product.stock, 'ajustarlo'));
-
-    const now = new Date().toISOString();
-    const answer = app.db.transaction(() => {
-      app.db
-        .prepare('UPDATE products SET stock = ?, updated_at = ? WHERE id = ?')
-        .run(round2(stock), now, product.id);
-      const stored = ok(productRecord(findProduct(app.db, user.businessId, product.id)!), {
-        message: 'Stock actualizado correctamente.',
-      });
-      app.db
+      // The operation id is looked up first: a retry after a lost answer gets the first answer,
+      // even though the stock now differs from the one the user saw.
+      const done = app.db
         .prepare(
-          `INSERT INTO stock_operations (business_id, operation_id, product_id, stock_anterior, stock_nuevo, motivo,
+          'SELECT product_id, answer_json, stock_nuevo, motivo FROM stock_operations WHERE business_id = ? AND operation_id = ?',
+        )
+        .get(user.businessId, operationId) as
+        { product_id: number; answer_json: string; stock_nuevo: number; motivo: string } | undefined;
+      if (done) {
+        if (
+          contentHash({ id: done.product_id, stock: done.stock_nuevo, motivo: done.motivo }) !== fingerprint
+        )
+          throw fail(422, 'Este ajuste ya se registró con otros datos. Abre de nuevo el ajuste de stock.');
+        return withOrigin(JSON.parse(done.answer_json) as Record<string, unknown>, publicOrigin(request));
+      }
+
+      const product = activeProduct(request, id);
+      if (stock === undefined || stock < 0 || stock >= 1e9) {
+        throw fail(422, PRODUCT_MESSAGES.invalidNumber, {
+          errors: { stock: [PRODUCT_MESSAGES.invalidNumber] },
+        });
+      }
+      if (motivo.length <= 2)
+        throw fail(422, 'Indica el motivo del ajuste.', {
+          errors: { motivo: ['Indica el motivo del ajuste.'] },
+        });
+      if (motivo.length > 200) throw fail(422, 'El motivo admite hasta 200 caracteres.');
+      const expected = readAmount(body.expected_stock);
+      if (expected === undefined) throw fail(422, 'Falta el stock que viste antes del ajuste.');
+      if (!sameStock(product.stock, expected)) throw fail(409, stockChanged(product.stock, 'ajustarlo'));
+
+      const now = new Date().toISOString();
+      const answer = app.db.transaction(() => {
+        app.db
+          .prepare('UPDATE products SET stock = ?, updated_at = ? WHERE id = ?')
+          .run(round2(stock), now, product.id);
+        const stored = ok(productRecord(findProduct(app.db, user.businessId, product.id)!), {
+          message: 'Stock actualizado correctamente.',
+        });
+        app.db
+          .prepare(
+            `INSERT INTO stock_operations (business_id, operation_id, product_id, stock_anterior, stock_nuevo, motivo,
              user_id, answer_json, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.businessId,
-          operationId,
-          product.id,
-          product.stock,
-          stock,
-          motivo,
-          user.id,
-          JSON.stringify(stored),
-          now,
-        );
-      return stored;
-    })();
-    return withOrigin(answer, publicOrigin(request));
-  });
+          )
+          .run(
+            user.businessId,
+            operationId,
+            product.id,
+            product.stock,
+            stock,
+            motivo,
+            user.id,
+            JSON.stringify(stored),
+            now,
+          );
+        return stored;
+      })();
+      return withOrigin(answer, publicOrigin(request));
+    },
+  );
 };

@@ -12,13 +12,6 @@ import {
 import { bodyRecord, idParam } from '../http/json-body';
 import { currentUser, requireAuth } from '../plugins/auth';
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route recognises repeats itself; the generic Idempotency-Key replay skips it. */
-    ownIdempotency?: boolean;
-  }
-}
-
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 
 /**

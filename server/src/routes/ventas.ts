@@ -29,7 +29,7 @@ export const ventasRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The answer is read by its markers, whatever its status; a repeat of a recorded key says so in a header.
-  app.post('/ventas', async (request, reply) => {
+  app.post('/ventas', { config: { ownIdempotency: true } }, async (request, reply) => {
     const outcome = emitSale(context(request), request.body);
     if (outcome.replayed) reply.header('idempotent-replay', 'true');
     return reply.code(outcome.status).send(withOrigin(outcome.body, publicOrigin(request)));

@@ -3,6 +3,7 @@ import type { HttpBody, HttpMethod, HttpResponse, MultipartFile } from '../../pl
 import { AccountSession, type AccountSnapshot } from '../account-session';
 import { apiBase } from '../config';
 import { SessionChanged } from '../errors';
+import { idempotencyKey } from '../ids';
 import { writeJson } from '../numbers';
 import { Observable } from '../observable';
 import { PlatformSecureValueStore } from '../secure-value-store';
@@ -23,13 +24,22 @@ export interface ApiRequest {
   /** `Accept` header; null for none. Default "application/json". */
   accept?: string | null;
   headers?: Record<string, string>;
-  /** Sent as the `Idempotency-Key` header, so that a repeat of the same operation is recognised. */
-  idempotencyKey?: string;
   json?: unknown;
   form?: Record<string, string>;
   multipart?: { fields: Record<string, string>; file?: MultipartFile };
   timeoutMs?: number;
+  /**
+   * `Idempotency-Key` of a write (POST, PUT, PATCH, DELETE): the identifier that makes a repeat of the
+   * same user action the same operation for the backend. Pass the operation's own identifier when it
+   * has one (a sale's or an order's `idempotency_key`, an `operation_id`), and the same value again
+   * when the user retries that operation. Without it every call gets a new random key: one call is
+   * one user action, and the browser's own re-sends of that request carry the same header.
+   */
+  idempotencyKey?: string;
 }
+
+const WRITE_METHODS: ReadonlySet<HttpMethod> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** What every backend area shares: the session binding, headers, addresses and the guarded client. */
 export class ApiCore {
@@ -83,8 +93,10 @@ export class ApiCore {
     const accept = request.accept === undefined ? 'application/json' : request.accept;
     if (accept !== null) headers.Accept = accept;
     if (request.noCache) headers['Cache-Control'] = NO_CACHE;
+    if (WRITE_METHODS.has(request.method)) {
+      headers[IDEMPOTENCY_HEADER] = request.idempotencyKey ?? idempotencyKey();
+    }
     Object.assign(headers, request.headers);
-    if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
     let body: HttpBody | undefined;
     if (request.json !== undefined) {
       headers['Content-Type'] = 'application/json';

@@ -40,7 +40,7 @@ describe('login', () => {
     expect(await api.login('  ana@x.pe ', ' secreto ')).toBe(true);
     const [request] = platform.http.requests;
     expect(request.body).toEqual({ kind: 'form', fields: { email: 'ana@x.pe', password: ' secreto ' } });
-    expect(Object.keys(request.headers)).toEqual([]);
+    expect(Object.keys(request.headers)).toEqual(['Idempotency-Key']);
     expect(request.timeoutMs).toBe(30_000);
     expect(platform.preferences.values.get('pos_user_id')).toBe('12');
     expect(await api.getToken()).toBe('tok-1');
@@ -75,7 +75,7 @@ describe('logout', () => {
     const revoke = platform.http.requests.at(-1)!;
     expect([path(revoke), revoke.headers, revoke.timeoutMs]).toEqual([
       '/logout',
-      { Authorization: 'Bearer tok-1', Accept: 'application/json' },
+      { Authorization: 'Bearer tok-1', Accept: 'application/json', 'Idempotency-Key': expect.any(String) },
       8_000,
     ]);
     held.release();

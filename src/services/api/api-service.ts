@@ -24,6 +24,11 @@ export class ApiService extends ApiCore {
     return session.login(this, email, password);
   }
 
+  /** `login` that also tells why it did not sign in, when the backend said so (too many attempts). */
+  signIn(email: string, password: string): Promise<session.LoginOutcome> {
+    return session.signIn(this, email, password);
+  }
+
   logout(): Promise<void> {
     return session.logout(this);
   }

@@ -84,7 +84,11 @@ describe('saveProduct', () => {
     expect(request.method).toBe('POST');
     expect(path(request)).toBe('/productos');
     expect(request.timeoutMs).toBe(120_000);
-    expect(request.headers).toEqual({ Authorization: 'Bearer tok', Accept: 'application/json' });
+    expect(request.headers).toEqual({
+      Authorization: 'Bearer tok',
+      Accept: 'application/json',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(request.body).toEqual({
       kind: 'multipart',
       fields,

@@ -215,6 +215,7 @@ export async function adjustStock(
       motivo,
       operation_id: operationId,
     },
+    idempotencyKey: operationId,
     timeoutMs: CHANGE_TIMEOUT_MS,
   });
   return _result(response);

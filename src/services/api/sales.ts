@@ -197,6 +197,8 @@ export async function _emitirVentaInSession(
       path: '/ventas',
       token: snapshot.token,
       json: wireVentaPayload(sent),
+      // The sale's own key, so a repeat of the stored request is the same operation end to end.
+      idempotencyKey: typeof sent.idempotency_key === 'string' ? sent.idempotency_key : undefined,
       timeoutMs: EMISSION_TIMEOUT_MS,
     });
     const answer = decodeObject(response.body);

@@ -2,12 +2,33 @@ import { debugLog } from '../debug-log';
 import { SessionChanged } from '../errors';
 import { sessionEvents } from '../session-events';
 import { type ApiCore, DEFAULT_BUSINESS_NAME } from './api-core';
-import { decodeObject, isJsonObject } from './envelope';
+import { decodeObject, isJsonObject, TOO_MANY } from './envelope';
 
 export type BusinessRecord = Record<string, unknown>;
 
+/**
+ * A sign-in that did not happen. `refusal` is set only when the backend is holding sign-ins back
+ * after too many failed attempts: telling the user "wrong credentials" then would be wrong.
+ */
+export interface LoginOutcome {
+  signedIn: boolean;
+  refusal: string | null;
+}
+
 /** Signs in; true when this service now works under the new session. */
 export async function login(core: ApiCore, email: string, password: string): Promise<boolean> {
+  return (await signIn(core, email, password)).signedIn;
+}
+
+function tooManyAttempts(body: Uint8Array): string {
+  const answer = decodeObject(body);
+  const text = typeof answer?.error === 'string' ? answer.error.trim() : '';
+  return text === '' ? TOO_MANY : text;
+}
+
+/** `login`, telling a refusal for too many attempts apart from every other failure. */
+export async function signIn(core: ApiCore, email: string, password: string): Promise<LoginOutcome> {
+  const refused = (refusal: string | null = null): LoginOutcome => ({ signedIn: false, refusal });
   const attempt = core._session.beginLogin();
   try {
     const response = await core.send({
@@ -17,24 +38,25 @@ export async function login(core: ApiCore, email: string, password: string): Pro
       form: { email: email.trim(), password },
       timeoutMs: 30_000,
     });
-    if (response.status !== 200) return false;
+    if (response.status === 429) return refused(tooManyAttempts(response.body));
+    if (response.status !== 200) return refused();
     const answer = decodeObject(response.body);
-    if (answer === null || answer.success !== true) return false;
+    if (answer === null || answer.success !== true) return refused();
     const user = answer.user;
-    if (typeof answer.token !== 'string' || answer.token === '' || !isJsonObject(user)) return false;
-    if (user.id === undefined || user.id === null) return false;
+    if (typeof answer.token !== 'string' || answer.token === '' || !isJsonObject(user)) return refused();
+    if (user.id === undefined || user.id === null) return refused();
     const userId = typeof user.id === 'string' ? user.id : JSON.stringify(user.id);
     const userName = typeof user.name === 'string' ? user.name : '';
     const snapshot = await core._session.acceptLogin(attempt, answer.token, userId, userName);
-    if (snapshot === null) return false;
+    if (snapshot === null) return refused();
     core._sessionRevision = snapshot.revision;
     core._pinnedToken = snapshot.token;
     _resetBusinessName(core);
     sessionEvents.clearAnnounced();
-    return true;
+    return { signedIn: true, refusal: null };
   } catch (error) {
     debugLog('Login error: ', error);
-    return false;
+    return refused();
   }
 }
 

@@ -40,6 +40,8 @@ export const coreModule: DbModule = {
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       token_hash TEXT NOT NULL UNIQUE,
       created_at TEXT NOT NULL,
+      -- Milliseconds since 1970; a session unused for TOKEN_IDLE_DAYS ends.
+      last_used_at INTEGER NOT NULL,
       revoked_at TEXT
     );
     CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
