@@ -107,17 +107,43 @@ describe('the demo floor', () => {
 });
 
 describe('idempotency of the Restobar routes', () => {
-  it('marks every route as handling its own repeats, so a generic replay leaves them alone', async () => {
+  it('leaves orders and line changes to their own keys, and table actions to the Idempotency-Key', async () => {
     const bare = Fastify();
-    const configs: Array<[string, unknown]> = [];
+    const own: Record<string, boolean> = {};
     bare.addHook('onRoute', (route) => {
-      configs.push([`${String(route.method)} ${route.url}`, route.config]);
+      if (route.method === 'POST')
+        own[route.url] = Boolean((route.config as { ownIdempotency?: boolean })?.ownIdempotency);
     });
     await bare.register(restobarRoutes);
     await bare.ready();
-    expect(configs.length).toBeGreaterThanOrEqual(8);
-    for (const [route, config] of configs) expect(config, route).toMatchObject({ ownIdempotency: true });
+    expect(own).toEqual({
+      '/restobar/mesas': false,
+      '/restobar/mesas/retirar': false,
+      '/restobar/mesas/:id/abrir': false,
+      '/restobar/cuentas/:id/pedidos': true,
+      '/restobar/cuentas/:id/cerrar': false,
+      '/restobar/lineas/:id/aumentar': true,
+      '/restobar/lineas/:id/cancelar': true,
+    });
     await bare.close();
+  });
+
+  it('answers a repeated table action with its first answer instead of a refusal', async () => {
+    const { app, api } = await setup();
+    const key = { 'idempotency-key': newKey() };
+    const before = count(app, 'restobar_tables');
+    const first = await api.post('/restobar/mesas', { nombre: 'Mesa 9', capacidad: 4 }, key);
+    const repeat = await api.post('/restobar/mesas', { nombre: 'Mesa 9', capacidad: 4 }, key);
+    expect(first.statusCode).toBe(200);
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.headers['idempotent-replay']).toBe('true');
+    expect(count(app, 'restobar_tables')).toBe(before + 1);
+
+    const table = await mesa(api, 'Mesa 1');
+    const openKey = { 'idempotency-key': newKey() };
+    await api.post(`/restobar/mesas/${table.id}/abrir`, { personas: 2 }, openKey);
+    const reopened = await api.post(`/restobar/mesas/${table.id}/abrir`, { personas: 2 }, openKey);
+    expect(reopened.statusCode).toBe(200);
   });
 });
 

@@ -16,8 +16,9 @@ type WithId = FastifyRequest<{ Params: { id: string } }>;
 
 /**
  * Orders and line changes carry their own key and operation id, checked against what they change,
- * and a repeat answers the current tables rather than a stored answer: a generic Idempotency-Key
- * replay must leave every route here alone.
+ * and a repeat answers the current tables rather than a stored answer: the generic Idempotency-Key
+ * replay leaves them alone. Adding, opening, retiring and closing tables have no key of their own
+ * and are made repeat-safe by the generic one.
  */
 const OWN_IDEMPOTENCY = { config: { ownIdempotency: true } } as const;
 
@@ -45,17 +46,17 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     now: new Date(),
   });
 
-  app.get('/restobar', OWN_IDEMPOTENCY, async (request) => tableList(app.db, currentUser(request)));
+  app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
 
-  app.post('/restobar/mesas', OWN_IDEMPOTENCY, async (request) =>
+  app.post('/restobar/mesas', async (request) =>
     addTable(context(request), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/mesas/retirar', OWN_IDEMPOTENCY, async (request) =>
+  app.post('/restobar/mesas/retirar', async (request) =>
     retireTables(context(request), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/mesas/:id/abrir', OWN_IDEMPOTENCY, async (request: WithId) =>
+  app.post('/restobar/mesas/:id/abrir', async (request: WithId) =>
     openTable(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
@@ -63,7 +64,7 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/cuentas/:id/cerrar', OWN_IDEMPOTENCY, async (request: WithId) =>
+  app.post('/restobar/cuentas/:id/cerrar', async (request: WithId) =>
     closeAccount(context(request), idParam(request.params.id)),
   );
 
