@@ -44,7 +44,7 @@ import { isJsonObject } from '../services/api/envelope';
 import { cashId, cashText, type CashRecord } from '../services/cash-record';
 import { ApiException, SessionChanged } from '../services/errors';
 import { NoticeColours } from '../services/notice-kind';
-import { readNumber } from '../services/numbers';
+import { copyRecord, readNumber, readText } from '../services/numbers';
 import { printerService } from '../services/printer-service';
 import { CashHistoryScreen } from './cash-history-screen';
 import '../theme/caja.css';
@@ -72,13 +72,15 @@ export function readOpeningAmount(text: string): number {
 function closeErrorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof SessionChanged) return error.toString();
   if (error instanceof Error) return error.message;
-  return String(error);
+  return readText(error);
 }
 
 const recordOrNull = (value: unknown): CashRecord | null => (isJsonObject(value) ? value : null);
 
-const failureText = (value: unknown): string | null =>
-  value === undefined || value === null || value === '' ? null : String(value);
+const failureText = (value: unknown): string | null => {
+  const text = readText(value);
+  return text === '' ? null : text;
+};
 
 /**
  * The cash register: whether it is open, opening it, the partial report, the close and the reprint
@@ -207,7 +209,7 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
       void _cargarEstadoCaja();
       return;
     }
-    const copy: CashRecord = JSON.parse(JSON.stringify(current)) as CashRecord;
+    const copy: CashRecord = copyRecord(current);
     const total = await appNavigator.showSheet<number>(
       (closeSheet) => <CashCloseSheet record={copy} onClose={closeSheet} />,
       { label: 'Cerrar y cuadrar caja', initialBreakpoint: 0.92, breakpoints: [0, 0.92] },

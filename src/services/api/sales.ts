@@ -2,7 +2,7 @@ import type { AccountSnapshot } from '../account-session';
 import type { CartItem } from '../cart-item';
 import { debugLog } from '../debug-log';
 import { SESSION_CHANGED_TEXT, SessionChanged } from '../errors';
-import { decimal } from '../numbers';
+import { decimal, readPresentText, readText } from '../numbers';
 import type { ApiCore } from './api-core';
 import { decodeObject, isJsonObject } from './envelope';
 import {
@@ -85,11 +85,11 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
     const nombre = linea.producto.nombre;
     return {
       id: linea.producto.id ?? null,
-      producto: nombre === undefined || nombre === null ? null : String(nombre),
+      producto: nombre === undefined || nombre === null ? null : readText(nombre),
       cantidad: linea.unidades,
       precio: linea.precioUnitario,
       tipo_igv_codigo: linea.codigoAfectacion,
-      codigo_producto: codigo === undefined || codigo === null ? 'PROD' : String(codigo),
+      codigo_producto: codigo === undefined || codigo === null ? 'PROD' : readText(codigo),
       unidad_medida: 'NIU',
     };
   });
@@ -215,17 +215,8 @@ export async function recuperarVentaPendiente(core: ApiCore): Promise<VentaAnswe
 export function recoveryMessage(answer: VentaAnswer | null): string {
   if (answer === null) return 'No hay una venta pendiente en este dispositivo.';
   if (answer.success === true)
-    return `Venta recuperada: ${textOf(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
-  return nonEmptyText(answer.error) ?? nonEmptyText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  const text = textOf(value);
-  return text === '' ? null : text;
+    return `Venta recuperada: ${readText(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
+  return readPresentText(answer.error) ?? readPresentText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.';
 }
 
 export const INVALID_LOOKUP_ANSWER = 'Respuesta no válida del servidor.';
