@@ -63,9 +63,16 @@ export interface CajaScreenProps {
   onShowTools?: () => void;
 }
 
-/** The opening amount typed: a comma counts as the decimal point, and what does not parse counts as 0. */
-export function readOpeningAmount(text: string): number {
-  return readNumber(text.trim().replace(/,/g, '.')) ?? 0;
+export const INVALID_OPENING_AMOUNT = 'Ingresa un monto inicial válido, por ejemplo 100.00.';
+
+/**
+ * The opening amount typed: a comma counts as the decimal point and an empty field means 0.
+ * Null for text that is not a number ("1OO"): opening with 0 would make every close of the shift wrong.
+ */
+export function readOpeningAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return readNumber(trimmed.replace(/,/g, '.'));
 }
 
 /** The text of a failed close: what the error itself says to the user. */
@@ -124,6 +131,10 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
   const _abrirCaja = async () => {
     if (busyRef.current) return;
     const amount = readOpeningAmount(montoText);
+    if (amount === null) {
+      showNotice(INVALID_OPENING_AMOUNT, { backgroundColor: NoticeColours.warning });
+      return;
+    }
     if (amount < 0) {
       showNotice('El monto inicial no puede ser negativo', { backgroundColor: NoticeColours.warning });
       return;
