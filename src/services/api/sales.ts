@@ -2,7 +2,7 @@ import type { AccountSnapshot } from '../account-session';
 import type { CartItem } from '../cart-item';
 import { debugLog } from '../debug-log';
 import { SESSION_CHANGED_TEXT, SessionChanged } from '../errors';
-import { decimal, readPresentText, readText } from '../numbers';
+import { copyJson, copyRecord, decimal, readPresentText, readText } from '../numbers';
 import type { ApiCore } from './api-core';
 import { decodeObject, isJsonObject } from './envelope';
 import {
@@ -69,8 +69,8 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
   if (restobar) {
     payload.restobar_cuenta_id = draft.cuentaRestobarId;
     payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) => ({
-      id: linea.id,
-      cantidad: linea.cantidad,
+      id: copyJson(linea.id),
+      cantidad: copyJson(linea.cantidad),
     }));
   }
   payload.idempotency_key = draft.idempotencyKey;
@@ -84,7 +84,8 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
     const codigo = linea.producto.codigo_barras;
     const nombre = linea.producto.nombre;
     return {
-      id: linea.producto.id ?? null,
+      // Ids come from answers: a plain copy, so that an oddly nested one cannot stop the record being stored.
+      id: copyJson(linea.producto.id ?? null),
       producto: nombre === undefined || nombre === null ? null : readText(nombre),
       cantidad: linea.unidades,
       precio: linea.precioUnitario,
@@ -125,7 +126,7 @@ export function settlesSale(answer: VentaAnswer): boolean {
   );
 }
 
-const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const copyPayload = (payload: VentaPayload): VentaPayload => copyRecord(payload);
 
 /** Emits a sale under the current session; see `_emitirVentaInSession`. */
 export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise<VentaAnswer | null> {
@@ -168,7 +169,7 @@ export async function _emitirVentaInSession(
     if (stored) {
       sent = stored.payload;
     } else {
-      sent = copyJson(payload);
+      sent = copyPayload(payload);
       entries.push({ owner, payload: sent });
     }
     await writePendingSales(core._store, key, entries);
@@ -208,7 +209,7 @@ export async function recuperarVentaPendiente(core: ApiCore): Promise<VentaAnswe
   const entries = await readPendingSales(core._store, pendingSaleKey(snapshot));
   const first = entries[0];
   if (!isPendingRecord(first) || first.owner !== pendingOwner(snapshot)) return null;
-  return _emitirVentaInSession(core, copyJson(first.payload), snapshot);
+  return _emitirVentaInSession(core, copyPayload(first.payload), snapshot);
 }
 
 /** The notice the home shows after a recovery. */
