@@ -24,10 +24,7 @@ export function emissionOutcome(answer: VentaAnswer | null): EmissionOutcome {
     return { kind: 'pending', renewKey: true };
   }
   const renewKey = answer.estado === 'RECHAZADO';
-  if (
-    answer.caja_cerrada === true ||
-    readText(answer.error).includes('caja está cerrada')
-  ) {
+  if (answer.caja_cerrada === true || readText(answer.error).includes('caja está cerrada')) {
     return { kind: 'closedCash', renewKey, message: readPresentText(answer.error) ?? CLOSED_CASH_DEFAULT };
   }
   return {

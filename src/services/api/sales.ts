@@ -217,7 +217,9 @@ export function recoveryMessage(answer: VentaAnswer | null): string {
   if (answer === null) return 'No hay una venta pendiente en este dispositivo.';
   if (answer.success === true)
     return `Venta recuperada: ${readText(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
-  return readPresentText(answer.error) ?? readPresentText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.';
+  return (
+    readPresentText(answer.error) ?? readPresentText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.'
+  );
 }
 
 export const INVALID_LOOKUP_ANSWER = 'Respuesta no válida del servidor.';
