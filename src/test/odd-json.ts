@@ -192,3 +192,48 @@ export function oddRecord(r: Random): Record<string, unknown> {
     return {};
   }
 }
+
+const ownKey = (key: string, value: unknown) =>
+  Object.defineProperty({}, key, { value, enumerable: true, writable: true, configurable: true });
+
+/** Values that make String(value), Number(value) or template literals throw, or that shadow prototypes. */
+export const HOSTILE: readonly unknown[] = [
+  { toString: 1 },
+  { valueOf: 1 },
+  { toString: {}, valueOf: {} },
+  [{ toString: 1 }],
+  { toJSON: 1 },
+  ownKey('__proto__', { toString: 1 }),
+  ownKey('constructor', 1),
+];
+
+/** A record holding about half of the keys the app reads, each with an odd value. */
+export function oddFields(r: Random): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const key of KEYS) {
+    if (r() < 0.5)
+      Object.defineProperty(record, key, {
+        value: r() < 0.35 ? pick(r, HOSTILE) : jsonValue(r, 2),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  }
+  return record;
+}
+
+/** A successful envelope in the shapes the screens expect, filled with odd records; sometimes any body. */
+export function oddAnswer(r: Random): Uint8Array {
+  if (r() < 0.15) return body(r);
+  const list = Array.from({ length: 1 + Math.floor(r() * 3) }, () => oddFields(r));
+  const answer = {
+    success: true,
+    data: r() < 0.7 ? list : list[0],
+    abierta: r() < 0.5,
+    caja: list[0],
+    ultima_caja: list[1] ?? null,
+    meta: { current_page: 1, last_page: 1, total: list.length },
+    qrs: list,
+  };
+  return new TextEncoder().encode(JSON.stringify(answer));
+}
