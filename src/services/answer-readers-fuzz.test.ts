@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createMemoryPlatform, setPlatform } from '../platform';
 import type { HttpResponse } from '../platform/http/definitions';
-import { body, jsonValue, pick, random } from '../test/odd-json';
+import { body, jsonValue, oddAnswer, pick, random } from '../test/odd-json';
 import { AccountSession, TOKEN_KEY } from './account-session';
 import { ApiService } from './api/api-service';
 import { readPagedAnswer } from './api/cash-history';
@@ -144,6 +144,7 @@ describe('answers the app reads never throw', () => {
       try {
         readEverything(decoded);
         readEverything(jsonValue(r));
+        readEverything(decodeObject(oddAnswer(r)));
       } catch (error) {
         failures.push({
           round,
@@ -215,7 +216,7 @@ describe('answers the app reads never throw', () => {
       }
       let lastBody: Uint8Array = new Uint8Array(0);
       platform.http.handler = () => {
-        lastBody = body(r);
+        lastBody = r() < 0.5 ? oddAnswer(r) : body(r);
         return { status: pick(r, STATUSES), body: lastBody };
       };
       const api = new ApiService();
