@@ -1,4 +1,4 @@
-import { readText } from './numbers';
+import { readText, tableEntry } from './numbers';
 
 const CONNECTION = /TimeoutException|SocketException|ClientException|HandshakeException|Failed host lookup/i;
 const TECHNICAL =
@@ -23,7 +23,7 @@ const FIELD_WORDS: Record<string, string> = {
   clave_sol: 'clave SOL',
 };
 
-const fieldWords = (field: string): string => FIELD_WORDS[field] ?? field.replace(/_/g, ' ');
+const fieldWords = (field: string): string => tableEntry(FIELD_WORDS, field) ?? field.replace(/_/g, ' ');
 
 function rewriteLine(line: string): string {
   const required = /^The (.+?)(?: field)? is required\.$/.exec(line);

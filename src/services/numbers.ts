@@ -24,6 +24,14 @@ export function readPresentText(value: unknown): string | null {
   return text.trim() === '' ? null : text;
 }
 
+/**
+ * The entry of a fixed table for an outside key; undefined when the table has none of its own, so
+ * that keys such as "constructor" or "toString" do not find Object's methods.
+ */
+export function tableEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** The record itself when the value is a JSON object; an empty record otherwise. */
 export function readRecord(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
