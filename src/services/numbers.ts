@@ -2,6 +2,10 @@
 // or anything else, and never throw: a JSON object may carry keys such as "toString" or "valueOf"
 // that make String(value) and Number(value) throw, so objects are never converted. What cannot be
 // read is empty text, 0, null or an empty record, as each reader says.
+//   text:    readText (always a string), readPresentText (null when blank)
+//   numbers: readNumber (null when unreadable), readAmount (0 when unreadable)
+//   shapes:  isRecord, readRecord, readList, readRecords, tableEntry (fixed tables by outside key)
+//   copies:  copyJson, copyRecord (deep copies that never overflow)
 
 /** True for a JSON object (not a list, not null), whatever its prototype. */
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
