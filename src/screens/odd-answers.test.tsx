@@ -5,10 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { ApiService } from '../services/api/api-service';
 import { oddAnswer, pick, random } from '../test/odd-json';
 import { newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
+import { BusinessSetupScreen } from './business-setup-screen';
 import { CajaScreen } from './caja-screen';
 import { CashHistoryScreen } from './cash-history-screen';
+import { CashSalesScreen } from './cash-sales-screen';
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
+import { PaymentQrScreen } from './payment-qr-screen';
 import { ProfileScreen } from './profile-screen';
 
 const ROUNDS = 10;
@@ -20,6 +23,9 @@ const screens: Array<[string, () => ReactElement]> = [
   ['HistoryScreen', () => <HistoryScreen api={new ApiService()} />],
   ['CashHistoryScreen', () => <CashHistoryScreen api={new ApiService()} />],
   ['ProfileScreen', () => <ProfileScreen api={new ApiService()} />],
+  ['CashSalesScreen', () => <CashSalesScreen api={new ApiService()} cajaId={1} />],
+  ['PaymentQrScreen', () => <PaymentQrScreen api={new ApiService()} management />],
+  ['BusinessSetupScreen', () => <BusinessSetupScreen api={new ApiService()} />],
 ];
 
 // Every request gets an odd answer: the screen may say it could not load, but it never goes blank.
