@@ -48,7 +48,8 @@ function readEverything(value: unknown): void {
   readAmount(value);
   readList(value);
   copyJson(value);
-  AppMessage.clean(value);
+  // The cleaned message is never empty, whatever it is given.
+  if (AppMessage.clean(value).trim() === '') throw new Error('AppMessage.clean gave an empty text');
   fieldText(value);
   const record = readRecord(value);
   copyRecord(record);
