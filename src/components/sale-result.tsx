@@ -9,7 +9,7 @@ import { AppMessage } from '../services/app-message';
 import { cartTotals, type CartItem } from '../services/cart-item';
 import { config } from '../services/config';
 import { roundMoney } from '../services/money';
-import { readNumber } from '../services/numbers';
+import { copyRecord, readNumber, readText } from '../services/numbers';
 import { printerService } from '../services/printer-service';
 import { localDateTime } from '../services/ticket-layouts';
 import { DialogLayout } from './dialog-layout';
@@ -33,14 +33,13 @@ export const OPENING_PDF_TEXT = 'Abriendo comprobante PDF...';
 export const PDF_OPEN_FAILED_TEXT =
   'No pudimos abrir el PDF. Comprueba que tengas una aplicación para leerlo y vuelve a intentarlo.';
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const text = readText;
 
 /** Amounts typed in the checkout; "," is a decimal separator there. */
 const typedAmount = (value: string): number => readNumber(value.trim().replace(',', '.')) ?? 0;
 
 /** Plain JSON values only, as the printer layouts read them. */
-const plainJson = (value: unknown): Record<string, unknown> =>
-  JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
+const plainJson = copyRecord;
 
 /** The ticket record built from the checkout when the answer carries none. */
 export function _crearTicket(
@@ -191,7 +190,7 @@ export async function _mostrarExito(args: {
     comprobante: text(answer.comprobante),
     total: roundMoney(readNumber(answer.total) ?? 0).toFixed(2),
     estado: text(answer.estado),
-    pdfUrl: answer.pdf_url === undefined || answer.pdf_url === null ? null : String(answer.pdf_url),
+    pdfUrl: answer.pdf_url === undefined || answer.pdf_url === null ? null : readText(answer.pdf_url),
     ventaId: integerOrNull(answer.venta_id),
     ticket: ticketRecord(answer, state),
   };

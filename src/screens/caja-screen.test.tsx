@@ -12,7 +12,7 @@ import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { decodedTexts } from '../services/escpos-decoder';
 import { PrinterService } from '../services/printer-service';
-import { CajaScreen, REFRESH_BEFORE_CLOSE, STATE_LOAD_ERROR } from './caja-screen';
+import { CajaScreen, INVALID_OPENING_AMOUNT, REFRESH_BEFORE_CLOSE, STATE_LOAD_ERROR } from './caja-screen';
 
 let platform: MemoryPlatform;
 let routes: Record<string, (request: HttpRequest) => FakeReply>;
@@ -77,7 +77,7 @@ function typeInto(selector: string, value: string) {
 }
 
 describe('CajaScreen', () => {
-  it('opens the register with the typed amount, reading what does not parse as 0 and refusing a negative one', async () => {
+  it('opens the register with the typed amount, an empty field as 0, refusing unreadable and negative amounts', async () => {
     const states = [closedState(), closedState(), openState()];
     routes['/caja/estado'] = () => states.shift()!;
     routes['/caja/abrir'] = () => ({ json: { success: true } });
@@ -91,7 +91,14 @@ describe('CajaScreen', () => {
     expect(noticeText()).toBe('El monto inicial no puede ser negativo');
     expect(sent('/caja/abrir')).toHaveLength(0);
 
-    typeInto('.caja-screen ion-input', 'abc');
+    typeInto('.caja-screen ion-input', '1OO');
+    fireEvent.click(button('ABRIR CAJA / INICIAR TURNO'));
+    expect(noticeText()).toBe(INVALID_OPENING_AMOUNT);
+    expect(appMessenger.current?.kind).toBe('warning');
+    expect(sent('/caja/abrir')).toHaveLength(0);
+    expect((document.querySelector('.caja-screen ion-input') as HTMLIonInputElement).value).toBe('1OO');
+
+    typeInto('.caja-screen ion-input', '  ');
     fireEvent.click(button('ABRIR CAJA / INICIAR TURNO'));
     await waitFor(() => expect(sent('/caja/abrir')).toHaveLength(1));
     expect(bodyOf(sent('/caja/abrir')[0])).toBe('{"monto_apertura":0.0}');

@@ -44,7 +44,7 @@ import { isJsonObject } from '../services/api/envelope';
 import { cashId, cashText, type CashRecord } from '../services/cash-record';
 import { ApiException, SessionChanged } from '../services/errors';
 import { NoticeColours } from '../services/notice-kind';
-import { readNumber } from '../services/numbers';
+import { copyRecord, readNumber, readText } from '../services/numbers';
 import { printerService } from '../services/printer-service';
 import { CashHistoryScreen } from './cash-history-screen';
 import '../theme/caja.css';
@@ -63,22 +63,31 @@ export interface CajaScreenProps {
   onShowTools?: () => void;
 }
 
-/** The opening amount typed: a comma counts as the decimal point, and what does not parse counts as 0. */
-export function readOpeningAmount(text: string): number {
-  return readNumber(text.trim().replace(/,/g, '.')) ?? 0;
+export const INVALID_OPENING_AMOUNT = 'Ingresa un monto inicial válido, por ejemplo 100.00.';
+
+/**
+ * The opening amount typed: a comma counts as the decimal point and an empty field means 0.
+ * Null for text that is not a number ("1OO"): opening with 0 would make every close of the shift wrong.
+ */
+export function readOpeningAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return readNumber(trimmed.replace(/,/g, '.'));
 }
 
 /** The text of a failed close: what the error itself says to the user. */
 function closeErrorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof SessionChanged) return error.toString();
   if (error instanceof Error) return error.message;
-  return String(error);
+  return readText(error);
 }
 
 const recordOrNull = (value: unknown): CashRecord | null => (isJsonObject(value) ? value : null);
 
-const failureText = (value: unknown): string | null =>
-  value === undefined || value === null || value === '' ? null : String(value);
+const failureText = (value: unknown): string | null => {
+  const text = readText(value);
+  return text === '' ? null : text;
+};
 
 /**
  * The cash register: whether it is open, opening it, the partial report, the close and the reprint
@@ -122,6 +131,10 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
   const _abrirCaja = async () => {
     if (busyRef.current) return;
     const amount = readOpeningAmount(montoText);
+    if (amount === null) {
+      showNotice(INVALID_OPENING_AMOUNT, { backgroundColor: NoticeColours.warning });
+      return;
+    }
     if (amount < 0) {
       showNotice('El monto inicial no puede ser negativo', { backgroundColor: NoticeColours.warning });
       return;
@@ -207,7 +220,7 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
       void _cargarEstadoCaja();
       return;
     }
-    const copy: CashRecord = JSON.parse(JSON.stringify(current)) as CashRecord;
+    const copy: CashRecord = copyRecord(current);
     const total = await appNavigator.showSheet<number>(
       (closeSheet) => <CashCloseSheet record={copy} onClose={closeSheet} />,
       { label: 'Cerrar y cuadrar caja', initialBreakpoint: 0.92, breakpoints: [0, 0.92] },

@@ -15,17 +15,16 @@ import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer } from '../services/api/cash-history';
 import { formatMoney } from '../services/money';
-import { readAmount } from '../services/numbers';
+import { readAmount, readText, tableEntry } from '../services/numbers';
 import '../theme/caja.css';
 
 export const SALES_ERROR = 'No se pudieron cargar las ventas. Comprueba tu conexión y vuelve a intentarlo.';
 
 const TYPE_LABELS: Record<string, string> = { '00': 'Nota de venta', '01': 'Factura', '03': 'Boleta' };
 
-const asShown = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value);
+const asShown = readText;
 
-export const saleTypeLabel = (code: unknown): string => TYPE_LABELS[asShown(code)] ?? asShown(code);
+export const saleTypeLabel = (code: unknown): string => tableEntry(TYPE_LABELS, asShown(code)) ?? asShown(code);
 
 const VOIDED_STATES = new Set(['ANULADO', 'RECHAZADO']);
 

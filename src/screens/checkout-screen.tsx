@@ -37,6 +37,7 @@ import { emissionOutcome, NOT_STORED_ERROR } from '../services/emission-outcome'
 import { idempotencyKey } from '../services/ids';
 import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
+import { readText } from '../services/numbers';
 import { PaymentQrScreen } from './payment-qr-screen';
 import '../theme/checkout.css';
 
@@ -81,7 +82,7 @@ function recordStillStored(answer: VentaAnswer | null, before: boolean): boolean
   return !settlesSale(answer);
 }
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const textOf = readText;
 
 /** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
 interface CheckoutState {
@@ -423,7 +424,7 @@ export function CheckoutScreen({
             <div className="checkout-card checkout-lines">
               {lineas.map((linea, index) => (
                 <CheckoutLineRow
-                  key={`${String(linea.producto.id)}-${index}`}
+                  key={`${readText(linea.producto.id)}-${index}`}
                   linea={linea}
                   locked={restobar || bloqueada}
                   onAfectacion={() => void cambiarAfectacion(linea)}

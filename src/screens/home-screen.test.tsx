@@ -127,6 +127,31 @@ describe('catalogue', () => {
     expect(addButton('Duplicado')).toBeDisabled();
   });
 
+  it('draws products whose fields are JSON objects with toString or valueOf keys, and still sells', async () => {
+    await openHome([
+      { id: 8, nombre: { toString: 1 }, stock: { toString: 1 }, precio_venta: { valueOf: 1 } },
+      {
+        id: { toString: 1 },
+        nombre: { valueOf: 1 },
+        stock: '2',
+        precio_venta: 3,
+        codigo_barras: { toString: 1 },
+        afectacion_igv: { toString: 1 },
+      },
+      galleta,
+    ] as ProductRecord[]);
+    expect(screen.getAllByText('Producto', { selector: '.sale-card__name' })).toHaveLength(2);
+    expect(screen.getByText('Agotado')).toBeInTheDocument();
+    const sellable = screen
+      .getAllByRole('button', { name: 'Agregar Producto' })
+      .filter((b) => !b.hasAttribute('disabled'));
+    expect(sellable).toHaveLength(1);
+    fireEvent.click(sellable[0]);
+    fireEvent.click(addButton('Galleta Soda'));
+    expect(cartButton()).not.toBeNull();
+    expect(cartButton()?.textContent).toContain('S/ 4.00');
+  });
+
   it('shows the empty catalogue with its button when the list cannot be read', async () => {
     backend = newBackend();
     platform = signedInPlatform(backend);

@@ -20,6 +20,7 @@ import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { businessDisplayName, type ApiService } from '../services/api/api-service';
 import type { BusinessRecord } from '../services/api/session';
+import { readPresentText, readText } from '../services/numbers';
 import '../theme/business.css';
 
 export const PROFILE_FAILED = 'No pudimos cargar tu perfil. Revisa tu conexión e inténtalo nuevamente.';
@@ -34,7 +35,7 @@ declare module '../app/routes' {
   }
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
+const present = (value: unknown) => readPresentText(value) !== null;
 
 /** The signed-in business, loaded again on return to the app, on pull-down and after its setup. */
 export function ProfileScreen({ api }: ProfileProps) {
@@ -92,7 +93,7 @@ export function ProfileScreen({ api }: ProfileProps) {
           <IonIcon icon={personCircleOutline} className="business-profile__icon" aria-hidden="true" />
           <h2>{name}</h2>
           {legalName !== '' && legalName !== name && <p>{legalName}</p>}
-          {present(business.ruc) && <p>RUC: {String(business.ruc)}</p>}
+          {present(business.ruc) && <p>RUC: {readText(business.ruc)}</p>}
         </div>
         <IonList inset>
           <IonItem button detail onClick={() => void openSetup()}>

@@ -37,6 +37,12 @@ describe('AppMessage.clean', () => {
       'The ruc field is required.\nEl certificado venció',
       'Completa el campo RUC.\nEl certificado venció',
     ],
+    [
+      'a field named like an Object method',
+      'The constructor field is required.',
+      'Completa el campo constructor.',
+    ],
+    ['an answer object with a toString key', { toString: 1, message: 'x' }, EMPTY_MESSAGE],
     ['blank text', '   ', EMPTY_MESSAGE],
     ['nothing', null, EMPTY_MESSAGE],
   ])('%s', (_case, input, expected) => {

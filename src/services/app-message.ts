@@ -1,3 +1,5 @@
+import { readText, tableEntry } from './numbers';
+
 const CONNECTION = /TimeoutException|SocketException|ClientException|HandshakeException|Failed host lookup/i;
 const TECHNICAL =
   /SQLSTATE|Stack trace|<html|<!DOCTYPE|FormatException|PlatformException|MissingPluginException/i;
@@ -21,7 +23,7 @@ const FIELD_WORDS: Record<string, string> = {
   clave_sol: 'clave SOL',
 };
 
-const fieldWords = (field: string): string => FIELD_WORDS[field] ?? field.replace(/_/g, ' ');
+const fieldWords = (field: string): string => tableEntry(FIELD_WORDS, field) ?? field.replace(/_/g, ' ');
 
 function rewriteLine(line: string): string {
   const required = /^The (.+?)(?: field)? is required\.$/.exec(line);
@@ -34,15 +36,18 @@ function rewriteLine(line: string): string {
 }
 
 function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
   if (value instanceof Error) {
     // ApiException and SessionChanged give their own text; other errors keep their kind for the checks.
-    const own =
-      value.toString === Error.prototype.toString ? `${value.name}: ${value.message}` : value.toString();
-    return own;
+    try {
+      return value.toString === Error.prototype.toString
+        ? `${readText(value.name)}: ${readText(value.message)}`
+        : readText(value.toString());
+    } catch {
+      return readText(value.message);
+    }
   }
-  return String(value);
+  // Plain values only: an answer object may carry a "toString" key that is not a function.
+  return readText(value);
 }
 
 /** Turns whatever went wrong into Spanish text fit for a cashier; never empty. */

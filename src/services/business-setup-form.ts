@@ -1,3 +1,5 @@
+import { copyJson, readText } from './numbers';
+
 /** The fields of the business setup form, their rules, and what a save sends. */
 
 export type FieldKeyboard = 'text' | 'numeric' | 'email';
@@ -123,8 +125,8 @@ export function collectValues(values: Readonly<Record<string, string>>): Record<
 /** The text of a loaded value; absent or null gives an empty field. */
 export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'object') return JSON.stringify(copyJson(value));
+  return readText(value);
 }
 
 const MAX_ERROR_LINES = 4;

@@ -1,3 +1,5 @@
+import { readText } from './numbers';
+
 /** The product record a line was made from: catalogue records, or {id, nombre} for table charges. */
 export type CartProducto = Record<string, unknown>;
 
@@ -76,8 +78,7 @@ export class CartItem {
 
   /** The product's name as shown; empty when the record has none. */
   get nombre(): string {
-    const nombre = this.producto.nombre;
-    return nombre === null || nombre === undefined ? '' : String(nombre);
+    return readText(this.producto.nombre);
   }
 }
 

@@ -1,4 +1,4 @@
-import { readAmount, readNumber } from './numbers';
+import { readAmount, readNumber, readText } from './numbers';
 
 /** A cash session as the backend describes it; every key is optional and read leniently. */
 export type CashRecord = Record<string, unknown>;
@@ -7,9 +7,8 @@ const hasValue = (value: unknown): boolean => value !== undefined && value !== n
 
 /** A date or other text shown as received; null when absent. */
 export function cashText(record: CashRecord | null | undefined, key: string): string | null {
-  const value = record?.[key];
-  if (!hasValue(value)) return null;
-  return typeof value === 'string' ? value : String(value);
+  const text = readText(record?.[key]);
+  return text === '' ? null : text;
 }
 
 /** An amount of the record; what is missing or unreadable counts as 0. */

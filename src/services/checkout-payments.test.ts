@@ -165,6 +165,17 @@ describe('emission checks', () => {
     expect(result.ok ? 'ok' : result.message).toBe(ok ? 'ok' : BOLETA_NEEDS_CUSTOMER);
   });
 
+  it('judges a boleta of S/ 700.00 in whole cents, although its lines add up to 700.0000000000001', () => {
+    const lineas = [item(0.1), item(233.3, '10', 3)];
+    expect(lineas.reduce((sum, linea) => sum + linea.totalCobrar, 0)).toBeGreaterThan(700);
+    const result = revisarVenta(lineas, rows(['efectivo', '700.00']), {
+      tipoComprobante: '03',
+      documento: '',
+      nombre: 'CLIENTES VARIOS',
+    });
+    expect(result).toEqual({ ok: true, pagos: [{ metodo: 'efectivo', monto: 700 }] });
+  });
+
   it.each<[string, string, string, boolean]>([
     ['RUC and name', '20123456789', 'Bodega SAC', true],
     ['a DNI', '12345678', 'Bodega SAC', false],

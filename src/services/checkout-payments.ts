@@ -135,7 +135,7 @@ export function revisarVenta(
   if (cents(digital) > cents(total)) return refuse(DIGITAL_OVER_TOTAL, 'information');
 
   const documento = cliente.documento.trim();
-  if (cliente.tipoComprobante === '03' && total > 700) {
+  if (cliente.tipoComprobante === '03' && cents(total) > cents(700)) {
     if (!/^(?:[0-9]{8}|[0-9]{11})$/.test(documento) || !identified(cliente.nombre)) {
       return refuse(BOLETA_NEEDS_CUSTOMER, 'information');
     }

@@ -1,4 +1,5 @@
 import type { VentaAnswer } from './api/sales';
+import { readPresentText, readText } from './numbers';
 
 export const CONNECTION_ERROR = 'Error de conexión';
 export const CLOSED_CASH_DEFAULT = 'Debes abrir caja para registrar ventas.';
@@ -15,12 +16,6 @@ export type EmissionOutcome =
 
 const present = (value: unknown): value is NonNullable<unknown> => value !== undefined && value !== null;
 
-function text(value: unknown): string | null {
-  if (!present(value)) return null;
-  const result = String(value);
-  return result === '' ? null : result;
-}
-
 /** The first matching rule wins; a rejected document renews the key and still tells why. */
 export function emissionOutcome(answer: VentaAnswer | null): EmissionOutcome {
   if (answer === null) return { kind: 'error', renewKey: false, message: CONNECTION_ERROR };
@@ -29,15 +24,12 @@ export function emissionOutcome(answer: VentaAnswer | null): EmissionOutcome {
     return { kind: 'pending', renewKey: true };
   }
   const renewKey = answer.estado === 'RECHAZADO';
-  if (
-    answer.caja_cerrada === true ||
-    (present(answer.error) && String(answer.error).includes('caja está cerrada'))
-  ) {
-    return { kind: 'closedCash', renewKey, message: text(answer.error) ?? CLOSED_CASH_DEFAULT };
+  if (answer.caja_cerrada === true || readText(answer.error).includes('caja está cerrada')) {
+    return { kind: 'closedCash', renewKey, message: readPresentText(answer.error) ?? CLOSED_CASH_DEFAULT };
   }
   return {
     kind: 'error',
     renewKey,
-    message: text(answer.mensaje_sunat) ?? text(answer.error) ?? PROCESSING_ERROR,
+    message: readPresentText(answer.mensaje_sunat) ?? readPresentText(answer.error) ?? PROCESSING_ERROR,
   };
 }

@@ -1,17 +1,30 @@
 import { describe, expect, it } from 'vitest';
 
+import moneyCases from '../../fixtures/money-cases.json';
+import { CartItem, cartTotals } from './cart-item';
 import { formatMoney, roundMoney, toCents } from './money';
 
+// The same table is checked against the development backend's rounding, so screen and record agree.
+const TOTAL_KEYS = {
+  total: 'totalCobrar',
+  gravadas: 'totalGravada',
+  igv: 'totalIgv',
+  ivap_base: 'totalIvapBase',
+  ivap: 'totalIvapImpuesto',
+  exoneradas: 'totalExonerada',
+  inafectas: 'totalInafecta',
+  gratuitas: 'totalGratuita',
+} as const;
+
 describe('money', () => {
+  it.each(moneyCases.rounding)('%s is shown as S/ %s, like the backend records it', (value, shown) => {
+    expect(formatMoney(value as number)).toBe(`S/ ${shown}`);
+  });
+
   it.each([
-    [0, 'S/ 0.00'],
-    [1.005, 'S/ 1.01'],
-    [2.675, 'S/ 2.68'],
-    [1.004, 'S/ 1.00'],
-    [12345.6, 'S/ 12345.60'],
-    [0.1 + 0.2, 'S/ 0.30'],
-    [-1.005, 'S/ -1.01'],
     [Number.NaN, 'S/ 0.00'],
+    [Number.POSITIVE_INFINITY, 'S/ 0.00'],
+    [-0.001, 'S/ 0.00'],
   ])('%s is shown as %s', (value, shown) => {
     expect(formatMoney(value)).toBe(shown);
   });
@@ -24,5 +37,29 @@ describe('money', () => {
   it('compares in whole cents', () => {
     expect(toCents(150.25)).toBe(15025);
     expect(toCents(0.1 + 0.2)).toBe(30);
+    expect(toCents(0.1 + 3 * 233.3)).toBe(70000);
   });
+
+  it.each(moneyCases.sales.map((sale) => [JSON.stringify(sale.lines), sale] as const))(
+    'cart %s shows the totals the backend records',
+    (_name, sale) => {
+      const lineas = sale.lines.map(
+        (line) =>
+          new CartItem({
+            producto: { id: 1, nombre: 'Producto' },
+            unidades: line.cantidad,
+            precioUnitario: line.precio,
+            codigoAfectacion: line.code,
+          }),
+      );
+      const totals = cartTotals(lineas, '00');
+      const expected = sale.expected as Record<string, string | undefined>;
+      const shown = Object.fromEntries(
+        Object.entries(TOTAL_KEYS).map(([key, getter]) => [key, formatMoney(totals[getter])]),
+      );
+      expect(shown).toEqual(
+        Object.fromEntries(Object.keys(TOTAL_KEYS).map((key) => [key, `S/ ${expected[key] ?? '0.00'}`])),
+      );
+    },
+  );
 });

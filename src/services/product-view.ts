@@ -25,7 +25,12 @@ export interface ProductView {
 }
 
 export function idKeyOf(id: unknown): string {
-  return JSON.stringify(id ?? null) ?? 'null';
+  try {
+    return JSON.stringify(id ?? null) ?? 'null';
+  } catch {
+    // An id nested too deeply to write out cannot name a product: such ids all match one another.
+    return 'unreadable';
+  }
 }
 
 /** Stock as a decimal read from its text form; null when it cannot be read. */

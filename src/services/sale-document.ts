@@ -1,5 +1,5 @@
 import { isJsonObject } from './api/envelope';
-import { readAmount } from './numbers';
+import { readAmount, tableEntry } from './numbers';
 
 /** An issued document as the history lists it: the backend's JSON object, read leniently. */
 export type SaleDocument = Record<string, unknown>;
@@ -90,8 +90,8 @@ const METHOD_NAMES: Record<string, string> = {
   transferencia: 'Transferencia',
 };
 
-export const methodIcon = (method: string): string => METHOD_ICONS[method] ?? '💵';
-export const methodName = (method: string): string => METHOD_NAMES[method] ?? 'Efectivo';
+export const methodIcon = (method: string): string => tableEntry(METHOD_ICONS, method) ?? '💵';
+export const methodName = (method: string): string => tableEntry(METHOD_NAMES, method) ?? 'Efectivo';
 
 export interface PaymentRow {
   method: string;

@@ -1,7 +1,7 @@
 import { apiBase } from '../config';
 import { debugLog } from '../debug-log';
 import { ApiException, SessionChanged } from '../errors';
-import { decimal, readNumber } from '../numbers';
+import { decimal, readNumber, readText } from '../numbers';
 import type { ApiCore } from './api-core';
 import { _result, decodeObject, isJsonObject, type Envelope } from './envelope';
 
@@ -26,10 +26,7 @@ export function isConnectionFailure(error: unknown): boolean {
 }
 
 /** The text form used to compare backend values: empty when absent. */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+export const textForm = readText;
 
 function productPath(id: number, suffix = ''): string {
   // The id ends up in the address: only a plain integer may.

@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../../platform/http/definitions';
 import { ApiException } from '../errors';
+import { isRecord, readPresentText, readText } from '../numbers';
 
 export type Envelope = Record<string, unknown>;
 
@@ -11,8 +12,8 @@ export const GENERIC_FAILURE = 'No pudimos completar la solicitud.';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** True for a JSON object; the shared reader's test, kept under this name for the area modules. */
+export const isJsonObject = isRecord;
 
 /** Decodes a body as a JSON object; null when it is not one. */
 export function decodeObject(body: Uint8Array): Record<string, unknown> | null {
@@ -30,15 +31,13 @@ export function failureMessage(envelope: Envelope): string {
   if (isJsonObject(errors) && Object.keys(errors).length > 0) {
     const lines: string[] = [];
     for (const value of Object.values(errors)) {
-      if (Array.isArray(value)) lines.push(...value.map((item) => String(item)));
-      else lines.push(String(value));
+      if (Array.isArray(value)) lines.push(...value.map(readText));
+      else lines.push(readText(value));
     }
     return lines.join('\n');
   }
-  if (typeof envelope.error === 'string') return envelope.error;
-  if (envelope.error !== undefined && envelope.error !== null) return String(envelope.error);
-  if (typeof envelope.message === 'string') return envelope.message;
-  if (envelope.message !== undefined && envelope.message !== null) return String(envelope.message);
+  if (envelope.error !== undefined && envelope.error !== null) return readText(envelope.error);
+  if (envelope.message !== undefined && envelope.message !== null) return readText(envelope.message);
   return GENERIC_FAILURE;
 }
 
@@ -51,7 +50,7 @@ export function _result(response: HttpResponse): Envelope {
   if (envelope === null) throw new ApiException(INVALID_ANSWER);
   if (response.status < 400 && envelope.success === true) return envelope;
   throw new ApiException(failureMessage(envelope), {
-    code: envelope.code === undefined || envelope.code === null ? null : String(envelope.code),
+    code: readPresentText(envelope.code),
     errors: isJsonObject(envelope.errors) ? { ...envelope.errors } : {},
   });
 }

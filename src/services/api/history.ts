@@ -1,5 +1,6 @@
 import { debugLog } from '../debug-log';
 import { ApiException } from '../errors';
+import { readPresentText, readText } from '../numbers';
 import { readSaleId, type RecoverAction, type SaleDocument } from '../sale-document';
 import type { ApiCore } from './api-core';
 import { decodeObject, INVALID_ANSWER, isJsonObject } from './envelope';
@@ -15,8 +16,7 @@ export const INVALID_SALE_ID =
 
 const RECOVER_TIMEOUT_MS = 75_000;
 
-const presentText = (value: unknown): string | null =>
-  value === undefined || value === null || String(value).trim() === '' ? null : String(value);
+const presentText = readPresentText;
 
 /** Every issued document, credit notes included, newest first as the backend sends them; never fails. */
 export async function getHistorialVentas(core: ApiCore): Promise<SaleDocument[]> {
@@ -70,7 +70,7 @@ export async function recoverSale(
     const operationId = answer.operation_id;
     if (operationId !== undefined && operationId !== null) {
       try {
-        await removePendingSale(core._store, snapshot, String(operationId));
+        await removePendingSale(core._store, snapshot, readText(operationId));
       } catch (error) {
         // The backend settled the document; a record left behind is answered the same way when re-sent.
         debugLog('Error al limpiar venta pendiente: ', error);

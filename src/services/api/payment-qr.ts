@@ -1,4 +1,5 @@
 import { ApiException } from '../errors';
+import { readPresentText, readText } from '../numbers';
 import type { ApiCore } from './api-core';
 import { _result, isJsonObject, type Envelope } from './envelope';
 
@@ -32,11 +33,11 @@ export function readPaymentQrList(envelope: Envelope): PaymentQrList {
   const qrs = Array.isArray(envelope.qrs) ? envelope.qrs.filter(isJsonObject) : [];
   return {
     qrs: qrs.map((entry) => ({
-      proveedor: typeof entry.proveedor === 'string' ? entry.proveedor : String(entry.proveedor ?? ''),
+      proveedor: readText(entry.proveedor),
       configurado: entry.configurado === true,
     })),
     puedeConfigurar: envelope.puede_configurar === true,
-    negocio: typeof envelope.negocio === 'string' && envelope.negocio.trim() !== '' ? envelope.negocio : null,
+    negocio: typeof envelope.negocio === 'string' ? readPresentText(envelope.negocio) : null,
   };
 }
 

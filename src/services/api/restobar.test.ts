@@ -58,7 +58,8 @@ describe('restobar request', () => {
     await api.restobar('/cuentas/4/cerrar', {});
     expect(sent().method).toBe('POST');
     expect(sentText()).toBe('{}');
-    expect(sent().headers['Idempotency-Key']).toBeUndefined();
+    // Table actions have no identifier of their own: each call is a new action with a new key.
+    expect(sent().headers['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
 
     await api.restobar('/cuentas/4/pedidos', {
       idempotency_key: 'a'.repeat(32),

@@ -2,7 +2,7 @@ import type { AccountSnapshot } from '../account-session';
 import type { CartItem } from '../cart-item';
 import { debugLog } from '../debug-log';
 import { SESSION_CHANGED_TEXT, SessionChanged } from '../errors';
-import { decimal } from '../numbers';
+import { copyJson, copyRecord, decimal, readPresentText, readText } from '../numbers';
 import type { ApiCore } from './api-core';
 import { decodeObject, isJsonObject } from './envelope';
 import {
@@ -69,8 +69,8 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
   if (restobar) {
     payload.restobar_cuenta_id = draft.cuentaRestobarId;
     payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) => ({
-      id: linea.id,
-      cantidad: linea.cantidad,
+      id: copyJson(linea.id),
+      cantidad: copyJson(linea.cantidad),
     }));
   }
   payload.idempotency_key = draft.idempotencyKey;
@@ -90,12 +90,13 @@ export function ventaItems(lineas: readonly CartItem[]): Record<string, unknown>
     const codigo = linea.producto.codigo_barras;
     const nombre = linea.producto.nombre;
     return {
-      id: linea.producto.id ?? null,
-      producto: nombre === undefined || nombre === null ? null : String(nombre),
+      // Ids come from answers: a plain copy, so that an oddly nested one cannot stop the record being stored.
+      id: copyJson(linea.producto.id ?? null),
+      producto: nombre === undefined || nombre === null ? null : readText(nombre),
       cantidad: linea.unidades,
       precio: linea.precioUnitario,
       tipo_igv_codigo: linea.codigoAfectacion,
-      codigo_producto: codigo === undefined || codigo === null ? 'PROD' : String(codigo),
+      codigo_producto: codigo === undefined || codigo === null ? 'PROD' : readText(codigo),
       unidad_medida: 'NIU',
     };
   });
@@ -139,7 +140,7 @@ export function settlesSale(answer: VentaAnswer): boolean {
   );
 }
 
-const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+const copyPayload = (payload: VentaPayload): VentaPayload => copyRecord(payload);
 
 /** Emits a sale under the current session; see `_emitirVentaInSession`. */
 export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise<VentaAnswer | null> {
@@ -182,7 +183,7 @@ export async function _emitirVentaInSession(
     if (stored) {
       sent = stored.payload;
     } else {
-      sent = copyJson(payload);
+      sent = copyPayload(payload);
       entries.push({ owner, payload: sent });
     }
     await writePendingSales(core._store, key, entries);
@@ -235,8 +236,8 @@ export async function recuperarVentaPendienteConPayload(core: ApiCore): Promise<
   const first = entries[0];
   if (!isPendingRecord(first) || first.owner !== pendingOwner(snapshot))
     return { answer: null, payload: null };
-  const payload = copyJson(first.payload);
-  const answer = await _emitirVentaInSession(core, copyJson(payload), snapshot);
+  const payload = copyPayload(first.payload);
+  const answer = await _emitirVentaInSession(core, copyPayload(payload), snapshot);
   return { answer, payload };
 }
 
@@ -252,17 +253,10 @@ export function recordsSale(answer: VentaAnswer | null): boolean {
 export function recoveryMessage(answer: VentaAnswer | null): string {
   if (answer === null) return 'No hay una venta pendiente en este dispositivo.';
   if (answer.success === true)
-    return `Venta recuperada: ${textOf(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
-  return nonEmptyText(answer.error) ?? nonEmptyText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function nonEmptyText(value: unknown): string | null {
-  const text = textOf(value);
-  return text === '' ? null : text;
+    return `Venta recuperada: ${readText(answer.comprobante)}. Puedes imprimirla desde Ventas.`;
+  return (
+    readPresentText(answer.error) ?? readPresentText(answer.mensaje_sunat) ?? 'La venta sigue pendiente.'
+  );
 }
 
 export const INVALID_LOOKUP_ANSWER = 'Respuesta no válida del servidor.';
