@@ -205,6 +205,17 @@ export class AppNavigator {
     else this._exit();
   }
 
+  /**
+   * Escape on a dialog acts as back does. Sheets are Ionic modals, which answer Escape themselves;
+   * true when the key was taken here, so that the overlay beneath does not close too.
+   */
+  handleEscape(): boolean {
+    const overlay = this._topOverlay();
+    if (overlay?.kind !== 'dialog') return false;
+    if (overlay.dismissible()) this.closeOverlay(overlay.id);
+    return true;
+  }
+
   /** Tests only. */
   resetForTests(): void {
     this._stack = [];
