@@ -216,6 +216,17 @@ export class AppNavigator {
     return true;
   }
 
+  /** Closes every screen, dialog and sheet with no result: the app starts over from an empty stack. */
+  clear(): void {
+    const screens = this._stack;
+    const overlays = this._overlays;
+    this._stack = [];
+    this._overlays = [];
+    for (const overlay of overlays) overlay.resolve(undefined);
+    for (const entry of screens) this._close(entry, undefined);
+    this._changed();
+  }
+
   /** Tests only. */
   resetForTests(): void {
     this._stack = [];
