@@ -47,7 +47,7 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** Each worker runs its own development backend with a fresh database and the test controls on. */
-export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+export const test = base.extend<{ resetBackend: void; failOnPageError: void }, { backend: Backend }>({
   backend: [
     async ({}, use) => {
       const port = await freePort();
@@ -75,6 +75,16 @@ export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
       if (!response.ok) throw new Error(`No se pudo reiniciar el backend: ${response.status}`);
       await fetch(`${backend.url}/__dev/faults`, { method: 'DELETE' });
       await use();
+    },
+    { auto: true },
+  ],
+  // An error the page did not catch may have blanked the app: the test fails even if its steps passed.
+  failOnPageError: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await use();
+      expect(errors, 'errores de la página').toEqual([]);
     },
     { auto: true },
   ],
