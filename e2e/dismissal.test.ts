@@ -262,3 +262,31 @@ test('the cash close sheet closes every way without closing the register', async
   await section.getByRole('button', { name: 'IMPRIMIR ARQUEO PARCIAL (CORTE X)' }).tap();
   await expect(page.getByRole('dialog', { name: 'Impresora Térmica' })).toBeVisible();
 });
+
+test('the pending-sale dialog ignores a tap outside, Escape and back, and closes by its button', async ({
+  page,
+  request,
+}) => {
+  await openRegister(request, await bearer(request));
+  await request.post('/__dev/sunat', { data: { next: ['PENDIENTE'] } });
+  await signIn(page);
+  await addProduct(page);
+  await cartButton(page).tap();
+  await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
+  const screen = checkout(page);
+  await screen.getByLabel('Monto del pago 1').fill('2.50');
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 2.50)' }).tap();
+  const pending = page.getByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });
+  await expect(pending).toBeVisible({ timeout: 20_000 });
+  await page.touchscreen.tap(8, 8);
+  await page.keyboard.press('Escape');
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(pending).toBeVisible();
+  // Back did not close the checkout under the dialog either.
+  await expect(page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' })).toHaveCount(1);
+  await pending.getByRole('button', { name: 'Continuar vendiendo' }).tap();
+  await expect(pending).toHaveCount(0);
+  await expect(page.getByText('Punto de venta')).toBeVisible();
+  await expect(cartButton(page)).toHaveCount(0);
+});
