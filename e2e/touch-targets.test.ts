@@ -57,16 +57,26 @@ async function openRegister(request: APIRequestContext): Promise<void> {
   expect(opened.ok()).toBeTruthy();
 }
 
-test('every control of the sale page, the cart, the checkout, the history and the register is big enough to tap', async ({
+test('every control of sign-in, the sale page, the product editor, the cart, the checkout, the history, the register and the settings is big enough to tap', async ({
   page,
   request,
 }) => {
   await openRegister(request);
+  const found: Record<string, string[]> = {};
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+  found['ingreso'] = await smallTargets(page);
   await signIn(page);
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
   await page.getByText('Resumen', { exact: true }).tap();
-  const found: Record<string, string[]> = {};
   found['venta'] = await smallTargets(page);
+
+  await page.locator('ion-button', { hasText: /^Producto$/ }).tap();
+  await expect(page.getByText('Nuevo producto')).toBeVisible();
+  await page.waitForTimeout(500);
+  found['producto'] = await smallTargets(page);
+  await page.getByRole('button', { name: 'Volver' }).first().tap();
+  await expect(page.getByTestId('catalogue-count')).toBeVisible();
 
   await page.getByLabel('Buscar producto o código').fill('Inca Kola');
   await page.getByRole('button', { name: 'Agregar Inca Kola 500 ml' }).tap();
@@ -107,7 +117,9 @@ test('every control of the sale page, the cart, the checkout, the history and th
   found['impresora'] = await smallTargets(page);
 
   expect(found).toEqual({
+    ingreso: [],
     venta: [],
+    producto: [],
     pedido: [],
     cobro: [],
     ventas: [],
