@@ -18,7 +18,10 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     headless: true,
-    viewport: { width: 420, height: 860 },
+    // A phone: touch screen, mobile viewport; sheets and dialogs are closed the ways people do.
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
     locale: 'es-PE',
     launchOptions: { executablePath, args: CHROMIUM_ARGS },
     trace: 'off',

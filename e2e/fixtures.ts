@@ -47,7 +47,10 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** Each worker runs its own development backend with a fresh database and the test controls on. */
-export const test = base.extend<{ resetBackend: void; failOnPolicyViolation: void }, { backend: Backend }>({
+export const test = base.extend<
+  { resetBackend: void; failOnPolicyViolation: void; failOnPageError: void },
+  { backend: Backend }
+>({
   backend: [
     async ({}, use) => {
       const port = await freePort();
@@ -100,6 +103,16 @@ export const test = base.extend<{ resetBackend: void; failOnPolicyViolation: voi
       });
       await use();
       expect(violations, 'bloqueos de la política de seguridad de contenido').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // An error the page did not catch may have blanked the app: the test fails even if its steps passed.
+  failOnPageError: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+      await use();
+      expect(errors, 'errores de la página').toEqual([]);
     },
     { auto: true },
   ],

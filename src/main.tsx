@@ -10,13 +10,13 @@ import './theme/app-theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { MyApp } from './app/my-app';
+import { RecoverableApp } from './app/app-error-boundary';
 import { startUp } from './app/start-up';
 
 void startUp().then((initialRoute) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp initialRoute={initialRoute} />
+      <RecoverableApp initialRoute={initialRoute} />
     </StrictMode>,
   );
 });

@@ -1,7 +1,13 @@
 import { buildApp } from './app';
 import { DEFAULTS, loadSettings } from './settings';
+import { webBuildRefusal } from './web-build';
 
 const settings = loadSettings();
+const refusal = webBuildRefusal(settings.webDist, settings);
+if (refusal !== null) {
+  console.error(refusal);
+  process.exit(1);
+}
 const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } });
 
 let closing = false;

@@ -63,6 +63,9 @@ describe('web app', () => {
   });
 
   it('serves the build, with index.html for client-side routes only', async () => {
+    const warnings: Error[] = [];
+    const onWarning = (warning: Error) => warnings.push(warning);
+    process.on('warning', onWarning);
     const app = await makeApp({ WEB_DIST: fakeBuild() });
     const get = (url: string) => app.inject({ method: 'GET', url });
 
@@ -85,6 +88,10 @@ describe('web app', () => {
     const post = await app.inject({ method: 'POST', url: '/home' });
     expect(post.statusCode).toBe(404);
     expect(post.json().success).toBe(false);
+    // Warnings are emitted on a later tick; serving the shell must not pile listeners on a reply.
+    await new Promise((resolve) => setImmediate(resolve));
+    process.off('warning', onWarning);
+    expect(warnings.map((warning) => warning.name)).not.toContain('MaxListenersExceededWarning');
   });
 });
 

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { appNavigator, type OverlayEntry } from './navigator';
 import { ScreenContext } from './screen-context';
@@ -32,15 +32,23 @@ function Dialog({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
 
 function Sheet({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
+  const [dismissed, setDismissed] = useState(false);
+  // Ionic updates its own modal from the same didDismiss event; taking the sheet out of the tree
+  // in that update removes nodes Ionic has already moved, and React unmounts the whole app. The
+  // sheet leaves only after that update has been committed, answering its opener with nothing.
+  useEffect(() => {
+    if (dismissed) appNavigator.closeOverlay(entry.id);
+  }, [dismissed, entry.id]);
   const initial = entry.options.initialBreakpoint ?? 1;
   return (
     <IonModal
-      isOpen
+      isOpen={!dismissed}
       className={`app-sheet${covered ? ' app-overlay--covered' : ''}`}
       initialBreakpoint={initial}
       breakpoints={entry.options.breakpoints ?? [0, initial]}
+      backdropDismiss={entry.options.backdropDismiss !== false}
       canDismiss={async () => entry.dismissible()}
-      onDidDismiss={() => close()}
+      onDidDismiss={() => setDismissed(true)}
       aria-label={entry.options.label}
     >
       <div className="app-sheet__content">{entry.render(close)}</div>
@@ -54,8 +62,17 @@ export function NavigatorHost() {
   const overlays = useSyncExternalStore(subscribe, () => appNavigator.overlays);
   useEffect(() => {
     appNavigator.mounted = true;
+    // Capture phase: seen before Ionic's own Escape handling of a sheet under the dialog.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && appNavigator.handleEscape()) {
+        event.preventDefault();
+        event.stopPropagation();
+      }
+    };
+    window.addEventListener('keydown', onKeyDown, true);
     return () => {
       appNavigator.mounted = false;
+      window.removeEventListener('keydown', onKeyDown, true);
     };
   }, []);
   return (

@@ -205,6 +205,28 @@ export class AppNavigator {
     else this._exit();
   }
 
+  /**
+   * Escape on a dialog acts as back does. Sheets are Ionic modals, which answer Escape themselves;
+   * true when the key was taken here, so that the overlay beneath does not close too.
+   */
+  handleEscape(): boolean {
+    const overlay = this._topOverlay();
+    if (overlay?.kind !== 'dialog') return false;
+    if (overlay.dismissible()) this.closeOverlay(overlay.id);
+    return true;
+  }
+
+  /** Closes every screen, dialog and sheet with no result: the app starts over from an empty stack. */
+  clear(): void {
+    const screens = this._stack;
+    const overlays = this._overlays;
+    this._stack = [];
+    this._overlays = [];
+    for (const overlay of overlays) overlay.resolve(undefined);
+    for (const entry of screens) this._close(entry, undefined);
+    this._changed();
+  }
+
   /** Tests only. */
   resetForTests(): void {
     this._stack = [];

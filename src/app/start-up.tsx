@@ -41,17 +41,23 @@ export function registerRoutes(): void {
   registerBusinessRoutes();
 }
 
-/** Chooses the first screen from the stored session; only the absence of a token sends to sign-in. */
-export async function startUp(): Promise<RouteName> {
-  // The app navigator alone answers the back button, so Ionic must not handle it too.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  registerRoutes();
+/** The first screen of the stored session: only the absence of a token sends to sign-in. */
+export async function firstRoute(): Promise<RouteName> {
   let token: string | null = null;
   try {
     token = await new ApiService().getToken();
   } catch {
     token = null;
   }
-  sessionEvents.setOnSessionEnded(sessionEndedReaction);
   return token === null ? '/login' : '/home';
+}
+
+/** Prepares the shell and chooses the first screen from the stored session. */
+export async function startUp(): Promise<RouteName> {
+  // The app navigator alone answers the back button, so Ionic must not handle it too.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  registerRoutes();
+  const route = await firstRoute();
+  sessionEvents.setOnSessionEnded(sessionEndedReaction);
+  return route;
 }

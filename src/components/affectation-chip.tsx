@@ -25,8 +25,10 @@ export function AffectationChip({
       disabled={disabled}
       onClick={() => onPress?.()}
     >
-      {label}
-      {!disabled && <IonIcon icon={createOutline} aria-hidden="true" />}
+      <span className="afect-chip__label">
+        {label}
+        {!disabled && <IonIcon icon={createOutline} aria-hidden="true" />}
+      </span>
     </button>
   );
 }

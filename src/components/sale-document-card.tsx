@@ -102,6 +102,7 @@ export function SaleDocumentCard({
             PDF
           </IonButton>
         )}
+        {offers.anular && <span className="sale-doc-card__spacer" aria-hidden="true" />}
         {offers.anular && (
           <IonButton
             size="small"

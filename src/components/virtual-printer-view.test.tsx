@@ -39,3 +39,30 @@ it('shows the last printed ticket with its styles and QR, until it is closed', a
   act(() => void virtualPrinterFeed.add(Uint8Array.of(0x1b, 0x40, 0x41, 0x0a)));
   expect(screen.getByTestId('virtual-printer-ticket')).toHaveTextContent('A');
 });
+
+it('draws double size within the paper: two columns per wide character, height alone stretches up', () => {
+  render(<VirtualPrinterView />);
+  const bytes = buildSaleTicket(
+    { comprobante: 'B001-9', serie: 'B001', numero: '9', total: 1234.5 },
+    { nombre_comercial: 'Bodega Don Quilpo del Centro' },
+    false,
+    '58mm',
+  );
+  act(() => void virtualPrinterFeed.add(bytes!));
+  const ticket = screen.getByTestId('virtual-printer-ticket');
+  const total = within(ticket).getByText(/^TOTAL: +S\/ 1234\.50$/);
+  expect(total).toHaveAttribute('data-size', '1x2');
+  expect(total.style.width).toBe('32ch');
+  expect(total.style.transform).toBe('scale(1, 2)');
+  // 28 double-width characters need 56 columns: the printer continues the name on a second row.
+  const first = within(ticket).getByText('BODEGA DON QUILP');
+  const second = within(ticket).getByText('O DEL CENTRO');
+  for (const [row, chars, offset] of [
+    [first, 16, 0],
+    [second, 12, 4],
+  ] as const) {
+    expect(row.style.width).toBe(`${chars}ch`);
+    expect(row.style.marginLeft).toBe(`${offset}ch`);
+    expect(row.style.transform).toBe('scale(2, 2)');
+  }
+});

@@ -1,9 +1,12 @@
 import { useState, useSyncExternalStore } from 'react';
 
 import { virtualPrinterFeed, type VirtualPrint } from '../platform/bluetooth-printer/virtual-feed';
-import { decodeEscPos, type DecodedItem, type DecodedLine } from '../services/escpos-decoder';
+import { decodeEscPos, paperRows, type DecodedItem, type DecodedLine } from '../services/escpos-decoder';
 import { qrMatrixForText } from '../services/qr-matrix';
 import '../theme/virtual-printer.css';
+
+/** Line height of the paper, in em, as in the style sheet. */
+const LINE_HEIGHT = 1.35;
 
 function QrCode({ data, moduleSize }: { data: string; moduleSize: number }) {
   const modules = qrMatrixForText(data);
@@ -36,23 +39,29 @@ function QrCode({ data, moduleSize }: { data: string; moduleSize: number }) {
 
 function Line({ line, columns }: { line: DecodedLine; columns: number }) {
   const classes = ['virtual-printer__line'];
-  if (line.align !== 'left') classes.push(`virtual-printer__line--${line.align}`);
   if (line.bold) classes.push('virtual-printer__line--bold');
   return (
-    <div
-      className={classes.join(' ')}
-      data-bold={line.bold || undefined}
-      data-align={line.align}
-      data-size={`${line.width}x${line.height}`}
-      style={{
-        fontSize: `${line.height}em`,
-        // Double width: the same characters take twice the room, as on paper.
-        letterSpacing: line.width > 1 ? '0.6em' : undefined,
-        maxWidth: `${columns}ch`,
-      }}
-    >
-      {line.text}
-    </div>
+    <>
+      {paperRows(line, columns).map((row, index) => (
+        <div
+          key={index}
+          className={classes.join(' ')}
+          data-bold={line.bold || undefined}
+          data-align={line.align}
+          data-size={`${line.width}x${line.height}`}
+          style={{
+            // Each character keeps one column of the paper, stretched to the printed size; the
+            // row is placed where the printer starts it, so nothing leaves the paper.
+            width: `${Array.from(row.text).length}ch`,
+            marginLeft: `${row.offset}ch`,
+            marginBottom: line.height > 1 ? `${(line.height - 1) * LINE_HEIGHT}em` : undefined,
+            transform: line.width > 1 || line.height > 1 ? `scale(${line.width}, ${line.height})` : undefined,
+          }}
+        >
+          {row.text}
+        </div>
+      ))}
+    </>
   );
 }
 

@@ -167,3 +167,28 @@ export function decodedLines(input: Uint8Array | readonly number[]): DecodedLine
 export function decodedTexts(input: Uint8Array | readonly number[]): string[] {
   return decodedLines(input).map((line) => line.text);
 }
+
+/** One printed row of a line: its characters and the column where the first one starts. */
+export interface PaperRow {
+  text: string;
+  offset: number;
+}
+
+/**
+ * How a printer lays one line on paper `columns` characters wide: a double-width character takes
+ * two columns (height does not change the width), what does not fit goes on to the next row, and
+ * each row is aligned on its own.
+ */
+export function paperRows(line: DecodedLine, columns: number): PaperRow[] {
+  const width = Math.max(1, line.width);
+  const perRow = Math.max(1, Math.floor(columns / width));
+  const chars = Array.from(line.text);
+  const rows: PaperRow[] = [];
+  for (let start = 0; start < chars.length || rows.length === 0; start += perRow) {
+    const text = chars.slice(start, start + perRow).join('');
+    const free = Math.max(0, columns - Array.from(text).length * width);
+    const offset = line.align === 'center' ? Math.floor(free / 2) : line.align === 'right' ? free : 0;
+    rows.push({ text, offset });
+  }
+  return rows;
+}

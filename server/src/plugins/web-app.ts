@@ -42,8 +42,12 @@ export const webAppPlugin = sharedPlugin('web-app', async (app) => {
   await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const readable = request.method === 'GET' || request.method === 'HEAD';
-    if (!readable || isBackendPath(request.url) || !isAppRoute(request.url)) return notFound(reply);
-    // The shell must be revalidated so that a new build is picked up at once.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (!readable || isBackendPath(request.url) || !isAppRoute(request.url)) {
+      notFound(reply);
+      return;
+    }
+    // The shell must be revalidated so that a new build is picked up at once. The reply is not
+    // returned: Fastify would await it, and every await adds listeners to the streamed response.
+    void reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 });

@@ -1,0 +1,122 @@
+import { IonApp } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { appNavigator } from './navigator';
+import { NavigatorHost } from './navigator-host';
+
+beforeEach(() => act(() => appNavigator.resetForTests()));
+
+const Page = ({ name }: { name: string }) => <div className="ion-page">{name}</div>;
+
+function renderHost() {
+  render(
+    <IonApp>
+      <NavigatorHost />
+    </IonApp>,
+  );
+  act(() => void appNavigator.replaceAll(<Page name="inicio" />, { route: '/home' }));
+}
+
+async function presentedModal(): Promise<HTMLIonModalElement> {
+  let modal: HTMLIonModalElement | null = null;
+  await waitFor(() => {
+    modal = document.querySelector<HTMLIonModalElement>('ion-modal.show-modal');
+    expect(modal).not.toBeNull();
+  });
+  return modal!;
+}
+
+function open<T>(show: () => Promise<T>): Promise<T> {
+  let answer!: Promise<T>;
+  act(() => {
+    answer = show();
+  });
+  return answer;
+}
+
+const pressEscape = () => act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+
+const sheetWays: [string, (modal: HTMLIonModalElement) => Promise<unknown>][] = [
+  ['a tap outside or a swipe down', (modal) => modal.dismiss(undefined, 'backdrop')],
+  ['Escape', async () => pressEscape()],
+  ['the back action', async () => act(() => appNavigator.handleBack())],
+];
+
+describe('sheets', () => {
+  it.each(sheetWays)('closed by %s answer nothing and leave the app working', async (_way, dismiss) => {
+    renderHost();
+    const answer = open(() =>
+      appNavigator.showSheet<string>((close) => <button onClick={() => close('checkout')}>Ir</button>),
+    );
+    const modal = await presentedModal();
+    await act(async () => void (await dismiss(modal)));
+    expect(await answer).toBeUndefined();
+    await waitFor(() => expect(appNavigator.overlays).toHaveLength(0));
+    expect(screen.getByText('inicio')).toBeInTheDocument();
+    // The next sheet opens and answers through its button.
+    const next = open(() =>
+      appNavigator.showSheet<string>((close) => <button onClick={() => close('checkout')}>Ir</button>),
+    );
+    await presentedModal();
+    await userEvent.click(screen.getByText('Ir'));
+    expect(await next).toBe('checkout');
+  });
+
+  it('a sheet that may not be dismissed stays open to every gesture', async () => {
+    renderHost();
+    void open(() => appNavigator.showSheet(() => <p>Enviando</p>, { dismissible: () => false }));
+    const modal = await presentedModal();
+    await act(async () => void (await modal.dismiss(undefined, 'backdrop')));
+    pressEscape();
+    act(() => appNavigator.handleBack());
+    expect(appNavigator.overlays).toHaveLength(1);
+    expect(screen.getByText('Enviando')).toBeInTheDocument();
+  });
+});
+
+describe('dialogs', () => {
+  const backdrop = () => document.querySelector('.app-dialog-backdrop')!;
+  const dialogWays: [string, () => Promise<unknown> | void][] = [
+    ['a tap outside', () => userEvent.click(backdrop())],
+    ['Escape', pressEscape],
+    ['the back action', () => act(() => appNavigator.handleBack())],
+  ];
+
+  it.each(dialogWays)('a dialog closed by %s answers nothing', async (_way, dismiss) => {
+    renderHost();
+    const answer = open(() => appNavigator.showDialog<boolean>(() => <p>¿Vaciar carrito?</p>));
+    await dismiss();
+    expect(await answer).toBeUndefined();
+    expect(screen.queryByText('¿Vaciar carrito?')).toBeNull();
+  });
+
+  it('the pending-sale dialog ignores a tap outside, Escape and back, and closes by its button', async () => {
+    renderHost();
+    const answer = open(() =>
+      appNavigator.showDialog<string>(
+        (close) => <button onClick={() => close('seguir')}>Continuar vendiendo</button>,
+        { backdropDismiss: false, dismissible: () => false },
+      ),
+    );
+    for (const [, dismiss] of dialogWays) await dismiss();
+    expect(screen.getByText('Continuar vendiendo')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('Continuar vendiendo'));
+    expect(await answer).toBe('seguir');
+  });
+
+  it('Escape on a dialog over a sheet closes the dialog only', async () => {
+    renderHost();
+    const sheet = open(() => appNavigator.showSheet(() => <p>Detalle</p>));
+    await presentedModal();
+    const dialog = open(() => appNavigator.showDialog(() => <p>¿Anular?</p>));
+    pressEscape();
+    expect(await dialog).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(appNavigator.overlays).toHaveLength(1);
+    expect(screen.getByText('Detalle')).toBeInTheDocument();
+    act(() => appNavigator.handleBack());
+    expect(await sheet).toBeUndefined();
+  });
+});
