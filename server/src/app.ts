@@ -5,6 +5,7 @@ import { dbPlugin } from './plugins/db';
 import { devControlPlugin } from './plugins/dev-control';
 import { errorsPlugin } from './plugins/errors';
 import { formBodyPlugin } from './plugins/form-body';
+import { jsonBodyPlugin } from './plugins/json-body';
 import { multipartPlugin } from './plugins/multipart';
 import { sunatPlugin } from './plugins/sunat';
 import { webAppPlugin } from './plugins/web-app';
@@ -25,6 +26,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   try {
     await app.register(errorsPlugin);
     await app.register(formBodyPlugin);
+    await app.register(jsonBodyPlugin);
     await app.register(multipartPlugin);
     await app.register(dbPlugin);
     await app.register(authPlugin);
