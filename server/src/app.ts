@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { redactingLogger } from './http/log-redaction';
 import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
@@ -17,12 +17,15 @@ import './types';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (tests that walk all routes). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole backend: plugins first (their hooks must precede every route), then the routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: redactingLogger(options.logger) });
   app.decorate('settings', settings);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(errorsPlugin);
     await app.register(formBodyPlugin);
