@@ -14,6 +14,10 @@ export interface NativeHttpBridge {
   request(options: HttpOptions): Promise<BridgeAnswer>;
 }
 
+/** The client's own limits, for requests that set no time-out: a connection, and a silence while reading. */
+export const OWN_CONNECT_LIMIT_MS = 30_000;
+export const OWN_READ_LIMIT_MS = 60_000;
+
 /** What the Java side adds to its answer: `error` is true when the body came from the error stream. */
 type NativeAnswer = BridgeAnswer & { error?: unknown };
 
@@ -109,6 +113,10 @@ function nativeOptions(request: HttpRequest): HttpOptions {
     const limit = Math.max(1, Math.ceil(request.timeoutMs));
     options.connectTimeout = limit;
     options.readTimeout = limit;
+  } else {
+    // Without limits of its own HttpURLConnection waits on a dead connection for ever.
+    options.connectTimeout = OWN_CONNECT_LIMIT_MS;
+    options.readTimeout = OWN_READ_LIMIT_MS;
   }
   return options;
 }
