@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { CapacitorHttpFake } from '../../platform/http/capacitor-http-fake';
 import type { HttpClient, HttpRequest } from '../../platform/http/definitions';
-import { NativeHttpClient } from '../../platform/http/native';
+import { NativeHttpClient, OWN_CONNECT_LIMIT_MS, OWN_READ_LIMIT_MS } from '../../platform/http/native';
 import { FetchHttpClient } from '../../platform/http/web';
 import { _result, decodeObject, INVALID_ANSWER, UNAVAILABLE } from './envelope';
 
@@ -269,6 +269,13 @@ describe('NativeHttpClient', () => {
       responseType: 'arraybuffer',
       connectTimeout: 30000,
       readTimeout: 30000,
+    });
+
+    // A request with no time-out still gets the client's own connect and read limits.
+    await new NativeHttpClient(bridge).send(request('/native/options'));
+    expect(bridge.calls[1]).toMatchObject({
+      connectTimeout: OWN_CONNECT_LIMIT_MS,
+      readTimeout: OWN_READ_LIMIT_MS,
     });
   });
 
