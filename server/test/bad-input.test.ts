@@ -61,21 +61,24 @@ describe('JSON nesting', () => {
 });
 
 describe('POST /ventas refusals record nothing and say so', () => {
-  it.each([
-    ['an unreadable body', '{"idempotency_key": '],
+  it.each<[string, string, string, number]>([
+    ['an unreadable body', 'application/json', '{"idempotency_key": ', 400],
     [
       'a body nested too deep',
+      'application/json',
       JSON.stringify({ idempotency_key: newKey() }).replace('}', `,"x":${nested(100)}}`),
+      400,
     ],
-  ])('%s', async (_case, payload) => {
+    ['a body of a type it does not read', 'application/xml', '<venta/>', 415],
+  ])('%s', async (_case, contentType, payload, status) => {
     const { app, auth } = await signedIn();
     const response = await app.inject({
       method: 'POST',
       url: '/api/pos/ventas',
-      headers: { ...auth, 'content-type': 'application/json' },
+      headers: { ...auth, 'content-type': contentType },
       payload,
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ success: false, no_sale_created: true });
     expect(response.json().error).toMatch(/^[A-ZÁÉÍÓÚ]/);
   });
