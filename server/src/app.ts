@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { redactingLogger } from './http/log-redaction';
 import { securityHeadersPlugin } from './http/security-headers';
 import { authPlugin } from './plugins/auth';
@@ -6,6 +6,7 @@ import { dbPlugin } from './plugins/db';
 import { devControlPlugin } from './plugins/dev-control';
 import { errorsPlugin } from './plugins/errors';
 import { formBodyPlugin } from './plugins/form-body';
+import { jsonBodyPlugin } from './plugins/json-body';
 import { multipartPlugin } from './plugins/multipart';
 import { sunatPlugin } from './plugins/sunat';
 import { webAppPlugin } from './plugins/web-app';
@@ -17,16 +18,20 @@ import './types';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** Told of every route as it is added (tests that walk all routes). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The whole backend: plugins first (their hooks must precede every route), then the routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: redactingLogger(options.logger) });
   app.decorate('settings', settings);
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
     await app.register(securityHeadersPlugin);
     await app.register(errorsPlugin);
     await app.register(formBodyPlugin);
+    await app.register(jsonBodyPlugin);
     await app.register(multipartPlugin);
     await app.register(dbPlugin);
     await app.register(authPlugin);

@@ -31,7 +31,14 @@ export const EMISSION_MESSAGES = {
   ivap: 'SUNAT Regla 2644: Los productos con IVAP deben facturarse de manera exclusiva en un comprobante independiente.',
   digitalOverTotal: 'El pago digital no puede superar el total de la venta.',
   payments: 'Ingresa pagos válidos con hasta dos decimales.',
+  paymentTooLarge: 'Un pago no puede superar S/ 1000000.00.',
+  restobarLines: 'Las líneas de la mesa no son válidas.',
 } as const;
+
+/** The largest single payment a sale takes, in soles. */
+export const MAX_PAYMENT = 1_000_000;
+/** The most units of a table account one charge may carry. */
+export const MAX_RESTOBAR_LINES = 500;
 
 export interface EmissionContext {
   db: Database;
@@ -153,6 +160,7 @@ function readRequest(
       if (!metodo) add('pagos', 'Un método de pago no es válido.');
       if (monto === undefined || monto < 0 || !hasAtMostTwoDecimals(monto))
         add('pagos', EMISSION_MESSAGES.payments);
+      else if (monto > MAX_PAYMENT) add('pagos', EMISSION_MESSAGES.paymentTooLarge);
       if (metodo && monto !== undefined) pagos.push({ metodo, monto });
     }
   }
@@ -168,8 +176,8 @@ function readRequest(
     if (id === undefined || id < 1) add('restobar_cuenta_id', 'La cuenta de la mesa no es válida.');
     else restobarCuentaId = id;
   }
-  if (input.restobar_lineas !== undefined && !Array.isArray(input.restobar_lineas))
-    add('restobar_lineas', 'Las líneas de la mesa no son válidas.');
+  const restobarLineas = readRestobarLines(input.restobar_lineas);
+  if (restobarLineas === null) add('restobar_lineas', EMISSION_MESSAGES.restobarLines);
 
   if (Object.keys(errors).length > 0) return { errors };
   return {
@@ -183,9 +191,29 @@ function readRequest(
       pagos,
       lines,
       restobarCuentaId,
-      restobarLineas: input.restobar_lineas,
+      restobarLineas: restobarLineas ?? undefined,
     },
   };
+}
+
+const positiveInteger = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+
+/**
+ * The table units a charge settles: absent, or a list of at most 500 {id, cantidad} whole
+ * numbers from 1. Only those two keys are kept. Null when the list cannot be taken.
+ */
+function readRestobarLines(value: unknown): Array<{ id: number; cantidad: number }> | undefined | null {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value) || value.length > MAX_RESTOBAR_LINES) return null;
+  const lines: Array<{ id: number; cantidad: number }> = [];
+  for (const entry of value) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
+    const { id, cantidad } = entry as Record<string, unknown>;
+    if (!positiveInteger(id) || !positiveInteger(cantidad)) return null;
+    lines.push({ id, cantidad });
+  }
+  return lines;
 }
 
 /** The rules SUNAT and the cash drawer impose on the whole sale, once the fields are readable. */

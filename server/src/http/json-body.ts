@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { exceedsJsonDepth, tooDeep } from './json-depth';
 
 /**
  * JSON bodies where an empty body is allowed: some actions are posted with a JSON content type and
@@ -9,6 +10,7 @@ export function allowEmptyJson(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (exceedsJsonDepth(text)) return done(tooDeep(), undefined);
     try {
       done(null, JSON.parse(text));
     } catch (error) {

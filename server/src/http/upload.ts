@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { ERROR_MESSAGES } from '../plugins/errors';
-import { fail } from './envelope';
+import { ApiError, fail } from './envelope';
+
+export const BROKEN_FORM_MESSAGE = 'El formulario enviado está incompleto o dañado. Vuelve a intentarlo.';
 
 export interface UploadedFile {
   fileName: string;
@@ -25,15 +27,24 @@ export async function readUpload(
   if (!request.isMultipart()) throw fail(415, ERROR_MESSAGES.mediaType);
   const fields: Record<string, string> = Object.create(null);
   let file: UploadedFile | null = null;
-  for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
-    if (part.type === 'field') {
-      if (part.valueTruncated) throw fail(413, ERROR_MESSAGES.tooLarge);
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
-    } else if (part.fieldname === fileField && file === null) {
-      file = { fileName: part.filename, bytes: await part.toBuffer() };
-    } else {
-      part.file.resume();
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+      if (part.type === 'field') {
+        if (part.valueTruncated) throw fail(413, ERROR_MESSAGES.tooLarge);
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      } else if (part.fieldname === fileField && file === null) {
+        file = { fileName: part.filename, bytes: await part.toBuffer() };
+      } else {
+        part.file.resume();
+      }
     }
+  } catch (error) {
+    // Limits answer with their own status; the form reader's own failures (no boundary, a body cut
+    // short, broken part headers) carry none and are the sender's fault.
+    if (error instanceof ApiError) throw error;
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw fail(400, BROKEN_FORM_MESSAGE);
   }
   return { fields, file };
 }

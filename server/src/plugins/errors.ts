@@ -11,7 +11,8 @@ export const ERROR_MESSAGES = {
   notFound: 'No encontramos lo que buscas.',
 } as const;
 
-function clientMessage(error: FastifyError, status: number): string {
+/** The Spanish text of a 4xx that Fastify or a plugin raised (not one a route threw on purpose). */
+export function clientMessage(error: FastifyError, status: number): string {
   if (error.validation) return ERROR_MESSAGES.invalidBody;
   if (status === 413) return ERROR_MESSAGES.tooLarge;
   if (status === 415) return ERROR_MESSAGES.mediaType;

@@ -11,9 +11,8 @@ function target(request: HttpRequest): string {
 }
 
 export function timeoutError(request: HttpRequest): Error {
-  return new Error(
-    `TimeoutException: no complete answer within ${request.timeoutMs} ms (${target(request)})`,
-  );
+  const limit = request.timeoutMs === undefined ? 'the connection limits' : `${request.timeoutMs} ms`;
+  return new Error(`TimeoutException: no complete answer within ${limit} (${target(request)})`);
 }
 
 export function socketError(request: HttpRequest, cause?: unknown): Error {

@@ -5,6 +5,7 @@ import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.quilpo.pos.printer.BluetoothPrinterPlugin;
 import com.quilpo.pos.share.ReceiptSharePlugin;
+import com.quilpo.pos.share.SharedFileCleanup;
 import com.quilpo.pos.version.AppVersionPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -15,5 +16,6 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(BluetoothPrinterPlugin.class);
         registerPlugin(ReceiptSharePlugin.class);
         super.onCreate(savedInstanceState);
+        SharedFileCleanup.start(getCacheDir());
     }
 }

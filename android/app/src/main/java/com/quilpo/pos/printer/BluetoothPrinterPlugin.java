@@ -47,6 +47,9 @@ public class BluetoothPrinterPlugin extends Plugin {
 
     /** Connecting and writing block; they run here, one at a time, in the order they were asked. */
     private final ExecutorService link = Executors.newSingleThreadExecutor();
+    /** Longest wait for one document to be taken by the printer; a ticket needs well under a second. */
+    private static final long WRITE_LIMIT_MILLIS = 10_000;
+    private final BoundedWriter writer = new BoundedWriter();
     private final Object lock = new Object();
     private BluetoothSocket socket;
     private OutputStream output;
@@ -214,14 +217,9 @@ public class BluetoothPrinterPlugin extends Plugin {
                 call.resolve(answer("written", false));
                 return;
             }
-            try {
-                stream.write(document);
-                stream.flush();
-                call.resolve(answer("written", true));
-            } catch (IOException error) {
-                closeSocket();
-                call.resolve(answer("written", false));
-            }
+            // A failed or stalled write closes the link; the next print connects afresh.
+            boolean written = writer.write(stream, document, WRITE_LIMIT_MILLIS, this::closeSocket);
+            call.resolve(answer("written", written));
         });
     }
 
@@ -248,6 +246,7 @@ public class BluetoothPrinterPlugin extends Plugin {
     protected void handleOnDestroy() {
         closeSocket();
         link.shutdown();
+        writer.shutdown();
         super.handleOnDestroy();
     }
 }
