@@ -199,7 +199,10 @@ export function databaseProblems(db: Database): string[] {
   ).map((row) => row.name);
   for (const table of tables) {
     const names = columns(db, table);
-    const scope = names.includes('business_id') ? ['business_id'] : [];
+    // A key is unique within its owner: the business, or for stored answers the caller and request.
+    const scope = names.includes('business_id')
+      ? ['business_id']
+      : ['caller', 'method', 'path'].filter((name) => names.includes(name));
     const unique: string[][] = [];
     for (const column of ['idempotency_key', 'operation_id'])
       if (names.includes(column)) unique.push([column]);
