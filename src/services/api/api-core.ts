@@ -23,6 +23,8 @@ export interface ApiRequest {
   /** `Accept` header; null for none. Default "application/json". */
   accept?: string | null;
   headers?: Record<string, string>;
+  /** Sent as the `Idempotency-Key` header, so that a repeat of the same operation is recognised. */
+  idempotencyKey?: string;
   json?: unknown;
   form?: Record<string, string>;
   multipart?: { fields: Record<string, string>; file?: MultipartFile };
@@ -82,6 +84,7 @@ export class ApiCore {
     if (accept !== null) headers.Accept = accept;
     if (request.noCache) headers['Cache-Control'] = NO_CACHE;
     Object.assign(headers, request.headers);
+    if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
     let body: HttpBody | undefined;
     if (request.json !== undefined) {
       headers['Content-Type'] = 'application/json';

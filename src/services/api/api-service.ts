@@ -7,6 +7,7 @@ import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
 import * as history from './history';
 import * as paymentQr from './payment-qr';
+import * as restobarArea from './restobar';
 import * as salePdfRequest from './sale-pdf';
 import * as sales from './sales';
 import * as session from './session';
@@ -169,6 +170,19 @@ export class ApiService extends ApiCore {
 
   uploadLogo(fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
     return business.uploadLogo(this, { fileName, bytes });
+  }
+
+  /** Every Restobar request: GET without data, POST with it. Never raises. */
+  restobar(path: string, data?: Record<string, unknown>): Promise<restobarArea.RestobarResult> {
+    return restobarArea.restobar(this, path, data);
+  }
+
+  restobarPending(cuentaId: number): Promise<restobarArea.RestobarPendingRecord | null> {
+    return restobarArea.restobarPending(this, cuentaId);
+  }
+
+  saveRestobarPending(cuentaId: number, record: restobarArea.RestobarPendingRecord | null): Promise<void> {
+    return restobarArea.saveRestobarPending(this, cuentaId, record);
   }
 
   salePdf(pdfUrl: string | null | undefined, ventaId: number | null | undefined): Promise<Uint8Array> {
