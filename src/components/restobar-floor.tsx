@@ -4,15 +4,11 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import { formatMoney } from '../services/money';
 import {
-  accountPersons,
   floorCardHeight,
   floorColumns,
   floorCounts,
   isOccupied,
-  tableCapacity,
-  tableName,
   tableState,
-  tableTotal,
   visibleTables,
   type FloorFilter,
   type TableRecord,
@@ -70,7 +66,7 @@ function TableCard({
 }) {
   const state = tableState(mesa);
   const occupied = isOccupied(mesa);
-  const nombre = tableName(mesa);
+  const nombre = mesa.nombre;
   const tone = occupied ? 'occupied' : 'free';
   return (
     <button
@@ -90,10 +86,10 @@ function TableCard({
       </span>
       <span className="floor-card__name">{nombre}</span>
       <span className="floor-card__persons">
-        {occupied ? `${accountPersons(mesa)} personas` : `Hasta ${tableCapacity(mesa)} personas`}
+        {occupied ? `${mesa.cuenta?.personas ?? 0} personas` : `Hasta ${mesa.capacidad} personas`}
       </span>
       <span className="floor-card__amount">
-        {occupied ? formatMoney(tableTotal(mesa)) : 'Abrir mesa'}
+        {occupied ? formatMoney(mesa.total) : 'Abrir mesa'}
         <IonIcon icon={arrowForward} aria-hidden="true" />
       </span>
       <span className="floor-card__state">{state}</span>

@@ -1,24 +1,17 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
 
-import {
-  isOccupied,
-  positiveId,
-  readCapacity,
-  tableCapacity,
-  tableName,
-  type TableRecord,
-} from '../services/restobar-tables';
+import { isOccupied, readCapacity, tableId, type TableRecord } from '../services/restobar-tables';
 import { DialogLayout } from './dialog-layout';
 import '../theme/restobar.css';
 
 /** "Abrir {nombre}": how many persons sit at the table, 1 to its capacity. */
 export function OpenTableDialog({ mesa, close }: { mesa: TableRecord; close: (personas?: number) => void }) {
   const [personas, setPersonas] = useState(1);
-  const capacity = Math.max(1, tableCapacity(mesa));
+  const capacity = Math.max(1, mesa.capacidad);
   return (
     <DialogLayout
-      title={`Abrir ${tableName(mesa)}`}
+      title={`Abrir ${mesa.nombre}`}
       actions={
         <>
           <IonButton fill="clear" onClick={() => close()}>
@@ -105,7 +98,7 @@ export function RetireTablesDialog({
 }) {
   const freeIds = mesas
     .filter((mesa) => !isOccupied(mesa))
-    .map((mesa) => positiveId(mesa.id))
+    .map(tableId)
     .filter((id): id is number => id !== null);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
   const allSelected = freeIds.length > 0 && freeIds.every((id) => selected.has(id));
@@ -145,7 +138,7 @@ export function RetireTablesDialog({
       )}
       <div className="retire-rows">
         {mesas.map((mesa, index) => {
-          const id = positiveId(mesa.id);
+          const id = tableId(mesa);
           const free = !isOccupied(mesa) && id !== null;
           return (
             <label key={index} className={`retire-row${free ? '' : ' retire-row--disabled'}`}>
@@ -156,7 +149,7 @@ export function RetireTablesDialog({
                 onChange={() => free && toggle(id)}
               />
               <span className="retire-row__text">
-                <strong>{tableName(mesa)}</strong>
+                <strong>{mesa.nombre}</strong>
                 <span>{free ? 'Libre · Se puede retirar' : 'Cuenta abierta · No se puede retirar'}</span>
               </span>
             </label>

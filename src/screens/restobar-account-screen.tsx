@@ -14,19 +14,12 @@ import { IconButton } from '../components/icon-button';
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
-import { textForm } from '../services/api/catalogue';
 import { formatMoney } from '../services/money';
 import {
-  accountPersons,
-  lineCharged,
   lineId,
-  lineName,
-  linePending,
   MAX_LINE_UNITS,
   pendingLines,
   selectionTotal,
-  tableName,
-  tableTotal,
   type LineRecord,
 } from '../services/restobar-tables';
 import type { TableRecord } from '../services/restobar-tables';
@@ -51,8 +44,8 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
 
   const lineCard = (line: LineRecord, index: number) => {
     const selected = account.selectedUnits(line);
-    const pendiente = linePending(line);
-    const nombre = lineName(line);
+    const pendiente = line.pendiente;
+    const nombre = line.producto_nombre;
     const canGrow = !busy && !pending && pendiente < MAX_LINE_UNITS;
     return (
       <div
@@ -70,7 +63,7 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
           <span>
             <strong>{nombre}</strong>
             <br />
-            <span className="muted">{`${pendiente} pendientes · ${lineCharged(line)} cobrados · S/ ${textForm(line.precio)} por unidad`}</span>
+            <span className="muted">{`${pendiente} pendientes · ${line.cantidad_cobrada} cobrados · S/ ${line.precio_texto} por unidad`}</span>
           </span>
         </label>
         <div className="account-line__row">
@@ -133,7 +126,7 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
   return (
     <IonPage className="restobar-account">
       <ScreenHeader
-        title={tableName(s.table)}
+        title={s.table.nombre}
         end={
           <>
             <StockAlerts api={api} refreshKey={account.alertsKey} onReload={account.refresh} />
@@ -162,12 +155,12 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
         </IonRefresher>
         <div className="account-header">
           <div className="account-header__row">
-            <strong>{`${accountPersons(s.table)} personas · Cuenta abierta`}</strong>
+            <strong>{`${s.table.cuenta?.personas ?? 0} personas · Cuenta abierta`}</strong>
             <IonButton size="small" fill="outline" disabled={busy} onClick={account.selectAll}>
               Seleccionar todo
             </IonButton>
           </div>
-          <span>{`Pendiente: ${formatMoney(tableTotal(s.table))}`}</span>
+          <span>{`Pendiente: ${formatMoney(s.table.total)}`}</span>
         </div>
         <p className="account-hint">
           Usa +1 al pedido para aumentar el consumo. Debajo, elige las unidades que pagará el cliente.

@@ -40,11 +40,11 @@ import {
   defaultTableName,
   isOccupied,
   mayManageTables,
-  positiveId,
+  tableId,
   tableList,
   type TableRecord,
 } from '../services/restobar-tables';
-import { answerText, restobarClient } from './restobar-client';
+import { answerText } from './restobar-client';
 import '../theme/restobar.css';
 
 export const LOAD_FAILED = 'No pudimos cargar las mesas.';
@@ -94,7 +94,6 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<TablesState>({ list: null, busy: false, error: null, counter: 0 });
   const s = state.current;
-  const client = restobarClient(api);
 
   const mesas = tableList(s.list);
   const canManageTables = mayManageTables(s.list);
@@ -104,7 +103,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     if (st.busy) return;
     const ticket = ++st.counter;
     redraw();
-    const answer = await client.restobar('');
+    const answer = await api.restobar('');
     if (!shown() || st.counter !== ticket) return;
     if (answer.success === true) {
       st.list = answer;
@@ -113,8 +112,6 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
       st.error = answerText(answer, LOAD_FAILED);
     }
     redraw();
-    // The client is a view of `api`, which never changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [api, shown]);
 
   useEffect(() => {
@@ -127,7 +124,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     st.counter += 1;
     st.busy = true;
     redraw();
-    const answer = await client.restobar(path, body);
+    const answer = await api.restobar(path, body);
     if (!shown()) return false;
     st.busy = false;
     if (answer.success === true) {
@@ -153,7 +150,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
       await enterAccount(mesa);
       return;
     }
-    const id = positiveId(mesa.id);
+    const id = tableId(mesa);
     if (id === null) return;
     const personas = await appNavigator.showDialog<number>(
       (close) => <OpenTableDialog mesa={mesa} close={close} />,
@@ -161,7 +158,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     );
     if (typeof personas !== 'number' || !shown()) return;
     if (!(await action(`/mesas/${id}/abrir`, { personas }))) return;
-    const opened = tableList(state.current.list).find((table) => positiveId(table.id) === id);
+    const opened = tableList(state.current.list).find((table) => table.id === id);
     // A list without the opened table leaves the floor as it came back.
     if (opened && isOccupied(opened)) await enterAccount(opened);
   };
@@ -218,13 +215,17 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
   };
 
   const stockAlerts = <StockAlerts api={api} refreshKey={s.counter} onReload={load} />;
-  const manageButton = canManageTables && (
-    <IconButton
-      label="Administrar mesas"
-      icon={ellipsisVertical}
-      disabled={s.busy}
-      onClick={() => void showMenu()}
-    />
+  // Always in the toolbar and only shown when allowed: a button added later among the slotted
+  // buttons of a drawn toolbar is not reliably shown.
+  const manageButton = (
+    <span className="restobar-manage" hidden={!canManageTables}>
+      <IconButton
+        label="Administrar mesas"
+        icon={ellipsisVertical}
+        disabled={s.busy}
+        onClick={() => void showMenu()}
+      />
+    </span>
   );
 
   const header = embedded ? (

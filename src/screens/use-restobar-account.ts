@@ -1,4 +1,4 @@
-import { createElement, useEffect, useReducer, useRef, useState } from 'react';
+import { createElement, useEffect, useReducer, useRef } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -12,27 +12,27 @@ import {
 } from '../components/restobar-account-dialogs';
 import { RestobarOrderPicker } from '../components/restobar-order-picker';
 import type { ApiService } from '../services/api/api-service';
-import { isJsonObject } from '../services/api/envelope';
+import {
+  isCancelRecord,
+  isIncreaseRecord,
+  isOrderRecord,
+  type RestobarCancelRecord,
+  type RestobarIncreaseRecord,
+} from '../services/api/restobar';
 import { CartItem } from '../services/cart-item';
 import { debugLog } from '../services/debug-log';
 import { idempotencyKey, operationId } from '../services/ids';
 import type { OrderItem } from '../services/restobar-picker';
 import {
-  accountLines,
-  accountOf,
-  lineCode,
   lineId,
-  lineName,
-  linePending,
-  linePrice,
   MAX_LINE_UNITS,
   pendingLines,
-  positiveId,
+  tableId as idOfTable,
   tableList,
   type LineRecord,
   type TableRecord,
 } from '../services/restobar-tables';
-import { answerText, restobarClient } from './restobar-client';
+import { answerText } from './restobar-client';
 
 export const NOT_CONFIRMED = 'No se confirmó la operación. Actualiza la cuenta.';
 export const ACCOUNT_CHANGED = 'La cuenta cambió. Comprueba la operación pendiente antes de salir.';
@@ -46,53 +46,14 @@ export const INCREASE_DONE = 'Pedido actualizado. Las unidades se agregaron a la
 export const CANCEL_DONE = 'Pedido actualizado. Las unidades retiradas volvieron al stock.';
 export const CHARGE_SAVED = 'Cobro guardado. Revisa el historial para consultar el estado del comprobante.';
 
-export interface LineChangeRecord {
-  kind: 'increase' | 'cancel';
-  line_id: number;
-  body: { cantidad: number; expected_pending: number; operation_id: string; motivo?: string };
-}
-
 interface AccountState {
   table: TableRecord;
   selection: Map<number, number>;
   busy: boolean;
   orderKey: string | null;
   orderItems: OrderItem[] | null;
-  pendingIncrease: LineChangeRecord | null;
-  pendingCancel: LineChangeRecord | null;
-}
-
-function readOrderItems(value: unknown): OrderItem[] | null {
-  if (!Array.isArray(value)) return null;
-  const items: OrderItem[] = [];
-  for (const item of value) {
-    if (!isJsonObject(item)) return null;
-    const id = positiveId(item.id);
-    const cantidad = positiveId(item.cantidad);
-    if (id === null || cantidad === null) return null;
-    items.push({ id, cantidad });
-  }
-  return items.length > 0 ? items : null;
-}
-
-function readChange(record: Record<string, unknown>, kind: 'increase' | 'cancel'): LineChangeRecord | null {
-  const lineIdValue = positiveId(record.line_id);
-  const body = record.body;
-  if (lineIdValue === null || !isJsonObject(body)) return null;
-  const cantidad = positiveId(body.cantidad);
-  const expected = Number(body.expected_pending);
-  if (cantidad === null || !Number.isSafeInteger(expected) || typeof body.operation_id !== 'string')
-    return null;
-  const change: LineChangeRecord = {
-    kind,
-    line_id: lineIdValue,
-    body: { cantidad, expected_pending: expected, operation_id: body.operation_id },
-  };
-  if (kind === 'cancel') {
-    if (typeof body.motivo !== 'string') return null;
-    change.body.motivo = body.motivo;
-  }
-  return change;
+  pendingIncrease: RestobarIncreaseRecord | null;
+  pendingCancel: RestobarCancelRecord | null;
 }
 
 const errorNotice = (text: string) => showNotice(text, { kind: 'error' });
@@ -107,7 +68,6 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [alertsKey, bumpAlerts] = useReducer((n: number) => n + 1, 0);
-  const [client] = useState(() => restobarClient(api));
   const state = useRef<AccountState | null>(null);
   state.current ??= {
     table: initial,
@@ -119,8 +79,8 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     pendingCancel: null,
   };
   const s = state.current;
-  const tableId = positiveId(initial.id);
-  const accountId = positiveId(accountOf(initial)?.id);
+  const tableId = idOfTable(initial);
+  const accountId = initial.cuenta !== null && initial.cuenta.id >= 1 ? initial.cuenta.id : null;
 
   const somethingPending = () =>
     s.pendingCancel !== null || s.pendingIncrease !== null || s.orderItems !== null;
@@ -133,17 +93,13 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   const restorePending = async () => {
     try {
       if (accountId === null) return;
-      const record = await client.restobarPending(accountId);
+      const record = await api.restobarPending(accountId);
       if (!shown()) return;
-      if (record === null) return;
-      if (record.kind === 'increase') s.pendingIncrease = readChange(record, 'increase');
-      else if (record.kind === 'cancel') s.pendingCancel = readChange(record, 'cancel');
-      else {
-        const items = readOrderItems(record.items);
-        if (typeof record.idempotency_key === 'string' && items !== null) {
-          s.orderKey = record.idempotency_key;
-          s.orderItems = items;
-        }
+      if (isIncreaseRecord(record)) s.pendingIncrease = record;
+      else if (isCancelRecord(record)) s.pendingCancel = record;
+      else if (isOrderRecord(record)) {
+        s.orderKey = record.idempotency_key;
+        s.orderItems = record.items;
       }
     } catch (error) {
       debugLog('Restobar pendiente error: ', error);
@@ -160,15 +116,14 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
 
   const refresh = async () => {
     bumpAlerts();
-    const answer = await client.restobar('');
+    const answer = await api.restobar('');
     if (!shown()) return;
     if (answer.success !== true) {
       errorNotice(answerText(answer, NOT_CONFIRMED));
       return;
     }
-    const found = tableList(answer).find((table) => positiveId(table.id) === tableId);
-    const account = found ? accountOf(found) : null;
-    if (found && account && accountId !== null && positiveId(account.id) === accountId) {
+    const found = findAccount(answer);
+    if (found) {
       s.table = found;
       s.selection = new Map();
       redraw();
@@ -178,8 +133,15 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     else showNotice(ACCOUNT_CHANGED, { kind: 'warning' });
   };
 
+  /** This table, when the answer still shows it with the same open account. */
+  const findAccount = (answer: Record<string, unknown>): TableRecord | undefined =>
+    tableList(answer).find(
+      (table) =>
+        tableId !== null && table.id === tableId && accountId !== null && table.cuenta?.id === accountId,
+    );
+
   const forget = async () => {
-    if (accountId !== null) await client.saveRestobarPending(accountId, null);
+    if (accountId !== null) await api.saveRestobarPending(accountId, null);
   };
 
   const addOrder = async () => {
@@ -199,7 +161,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     const key = s.orderKey;
     setBusy(true);
     try {
-      await client.saveRestobarPending(accountId, { idempotency_key: key, items });
+      await api.saveRestobarPending(accountId, { idempotency_key: key, items });
     } catch (error) {
       debugLog('Restobar pedido no guardado: ', error);
       if (!shown()) return;
@@ -212,7 +174,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
       errorNotice(ORDER_NOT_STORED);
       return;
     }
-    const answer = await client.restobar(`/cuentas/${accountId}/pedidos`, { idempotency_key: key, items });
+    const answer = await api.restobar(`/cuentas/${accountId}/pedidos`, { idempotency_key: key, items });
     if (!shown()) return;
     if (answer.success === true || answer.confirmed_error === true) {
       try {
@@ -235,17 +197,15 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     if (s.busy || record === null || accountId === null) return;
     setBusy(true);
     try {
-      await client.saveRestobarPending(accountId, { ...record });
-      const answer = await client.restobar(`/lineas/${record.line_id}/aumentar`, { ...record.body });
+      await api.saveRestobarPending(accountId, { ...record });
+      const answer = await api.restobar(`/lineas/${record.line_id}/aumentar`, { ...record.body });
       if (answer.success === true || answer.confirmed_error === true) {
         await forget();
         s.pendingIncrease = null;
       }
       if (!shown()) return;
       if (answer.success === true) {
-        const found = tableList(answer).find(
-          (table) => positiveId(table.id) === tableId && positiveId(accountOf(table)?.id) === accountId,
-        );
+        const found = findAccount(answer);
         if (found) {
           s.table = found;
           s.selection = new Map();
@@ -268,12 +228,13 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
 
   const increase = async (line: LineRecord, several: boolean) => {
     const id = lineId(line);
-    const expected = linePending(line);
+    const expected = line.pendiente;
     if (s.busy || somethingPending() || id === null || expected >= MAX_LINE_UNITS) return;
     let units: number | undefined = 1;
     if (several) {
       units = await appNavigator.showDialog<number>(
-        (close) => createElement(IncreaseDialog, { nombre: lineName(line), pendiente: expected, close }),
+        (close) =>
+          createElement(IncreaseDialog, { nombre: line.producto_nombre, pendiente: expected, close }),
         { label: 'Agregar unidades a la mesa' },
       );
     }
@@ -291,8 +252,8 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     if (s.busy || record === null || accountId === null) return;
     setBusy(true);
     try {
-      await client.saveRestobarPending(accountId, { ...record });
-      const answer = await client.restobar(`/lineas/${record.line_id}/cancelar`, { ...record.body });
+      await api.saveRestobarPending(accountId, { ...record });
+      const answer = await api.restobar(`/lineas/${record.line_id}/cancelar`, { ...record.body });
       if (answer.success === true || answer.confirmed_error === true) {
         await forget();
         s.pendingCancel = null;
@@ -311,10 +272,10 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
 
   const cancel = async (line: LineRecord) => {
     const id = lineId(line);
-    const expected = linePending(line);
+    const expected = line.pendiente;
     if (s.busy || somethingPending() || id === null || expected <= 0) return;
     const withdrawal = await appNavigator.showDialog<Withdrawal>(
-      (close) => createElement(WithdrawDialog, { nombre: lineName(line), pendiente: expected, close }),
+      (close) => createElement(WithdrawDialog, { nombre: line.producto_nombre, pendiente: expected, close }),
       { label: 'Quitar unidades del pedido' },
     );
     if (withdrawal === undefined || !shown() || s.busy || somethingPending()) return;
@@ -333,20 +294,20 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
 
   const checkout = async () => {
     if (s.busy || somethingPending() || accountId === null) return;
-    const chosen = accountLines(s.table)
-      .map((line) => ({ line, id: lineId(line), units: s.selection.get(lineId(line) ?? -1) ?? 0 }))
-      .filter(
-        (entry): entry is { line: LineRecord; id: number; units: number } =>
-          entry.id !== null && entry.units >= 1,
-      );
+    const chosen: { line: LineRecord; id: number; units: number }[] = [];
+    for (const line of s.table.cuenta?.lineas ?? []) {
+      const id = lineId(line);
+      const units = id === null ? 0 : (s.selection.get(id) ?? 0);
+      if (id !== null && units >= 1) chosen.push({ line, id, units });
+    }
     if (chosen.length === 0) return;
     const cart = chosen.map(
       ({ line, units }) =>
         new CartItem({
-          producto: { id: line.producto_id, nombre: lineName(line) },
+          producto: { id: line.producto_id, nombre: line.producto_nombre },
           unidades: units,
-          precioUnitario: linePrice(line),
-          codigoAfectacion: lineCode(line),
+          precioUnitario: line.precio,
+          codigoAfectacion: line.tipo_igv_codigo,
         }),
     );
     let registered = false;
@@ -376,7 +337,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     );
     if (yes !== true || !shown() || s.busy || somethingPending()) return;
     setBusy(true);
-    const answer = await client.restobar(`/cuentas/${accountId}/cerrar`, {});
+    const answer = await api.restobar(`/cuentas/${accountId}/cerrar`, {});
     if (!shown()) return;
     setBusy(false);
     if (answer.success === true) {
@@ -398,7 +359,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     const id = lineId(line);
     if (s.busy || id === null) return;
     const next = new Map(s.selection);
-    next.set(id, Math.max(0, Math.min(linePending(line), units)));
+    next.set(id, Math.max(0, Math.min(line.pendiente, units)));
     s.selection = next;
     redraw();
   };
@@ -408,7 +369,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     const next = new Map<number, number>();
     for (const line of pendingLines(s.table)) {
       const id = lineId(line);
-      if (id !== null) next.set(id, linePending(line));
+      if (id !== null) next.set(id, line.pendiente);
     }
     s.selection = next;
     redraw();

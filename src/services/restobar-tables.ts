@@ -1,67 +1,36 @@
-import { textForm } from './api/catalogue';
-import { isJsonObject } from './api/envelope';
-import { readAmount, readNumber } from './numbers';
+import { readMesaList, type RestobarLinea, type RestobarMesa } from './api/restobar';
 
 /**
- * Tables, accounts and lines as the Restobar answers carry them, read without ever throwing:
- * what cannot be read is empty or 0. The records stay as received; these are views over them.
+ * The rules of the floor and of a table's account, over the tables as the Restobar client reads
+ * them (`readMesaList`): pure functions, so that screens and tests share them.
  */
-export type TableRecord = Record<string, unknown>;
-export type LineRecord = Record<string, unknown>;
+export type TableRecord = RestobarMesa;
+export type LineRecord = RestobarLinea;
 
 /** Free-transfer codes: their units are charged nothing. */
 const FREE_TRANSFER = new Set(['21', '37']);
 
-/** A positive whole id, the only kind that may go into a request path; null otherwise. */
-export function positiveId(value: unknown): number | null {
-  const number = readNumber(textForm(value));
-  return number !== null && Number.isSafeInteger(number) && number > 0 ? number : null;
-}
+export const tableList = (answer: Record<string, unknown> | null): TableRecord[] =>
+  answer === null ? [] : readMesaList(answer).mesas;
 
-/** A whole count read leniently: 0 when it cannot be read. */
-export function wholeCount(value: unknown): number {
-  const number = readAmount(textForm(value));
-  return Number.isFinite(number) ? Math.trunc(number) : 0;
-}
+export const mayManageTables = (answer: Record<string, unknown> | null): boolean =>
+  answer !== null && readMesaList(answer).puede_administrar_mesas;
 
-export function tableList(answer: unknown): TableRecord[] {
-  if (!isJsonObject(answer) || !Array.isArray(answer.mesas)) return [];
-  return answer.mesas.filter(isJsonObject);
-}
+/** A table's id when it may go into a request (unreadable ids are read as 0). */
+export const tableId = (table: TableRecord): number | null => (table.id >= 1 ? table.id : null);
 
-export const mayManageTables = (answer: unknown): boolean =>
-  isJsonObject(answer) && answer.puede_administrar_mesas === true;
-
-export const tableName = (table: TableRecord): string => textForm(table.nombre);
-export const tableTotal = (table: TableRecord): number => readAmount(textForm(table.total));
-export const tableCapacity = (table: TableRecord): number => wholeCount(table.capacidad);
-
-/** The open account of a table, or null when the table is free. */
-export function accountOf(table: TableRecord): Record<string, unknown> | null {
-  return isJsonObject(table.cuenta) ? table.cuenta : null;
-}
-
-export const isOccupied = (table: TableRecord): boolean => accountOf(table) !== null;
-
-export function accountPersons(table: TableRecord): number {
-  return wholeCount(accountOf(table)?.personas);
-}
-
-export function accountLines(table: TableRecord): LineRecord[] {
-  const lines = accountOf(table)?.lineas;
-  return Array.isArray(lines) ? lines.filter(isJsonObject) : [];
-}
+export const isOccupied = (table: TableRecord): boolean => table.cuenta !== null;
 
 export type TableState = 'En atención' | 'Por finalizar' | 'Libre';
 
 export function tableState(table: TableRecord): TableState {
   if (!isOccupied(table)) return 'Libre';
-  return tableTotal(table) !== 0 ? 'En atención' : 'Por finalizar';
+  return table.total !== 0 ? 'En atención' : 'Por finalizar';
 }
 
 /** The first "Mesa {n}" not taken, comparing names in lower case; other names do not count. */
 export function defaultTableName(tables: readonly TableRecord[]): string {
-  const taken = new Set(tables.map((table) => tableName(table).toLowerCase()));
+  const taken = new Set(tables.map((table) => table.nombre.toLowerCase()));
   let n = 1;
   while (taken.has(`mesa ${n}`)) n += 1;
   return `Mesa ${n}`;
@@ -86,7 +55,7 @@ export function visibleTables(
   return tables.filter((table) => {
     if (filter === 'Ocupadas' && !isOccupied(table)) return false;
     if (filter === 'Libres' && isOccupied(table)) return false;
-    return tableName(table).toLowerCase().includes(wanted);
+    return table.nombre.toLowerCase().includes(wanted);
   });
 }
 
@@ -99,7 +68,7 @@ export function floorCounts(tables: readonly TableRecord[]): {
   let pending = 0;
   for (const table of tables) {
     if (isOccupied(table)) occupied += 1;
-    pending += tableTotal(table);
+    pending += table.total;
   }
   return { occupied, free: tables.length - occupied, pending };
 }
@@ -117,15 +86,11 @@ export function floorCardHeight(textScale: number): number {
 
 // Lines of an account.
 
-export const lineId = (line: LineRecord): number | null => positiveId(line.id);
-export const linePending = (line: LineRecord): number => wholeCount(line.pendiente);
-export const lineCharged = (line: LineRecord): number => wholeCount(line.cantidad_cobrada);
-export const linePrice = (line: LineRecord): number => readAmount(textForm(line.precio));
-export const lineCode = (line: LineRecord): string => textForm(line.tipo_igv_codigo);
-export const lineName = (line: LineRecord): string => textForm(line.producto_nombre);
+/** A line's id when it may go into a request (unreadable ids are read as 0). */
+export const lineId = (line: LineRecord): number | null => (line.id >= 1 ? line.id : null);
 
 export const pendingLines = (table: TableRecord): LineRecord[] =>
-  accountLines(table).filter((line) => linePending(line) > 0);
+  (table.cuenta?.lineas ?? []).filter((line) => line.pendiente > 0);
 
 /** Selected units times price; free transfers add nothing. */
 export function selectionTotal(lines: readonly LineRecord[], selection: ReadonlyMap<number, number>): number {
@@ -133,8 +98,8 @@ export function selectionTotal(lines: readonly LineRecord[], selection: Readonly
   for (const line of lines) {
     const id = lineId(line);
     const units = id === null ? 0 : (selection.get(id) ?? 0);
-    if (units <= 0 || FREE_TRANSFER.has(lineCode(line))) continue;
-    total += units * linePrice(line);
+    if (units <= 0 || FREE_TRANSFER.has(line.tipo_igv_codigo)) continue;
+    total += units * line.precio;
   }
   return total;
 }
