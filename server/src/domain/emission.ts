@@ -4,6 +4,7 @@ import { cents, hasAtMostTwoDecimals, readAmount, soles } from '../lib/money';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
 import { CASH_MESSAGES, findOpenSession } from './cash';
+import { applyRestobarCharge, checkRestobarCharge, type RestobarCharge } from './restobar';
 import { emissionAnswer } from './sale-records';
 import {
   PAYMENT_METHODS,
@@ -278,7 +279,19 @@ export function emitSale(context: EmissionContext, body: unknown): EmissionOutco
       replayed: false,
     };
   }
-  const stock = stockProblem(db, user.businessId, request.lines);
+  // A table's units left stock when they were ordered; the charge takes them off the account instead.
+  let restobar: RestobarCharge | null = null;
+  if (request.restobarCuentaId !== null) {
+    const checked = checkRestobarCharge(
+      db,
+      user.businessId,
+      request.restobarCuentaId,
+      request.restobarLineas,
+    );
+    if ('error' in checked) return refusal(checked.status, checked.error);
+    restobar = checked.charge;
+  }
+  const stock = restobar ? null : stockProblem(db, user.businessId, request.lines);
   if (stock) return refusal(422, stock.message);
 
   const business = readBusinessRecord(db, user.businessId);
@@ -320,7 +333,10 @@ export function emitSale(context: EmissionContext, body: unknown): EmissionOutco
       withEffect: outcome !== 'RECHAZADO',
       restobarCuentaId: request.restobarCuentaId,
       restobarLineas: request.restobarLineas,
+      stockReserved: restobar !== null,
     });
+    // A rejected document charged nothing: the units stay pending on the table.
+    if (restobar && outcome !== 'RECHAZADO') applyRestobarCharge(db, restobar);
     let stored = sale;
     if (outcome) {
       const answer = sunatAnswer(outcome, sale.tipo_comprobante, `${sale.serie}-${sale.numero}`);

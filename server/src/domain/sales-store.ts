@@ -101,6 +101,8 @@ export interface SaleDraft {
   motivo?: string;
   restobarCuentaId?: number | null;
   restobarLineas?: unknown;
+  /** The units already left stock (a table's order reserved them): the sale does not take them again. */
+  stockReserved?: boolean;
 }
 
 /** The series of each document type; a credit note follows the letter of the document it corrects. */
@@ -236,14 +238,22 @@ export function insertSale(db: Database, draft: SaleDraft, affectedTipo?: Docume
   });
 
   const sale = readSale(db, draft.businessId, id)!;
-  if (draft.withEffect) applyEffect(db, sale, readItems(db, id));
+  if (draft.withEffect) applyEffect(db, sale, readItems(db, id), draft.stockReserved === true);
   return readSale(db, draft.businessId, id)!;
 }
 
-/** Stock leaves the shelf and the sale enters its cash session. */
-function applyEffect(db: Database, sale: SaleRow, items: readonly SaleItemRow[]): void {
+/**
+ * Stock leaves the shelf and the sale enters its cash session. Reserved units left the shelf
+ * earlier, but count as this sale's all the same, so that a void puts them back like any sale's.
+ */
+function applyEffect(
+  db: Database,
+  sale: SaleRow,
+  items: readonly SaleItemRow[],
+  stockReserved: boolean,
+): void {
   const takeStock = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND business_id = ?');
-  for (const item of items) {
+  for (const item of stockReserved ? [] : items) {
     if (item.producto_id !== null) takeStock.run(item.cantidad, item.producto_id, sale.business_id);
   }
   if (sale.caja_id !== null) addToSession(db, sale.caja_id, sale.monto_efectivo, sale.monto_digital, 1);

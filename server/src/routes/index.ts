@@ -8,6 +8,7 @@ import { empresaRoutes } from './empresa';
 import { pagosRoutes } from './pagos';
 import { productosRoutes } from './productos';
 import { registroRoutes } from './registro';
+import { restobarRoutes } from './restobar';
 import { resumenRoutes } from './resumen';
 import { ventasRoutes } from './ventas';
 
@@ -24,6 +25,7 @@ export const apiAreas: readonly FastifyPluginAsync[] = [
   ventasRoutes,
   cajaRoutes,
   archivosRoutes,
+  restobarRoutes,
 ];
 
 export const API_PREFIX = '/api/pos';

@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import {
+  addOrder,
+  addTable,
+  changeLine,
+  closeAccount,
+  openTable,
+  retireTables,
+  tableList,
+  type RestobarContext,
+} from '../domain/restobar';
+import { bodyRecord, idParam } from '../http/json-body';
+import { currentUser, requireAuth } from '../plugins/auth';
+
+type WithId = FastifyRequest<{ Params: { id: string } }>;
+
+/**
+ * Restobar: the floor's tables, their accounts and order lines. The app takes every refusal other
+ * than 401, 403, 404, 409 and 422 for an unknown outcome that blocks the account, so a body that
+ * is not JSON is answered 422 here rather than 400.
+ */
+export const restobarRoutes: FastifyPluginAsync = async (app) => {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = (body as string).trim();
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch (error) {
+      done(Object.assign(error as Error, { statusCode: 422 }), undefined);
+    }
+  });
+  // Orders and line changes carry their own key and operation id, checked against what they
+  // change; the generic Idempotency-Key replay must leave these routes alone.
+  app.addHook('onRoute', (route) => {
+    route.config = { ...(route.config ?? {}), ownIdempotency: true } as typeof route.config;
+  });
+  app.addHook('preHandler', requireAuth);
+
+  const context = (request: FastifyRequest): RestobarContext => ({
+    db: app.db,
+    user: currentUser(request),
+    now: new Date(),
+  });
+
+  app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
+
+  app.post('/restobar/mesas', async (request) => addTable(context(request), bodyRecord(request.body)));
+
+  app.post('/restobar/mesas/retirar', async (request) =>
+    retireTables(context(request), bodyRecord(request.body)),
+  );
+
+  app.post('/restobar/mesas/:id/abrir', async (request: WithId) =>
+    openTable(context(request), idParam(request.params.id), bodyRecord(request.body)),
+  );
+
+  app.post('/restobar/cuentas/:id/pedidos', async (request: WithId) =>
+    addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
+  );
+
+  app.post('/restobar/cuentas/:id/cerrar', async (request: WithId) =>
+    closeAccount(context(request), idParam(request.params.id)),
+  );
+
+  app.post('/restobar/lineas/:id/aumentar', async (request: WithId) =>
+    changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
+  );
+
+  app.post('/restobar/lineas/:id/cancelar', async (request: WithId) =>
+    changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
+  );
+};

@@ -1,0 +1,440 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { makeApp } from './helpers';
+import { client, newKey, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
+
+interface Linea {
+  id: number;
+  producto_id: number;
+  producto_nombre: string;
+  precio: number;
+  tipo_igv_codigo: string;
+  pendiente: number;
+  cantidad_cobrada: number;
+}
+interface Mesa {
+  id: number;
+  nombre: string;
+  capacidad: number;
+  total: number;
+  cuenta: { id: number; personas: number; lineas: Linea[] } | null;
+}
+
+const CERVEZA = 12;
+const AGUA = 11;
+const ATUN = 8;
+
+async function setup(email?: string, password?: string) {
+  const app = await makeApp({ DEV_CONTROL: '1' });
+  const api = await client(app, email, password);
+  return { app, api };
+}
+
+async function mesas(api: Client): Promise<Mesa[]> {
+  const response = await api.get('/restobar');
+  expect(response.statusCode).toBe(200);
+  return response.json().mesas as Mesa[];
+}
+
+async function mesa(api: Client, nombre: string): Promise<Mesa> {
+  const found = (await mesas(api)).find((item) => item.nombre === nombre);
+  if (!found) throw new Error(`no table ${nombre}`);
+  return found;
+}
+
+/** Opens a free table and gives its account id. */
+async function openFree(api: Client, nombre = 'Mesa 1', personas = 2): Promise<number> {
+  const table = await mesa(api, nombre);
+  const response = await api.post(`/restobar/mesas/${table.id}/abrir`, { personas });
+  expect(response.statusCode).toBe(200);
+  return (response.json().mesas as Mesa[]).find((item) => item.id === table.id)!.cuenta!.id;
+}
+
+function order(api: Client, cuenta: number, items: unknown, key = newKey()) {
+  return api.post(`/restobar/cuentas/${cuenta}/pedidos`, { idempotency_key: key, items });
+}
+
+function lineOf(list: Mesa[], cuenta: number, producto: number): Linea {
+  const account = list.find((item) => item.cuenta?.id === cuenta)!.cuenta!;
+  return account.lineas.find((line) => line.producto_id === producto)!;
+}
+
+function count(app: FastifyInstance, table: string): number {
+  return app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+}
+
+describe('the demo floor', () => {
+  it('has eight tables, two being served and one paid and waiting to be closed', async () => {
+    const { api } = await setup();
+    const list = await api.get('/restobar');
+    expect(list.json()).toMatchObject({ success: true, puede_administrar_mesas: true });
+    const floor = list.json().mesas as Mesa[];
+    expect(floor.map((item) => item.nombre)).toEqual([
+      'Mesa 1',
+      'Mesa 2',
+      'Mesa 3',
+      'Mesa 4',
+      'Mesa 5',
+      'Mesa 6',
+      'Barra',
+      'Terraza 1',
+    ]);
+    const occupied = floor.filter((item) => item.cuenta !== null);
+    expect(occupied.map((item) => item.nombre)).toEqual(['Mesa 2', 'Barra', 'Terraza 1']);
+    const mesa2 = floor[1];
+    // 3 × 6.90 + 2 × 1.50 + 1 × 2.20
+    expect(mesa2.total).toBe(25.9);
+    expect(mesa2.cuenta!.lineas.map((line) => line.pendiente)).toEqual([3, 2, 1]);
+    const barra = floor[6];
+    expect(barra.total).toBe(0);
+    expect(barra.cuenta!.lineas).toEqual([expect.objectContaining({ pendiente: 0, cantidad_cobrada: 1 })]);
+  });
+
+  it('lets the cashier serve tables but not manage them', async () => {
+    const { api } = await setup('caja@quilpo.pe', 'caja123');
+    expect((await api.get('/restobar')).json().puede_administrar_mesas).toBe(false);
+    const added = await api.post('/restobar/mesas', { nombre: 'Mesa 7', capacidad: 4 });
+    expect(added.statusCode).toBe(403);
+    const first = (await mesas(api))[0];
+    expect(
+      (await api.post('/restobar/mesas/retirar', { confirmar: true, mesa_ids: [first.id] })).statusCode,
+    ).toBe(403);
+    const cuenta = await openFree(api, 'Mesa 1', 2);
+    expect((await order(api, cuenta, [{ id: AGUA, cantidad: 1 }])).statusCode).toBe(200);
+  });
+});
+
+describe('tables', () => {
+  it('adds a table at the end and refuses a repeated name, a bad name or capacity with 422/409', async () => {
+    const { api } = await setup();
+    const added = await api.post('/restobar/mesas', { nombre: '  Mesa 7 ', capacidad: 5 });
+    expect(added.statusCode).toBe(200);
+    expect((added.json().mesas as Mesa[]).at(-1)).toMatchObject({
+      nombre: 'Mesa 7',
+      capacidad: 5,
+      cuenta: null,
+      total: 0,
+    });
+    const cases: Array<[unknown, number]> = [
+      [{ nombre: 'mesa 7', capacidad: 5 }, 409],
+      [{ nombre: '', capacidad: 5 }, 422],
+      [{ nombre: 'x'.repeat(61), capacidad: 5 }, 422],
+      [{ nombre: 'Mesa 8', capacidad: 0 }, 422],
+      [{ nombre: 'Mesa 8', capacidad: 101 }, 422],
+      [{ nombre: 'Mesa 8', capacidad: 2.5 }, 422],
+    ];
+    for (const [body, status] of cases) {
+      const response = await api.post('/restobar/mesas', body);
+      expect(response.statusCode, JSON.stringify(body)).toBe(status);
+      expect(response.json()).toMatchObject({ success: false, error: expect.any(String) });
+    }
+  });
+
+  it('opens a free table within its capacity, and refuses an occupied one with 409', async () => {
+    const { api } = await setup();
+    const mesa3 = await mesa(api, 'Mesa 3');
+    expect((await api.post(`/restobar/mesas/${mesa3.id}/abrir`, { personas: 3 })).statusCode).toBe(422);
+    const opened = await api.post(`/restobar/mesas/${mesa3.id}/abrir`, { personas: 2 });
+    expect(opened.statusCode).toBe(200);
+    const table = (opened.json().mesas as Mesa[]).find((item) => item.id === mesa3.id)!;
+    expect(table.cuenta).toMatchObject({ personas: 2, lineas: [] });
+    const again = await api.post(`/restobar/mesas/${mesa3.id}/abrir`, { personas: 2 });
+    expect(again.statusCode).toBe(409);
+    expect(again.json().error).toContain('cuenta abierta');
+    expect((await api.post('/restobar/mesas/999/abrir', { personas: 1 })).statusCode).toBe(404);
+    expect((await api.post('/restobar/mesas/abc/abrir', { personas: 1 })).statusCode).toBe(404);
+  });
+
+  it('retires free tables only, and a repeat finds the work done', async () => {
+    const { app, api } = await setup();
+    const floor = await mesas(api);
+    const [mesa1, mesa2] = floor;
+    const occupied = await api.post('/restobar/mesas/retirar', {
+      confirmar: true,
+      mesa_ids: [mesa1.id, mesa2.id],
+    });
+    expect(occupied.statusCode).toBe(409);
+    expect(occupied.json().error).toContain('Mesa 2');
+    expect((await mesas(api)).length).toBe(8);
+    expect((await api.post('/restobar/mesas/retirar', { mesa_ids: [mesa1.id] })).statusCode).toBe(422);
+    expect((await api.post('/restobar/mesas/retirar', { confirmar: true, mesa_ids: [] })).statusCode).toBe(
+      422,
+    );
+
+    const retired = await api.post('/restobar/mesas/retirar', { confirmar: true, mesa_ids: [mesa1.id] });
+    expect(retired.statusCode).toBe(200);
+    expect((retired.json().mesas as Mesa[]).map((item) => item.id)).not.toContain(mesa1.id);
+    expect(
+      (await api.post('/restobar/mesas/retirar', { confirmar: true, mesa_ids: [mesa1.id] })).statusCode,
+    ).toBe(200);
+    expect(count(app, 'restobar_tables')).toBe(8);
+  });
+
+  it('answers a body that is not JSON with 422, never 400', async () => {
+    const { api } = await setup();
+    const response = await api.post('/restobar/mesas', '{"nombre": ', { 'content-type': 'application/json' });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toMatchObject({ success: false });
+  });
+});
+
+describe('orders', () => {
+  it('reserves stock, and a repeat of the key changes nothing and answers the current tables', async () => {
+    const { app, api } = await setup();
+    const cuenta = await openFree(api);
+    const before = stockOf(app, CERVEZA);
+    const key = newKey();
+    const items = [
+      { id: CERVEZA, cantidad: 2 },
+      { id: AGUA, cantidad: 1 },
+      { id: CERVEZA, cantidad: 1 },
+    ];
+    const first = await order(api, cuenta, items, key);
+    expect(first.statusCode).toBe(200);
+    expect(first.json().success).toBe(true);
+    expect(lineOf(first.json().mesas, cuenta, CERVEZA).pendiente).toBe(3);
+    expect(stockOf(app, CERVEZA)).toBe(before - 3);
+
+    const repeat = await order(api, cuenta, items, key);
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json()).toEqual(first.json());
+    expect(stockOf(app, CERVEZA)).toBe(before - 3);
+
+    const other = await order(api, cuenta, [{ id: CERVEZA, cantidad: 5 }], key);
+    expect(other.statusCode).toBe(422);
+    expect(stockOf(app, CERVEZA)).toBe(before - 3);
+
+    // A second order of the same product adds to its line.
+    await order(api, cuenta, [{ id: CERVEZA, cantidad: 1 }]);
+    const list = await mesas(api);
+    expect(lineOf(list, cuenta, CERVEZA).pendiente).toBe(4);
+    expect(list.find((item) => item.cuenta?.id === cuenta)!.total).toBe(4 * 6.9 + 1.5);
+  });
+
+  it('refuses an order beyond stock with 409 and takes nothing', async () => {
+    const { app, api } = await setup();
+    const cuenta = await openFree(api);
+    const stock = stockOf(app, ATUN);
+    const response = await order(api, cuenta, [
+      { id: AGUA, cantidad: 1 },
+      { id: ATUN, cantidad: stock + 1 },
+    ]);
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error).toMatch(/Stock insuficiente para «Atún Florida en trozos 170 g»/);
+    expect(stockOf(app, ATUN)).toBe(stock);
+    expect(count(app, 'restobar_orders')).toBe(0);
+  });
+
+  it.each([
+    ['no key', { items: [{ id: AGUA, cantidad: 1 }] }, 422],
+    ['no items', { idempotency_key: newKey(), items: [] }, 422],
+    ['a zero quantity', { idempotency_key: newKey(), items: [{ id: AGUA, cantidad: 0 }] }, 422],
+    ['an unknown product', { idempotency_key: newKey(), items: [{ id: 9999, cantidad: 1 }] }, 409],
+  ])('refuses %s', async (_name, body, status) => {
+    const { api } = await setup();
+    const cuenta = await openFree(api);
+    expect((await api.post(`/restobar/cuentas/${cuenta}/pedidos`, body)).statusCode).toBe(status);
+  });
+
+  it('refuses an order for an unknown or closed account', async () => {
+    const { api } = await setup();
+    expect((await order(api, 999, [{ id: AGUA, cantidad: 1 }])).statusCode).toBe(404);
+    const cuenta = await openFree(api);
+    expect((await api.post(`/restobar/cuentas/${cuenta}/cerrar`, {})).statusCode).toBe(200);
+    expect((await order(api, cuenta, [{ id: AGUA, cantidad: 1 }])).statusCode).toBe(409);
+  });
+});
+
+describe('line changes', () => {
+  async function withLine(units = 3) {
+    const { app, api } = await setup();
+    const cuenta = await openFree(api);
+    const answer = await order(api, cuenta, [{ id: CERVEZA, cantidad: units }]);
+    const line = lineOf(answer.json().mesas, cuenta, CERVEZA);
+    return { app, api, cuenta, line };
+  }
+
+  it('adds units from stock once per operation id; other data with the same id is 422', async () => {
+    const { app, api, cuenta, line } = await withLine(3);
+    const stock = stockOf(app, CERVEZA);
+    const body = { cantidad: 2, expected_pending: 3, operation_id: randomUUID() };
+    const first = await api.post(`/restobar/lineas/${line.id}/aumentar`, body);
+    expect(first.statusCode).toBe(200);
+    expect(lineOf(first.json().mesas, cuenta, CERVEZA).pendiente).toBe(5);
+    const repeat = await api.post(`/restobar/lineas/${line.id}/aumentar`, body);
+    expect(repeat.statusCode).toBe(200);
+    expect(lineOf(repeat.json().mesas, cuenta, CERVEZA).pendiente).toBe(5);
+    expect(stockOf(app, CERVEZA)).toBe(stock - 2);
+    const changed = await api.post(`/restobar/lineas/${line.id}/aumentar`, { ...body, cantidad: 3 });
+    expect(changed.statusCode).toBe(422);
+    expect(stockOf(app, CERVEZA)).toBe(stock - 2);
+  });
+
+  it('refuses a new change whose expected pending is stale with 409, naming the current count', async () => {
+    const { api, line } = await withLine(3);
+    const response = await api.post(`/restobar/lineas/${line.id}/aumentar`, {
+      cantidad: 1,
+      expected_pending: 2,
+      operation_id: randomUUID(),
+    });
+    expect(response.statusCode).toBe(409);
+    expect(response.json().error).toContain('ahora hay 3');
+  });
+
+  it('refuses an increase beyond stock or beyond 999 pending units', async () => {
+    const { app, api, line } = await withLine(3);
+    const stock = stockOf(app, CERVEZA);
+    const body = (cantidad: number) => ({ cantidad, expected_pending: 3, operation_id: randomUUID() });
+    expect((await api.post(`/restobar/lineas/${line.id}/aumentar`, body(stock + 1))).statusCode).toBe(409);
+    expect((await api.post(`/restobar/lineas/${line.id}/aumentar`, body(997))).statusCode).toBe(422);
+    expect(stockOf(app, CERVEZA)).toBe(stock);
+  });
+
+  it('withdraws units with a trimmed reason of at least 5 characters and returns them to stock', async () => {
+    const { app, api, cuenta, line } = await withLine(3);
+    const stock = stockOf(app, CERVEZA);
+    const body = (motivo: string, cantidad = 2) => ({
+      cantidad,
+      expected_pending: 3,
+      motivo,
+      operation_id: randomUUID(),
+    });
+    expect((await api.post(`/restobar/lineas/${line.id}/cancelar`, body('  abcd  '))).statusCode).toBe(422);
+    expect((await api.post(`/restobar/lineas/${line.id}/cancelar`, body('Se equivocó', 4))).statusCode).toBe(
+      422,
+    );
+    const withdrawal = body('  abcde ');
+    const done = await api.post(`/restobar/lineas/${line.id}/cancelar`, withdrawal);
+    expect(done.statusCode).toBe(200);
+    expect(lineOf(done.json().mesas, cuenta, CERVEZA).pendiente).toBe(1);
+    expect(stockOf(app, CERVEZA)).toBe(stock + 2);
+    expect((await api.post(`/restobar/lineas/${line.id}/cancelar`, withdrawal)).statusCode).toBe(200);
+    expect(stockOf(app, CERVEZA)).toBe(stock + 2);
+    expect(app.db.prepare('SELECT motivo FROM restobar_line_changes').pluck().all()).toEqual(['abcde']);
+  });
+
+  it('answers 404 for an unknown line and 409 once its account is closed', async () => {
+    const { api, cuenta, line } = await withLine(1);
+    const body = () => ({
+      cantidad: 1,
+      expected_pending: 1,
+      motivo: 'Cliente cambió',
+      operation_id: randomUUID(),
+    });
+    expect((await api.post('/restobar/lineas/99999/aumentar', body())).statusCode).toBe(404);
+    expect((await api.post(`/restobar/lineas/${line.id}/cancelar`, body())).statusCode).toBe(200);
+    expect((await api.post(`/restobar/cuentas/${cuenta}/cerrar`, {})).statusCode).toBe(200);
+    expect(
+      (await api.post(`/restobar/lineas/${line.id}/aumentar`, { ...body(), expected_pending: 0 })).statusCode,
+    ).toBe(409);
+  });
+});
+
+describe('closing', () => {
+  it('refuses to close an account with pending units; a paid one closes and frees the table', async () => {
+    const { api } = await setup();
+    const mesa2 = await mesa(api, 'Mesa 2');
+    const pending = await api.post(`/restobar/cuentas/${mesa2.cuenta!.id}/cerrar`, {});
+    expect(pending.statusCode).toBe(409);
+    expect(pending.json().error).toContain('6 unidades pendientes');
+    const barra = await mesa(api, 'Barra');
+    const closed = await api.post(`/restobar/cuentas/${barra.cuenta!.id}/cerrar`);
+    expect(closed.statusCode).toBe(200);
+    expect((closed.json().mesas as Mesa[]).find((item) => item.id === barra.id)!.cuenta).toBeNull();
+    expect((await api.post(`/restobar/cuentas/${barra.cuenta!.id}/cerrar`, {})).statusCode).toBe(200);
+  });
+});
+
+describe('charging a table through the sale', () => {
+  async function servedTable() {
+    const { app, api } = await setup();
+    await openCash(api);
+    const cuenta = await openFree(api);
+    const answer = await order(api, cuenta, [
+      { id: CERVEZA, cantidad: 3 },
+      { id: AGUA, cantidad: 2 },
+    ]);
+    const list = answer.json().mesas as Mesa[];
+    return { app, api, cuenta, cerveza: lineOf(list, cuenta, CERVEZA), agua: lineOf(list, cuenta, AGUA) };
+  }
+
+  const charge = (cuenta: number, lineas: Array<{ id: number; cantidad: number }>, extra = {}) =>
+    salePayload({
+      restobar_cuenta_id: cuenta,
+      restobar_lineas: lineas,
+      items: [
+        {
+          id: CERVEZA,
+          producto: 'Cerveza Pilsen Callao 630 ml',
+          cantidad: 2,
+          precio: 6.9,
+          tipo_igv_codigo: '10',
+          codigo_producto: 'PROD',
+          unidad_medida: 'NIU',
+        },
+      ],
+      pagos: [{ metodo: 'efectivo', monto: 20 }],
+      ...extra,
+    });
+
+  it('moves the charged units to paid exactly once, without taking stock again', async () => {
+    const { app, api, cuenta, cerveza } = await servedTable();
+    const stock = stockOf(app, CERVEZA);
+    const payload = charge(cuenta, [{ id: cerveza.id, cantidad: 2 }]);
+    const sold = await api.post('/ventas', payload);
+    expect(sold.json()).toMatchObject({ success: true });
+    const again = await api.post('/ventas', payload);
+    expect(again.json().venta_id).toBe(sold.json().venta_id);
+
+    const list = await mesas(api);
+    expect(lineOf(list, cuenta, CERVEZA)).toMatchObject({ pendiente: 1, cantidad_cobrada: 2 });
+    expect(list.find((item) => item.cuenta?.id === cuenta)!.total).toBe(6.9 + 2 * 1.5);
+    expect(stockOf(app, CERVEZA)).toBe(stock);
+    expect(
+      app.db.prepare('SELECT restobar_cuenta_id FROM sales WHERE id = ?').pluck().get(sold.json().venta_id),
+    ).toBe(cuenta);
+  });
+
+  it('refuses to charge more units than a line has pending, recording nothing', async () => {
+    const { app, api, cuenta, cerveza, agua } = await servedTable();
+    const sales = count(app, 'sales');
+    const response = await api.post('/ventas', charge(cuenta, [{ id: cerveza.id, cantidad: 4 }]));
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toMatchObject({ success: false, no_sale_created: true });
+    expect(response.json().error).toContain('3 unidades por cobrar');
+    // Two entries of one line count together.
+    const twice = await api.post(
+      '/ventas',
+      charge(cuenta, [
+        { id: agua.id, cantidad: 2 },
+        { id: agua.id, cantidad: 1 },
+      ]),
+    );
+    expect(twice.statusCode).toBe(409);
+    expect((await api.post('/ventas', charge(cuenta, [{ id: 99999, cantidad: 1 }]))).statusCode).toBe(404);
+    expect(count(app, 'sales')).toBe(sales);
+    expect(lineOf(await mesas(api), cuenta, CERVEZA).pendiente).toBe(3);
+  });
+
+  it('leaves the units pending when SUNAT rejects the document', async () => {
+    const { app, api, cuenta, cerveza } = await servedTable();
+    await setSunat(app, ['RECHAZADO']);
+    const answer = await api.post('/ventas', charge(cuenta, [{ id: cerveza.id, cantidad: 2 }]));
+    expect(answer.json().estado).toBe('RECHAZADO');
+    expect(lineOf(await mesas(api), cuenta, CERVEZA).pendiente).toBe(3);
+  });
+
+  it('closes the table once everything was charged', async () => {
+    const { api, cuenta, cerveza, agua } = await servedTable();
+    const all = charge(cuenta, [
+      { id: cerveza.id, cantidad: 3 },
+      { id: agua.id, cantidad: 2 },
+    ]);
+    expect(
+      (await api.post('/ventas', { ...all, pagos: [{ metodo: 'efectivo', monto: 30 }] })).json().success,
+    ).toBe(true);
+    expect((await mesas(api)).find((item) => item.cuenta?.id === cuenta)!.total).toBe(0);
+    expect((await api.post(`/restobar/cuentas/${cuenta}/cerrar`, {})).statusCode).toBe(200);
+  });
+});

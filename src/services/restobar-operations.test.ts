@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { HttpRequest } from '../platform/http/definitions';
+import { timeoutError } from '../platform/http/errors';
+import { AccountSession, TOKEN_KEY, USER_ID_KEY } from './account-session';
+import { ApiService } from './api/api-service';
+import {
+  checkCancel,
+  checkIncrease,
+  makeCancelRecord,
+  makeIncreaseRecord,
+  NOTHING_PENDING,
+  restorePending,
+  sendOrder,
+  somethingPending,
+  type PendingState,
+} from './restobar-operations';
+import { sessionEvents } from './session-events';
+
+let platform: MemoryPlatform;
+const CUENTA = 15;
+const KEY = `restobar_order_7_${CUENTA}`;
+
+beforeEach(() => {
+  platform = createMemoryPlatform();
+  setPlatform(platform);
+  AccountSession.resetForTests();
+  sessionEvents.resetForTests();
+  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  platform.preferences.values.set(USER_ID_KEY, '7');
+});
+
+const stored = () => {
+  const text = platform.secureStore.values.get(KEY);
+  return text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>);
+};
+const bodyOf = (request: HttpRequest) =>
+  JSON.parse(request.body?.kind === 'json' ? request.body.text : 'null') as Record<string, unknown>;
+const timeout = () => platform.http.failNext(timeoutError({ method: 'POST', url: 'memory:', headers: {} }));
+
+describe('orders', () => {
+  const items = [
+    { id: 3, cantidad: 2 },
+    { id: 9, cantidad: 1 },
+  ];
+
+  it('stores the order before sending, and re-sends the same key and items after a time-out', async () => {
+    const api = new ApiService();
+    let storedWhenSent: unknown;
+    timeout();
+    const first = await sendOrder(api, CUENTA, NOTHING_PENDING, items);
+    expect(first.kind).toBe('unconfirmed');
+    expect(somethingPending(first.state)).toBe(true);
+    const key = first.state.orderKey!;
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(stored()).toEqual({ idempotency_key: key, items });
+
+    platform.http.enqueue(() => {
+      storedWhenSent = stored();
+      return { json: { success: true, mesas: [] } };
+    });
+    // The picker is not asked again: other items given here are ignored.
+    const second = await sendOrder(api, CUENTA, first.state, [{ id: 4, cantidad: 7 }]);
+    expect(second.kind).toBe('applied');
+    const [a, b] = platform.http.requests;
+    expect(new URL(b.url).pathname).toBe(`/api/pos/restobar/cuentas/${CUENTA}/pedidos`);
+    expect(bodyOf(b)).toEqual(bodyOf(a));
+    expect(bodyOf(b)).toEqual({ idempotency_key: key, items });
+    expect(b.headers['Idempotency-Key']).toBe(key);
+    expect(storedWhenSent).toEqual({ idempotency_key: key, items });
+    expect(stored()).toBeUndefined();
+    expect(second.state).toEqual(NOTHING_PENDING);
+  });
+
+  it.each([
+    [409, 'refused', false],
+    [422, 'refused', false],
+    [500, 'unconfirmed', true],
+    [429, 'unconfirmed', true],
+  ] as const)('a %i answer is %s and keeps the record: %s', async (status, kind, kept) => {
+    platform.http.enqueue({ status, json: { success: false, error: 'Stock insuficiente.' } });
+    const outcome = await sendOrder(new ApiService(), CUENTA, NOTHING_PENDING, items);
+    expect(outcome.kind).toBe(kind);
+    expect(stored() !== undefined).toBe(kept);
+    expect(outcome.state.orderItems !== null).toBe(kept);
+  });
+
+  it('sends nothing when the record cannot be stored', async () => {
+    platform.secureStore.switches.failNext('write', new Error('almacén lleno'));
+    const outcome = await sendOrder(new ApiService(), CUENTA, NOTHING_PENDING, items);
+    expect(outcome.kind).toBe('error');
+    expect(platform.http.requests).toHaveLength(0);
+    expect(outcome.state).toEqual(NOTHING_PENDING);
+  });
+
+  it('keeps a retry held when its record cannot be stored again', async () => {
+    const held: PendingState = { ...NOTHING_PENDING, orderKey: 'c'.repeat(32), orderItems: items };
+    platform.secureStore.switches.failNext('write', new Error('almacén lleno'));
+    const outcome = await sendOrder(new ApiService(), CUENTA, held, []);
+    expect(outcome.kind).toBe('error');
+    expect(outcome.state).toEqual(held);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+});
+
+describe('line changes', () => {
+  it('a 409 to an increase lets it go; a 500 keeps it and its record', async () => {
+    const api = new ApiService();
+    const record = makeIncreaseRecord(21, 1, 3);
+    expect(record.body.operation_id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    const state = { ...NOTHING_PENDING, pendingIncrease: record };
+
+    platform.http.enqueue({ status: 500, json: { success: false } });
+    const kept = await checkIncrease(api, CUENTA, state);
+    expect(kept.kind).toBe('unconfirmed');
+    expect(kept.state.pendingIncrease).toBe(record);
+    expect(stored()).toEqual(record);
+
+    platform.http.enqueue({ status: 409, json: { success: false, error: 'Las unidades cambiaron.' } });
+    const refused = await checkIncrease(api, CUENTA, kept.state);
+    expect(refused.kind).toBe('refused');
+    expect(refused.state.pendingIncrease).toBeNull();
+    expect(stored()).toBeUndefined();
+    const [first, second] = platform.http.requests;
+    expect(new URL(second.url).pathname).toBe('/api/pos/restobar/lineas/21/aumentar');
+    expect(bodyOf(second)).toEqual(bodyOf(first));
+    expect(second.headers['Idempotency-Key']).toBe(record.body.operation_id);
+  });
+
+  it('a store failure keeps the withdrawal held, and nothing is sent', async () => {
+    const record = makeCancelRecord(21, 2, 3, '  Se derramó  ');
+    expect(record.body.motivo).toBe('Se derramó');
+    platform.secureStore.switches.failNext('write', new Error('almacén no disponible'));
+    const state = { ...NOTHING_PENDING, pendingCancel: record };
+    const outcome = await checkCancel(new ApiService(), CUENTA, state);
+    expect(outcome.kind).toBe('error');
+    expect(outcome.state.pendingCancel).toBe(record);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it('a line id that cannot go into a path is let go without sending', async () => {
+    const record = { ...makeIncreaseRecord(21, 1, 0), line_id: 0 };
+    const outcome = await checkIncrease(new ApiService(), CUENTA, {
+      ...NOTHING_PENDING,
+      pendingIncrease: record,
+    });
+    expect(outcome.kind).toBe('refused');
+    expect(platform.http.requests).toHaveLength(0);
+  });
+});
+
+describe('restoring', () => {
+  it('restores each kind of record without sending anything', async () => {
+    const api = new ApiService();
+    const cancel = makeCancelRecord(4, 1, 2, 'Se equivocó');
+    platform.secureStore.values.set(KEY, JSON.stringify(cancel));
+    const restored = await restorePending(api, CUENTA);
+    expect(restored).toEqual({ ...NOTHING_PENDING, pendingCancel: cancel });
+    expect(somethingPending(restored)).toBe(true);
+
+    platform.secureStore.values.set(
+      KEY,
+      JSON.stringify({ idempotency_key: 'd'.repeat(32), items: [{ id: 1, cantidad: 1 }] }),
+    );
+    expect(await restorePending(api, CUENTA)).toMatchObject({
+      orderKey: 'd'.repeat(32),
+      orderItems: [{ id: 1, cantidad: 1 }],
+    });
+
+    platform.secureStore.switches.failNext('read', new Error('almacén no disponible'));
+    expect(await restorePending(api, CUENTA)).toEqual(NOTHING_PENDING);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+});

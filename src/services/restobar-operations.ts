@@ -1,0 +1,225 @@
+import type { ApiService } from './api/api-service';
+import {
+  isCancelRecord,
+  isIncreaseRecord,
+  isOrderRecord,
+  readMesaList,
+  restobarPaths,
+  UNKNOWN_TARGET_TEXT,
+  type RestobarCancelRecord,
+  type RestobarIncreaseRecord,
+  type RestobarMesa,
+  type RestobarOrderItem,
+  type RestobarPendingRecord,
+  type RestobarResult,
+} from './api/restobar';
+import { debugLog } from './debug-log';
+import { idempotencyKey, operationId } from './ids';
+
+/*
+ * The lost-answer-safe changes of a table account, without the screen: one operation per account
+ * is held and stored before it is sent, and let go only when the backend accepted it or certainly
+ * refused it. Anything else keeps it, to be re-checked with the same identifiers.
+ */
+
+export const ANSWER_FALLBACK_TEXT = 'No se confirmó la operación. Actualiza la cuenta.';
+export const INCREASE_NOT_CONFIRMED_TEXT =
+  'No se confirmó el aumento. Usa Comprobar aumento pendiente antes de repetirlo.';
+export const CANCEL_NOT_CONFIRMED_TEXT =
+  'No se confirmó el retiro. Usa Comprobar retiro pendiente para recuperar el mismo intento.';
+export const ORDER_NOT_STORED_TEXT =
+  'No se envió el pedido: no pudimos guardarlo en este dispositivo. Inténtalo nuevamente.';
+
+/** What an account holds while an operation's outcome is unknown. */
+export interface PendingState {
+  orderKey: string | null;
+  orderItems: readonly RestobarOrderItem[] | null;
+  pendingIncrease: RestobarIncreaseRecord | null;
+  pendingCancel: RestobarCancelRecord | null;
+}
+
+export const NOTHING_PENDING: PendingState = Object.freeze({
+  orderKey: null,
+  orderItems: null,
+  pendingIncrease: null,
+  pendingCancel: null,
+});
+
+/** Blocks every other change and every charge of the account. */
+export const somethingPending = (state: PendingState): boolean =>
+  state.pendingCancel !== null || state.pendingIncrease !== null || state.orderItems !== null;
+
+/**
+ * How an operation ended: `applied` and `refused` (a confirmed refusal) let it go; `unconfirmed`
+ * keeps it; `error` means the device store failed (for an order: nothing was sent).
+ */
+export type OperationOutcome =
+  | { kind: 'applied' | 'refused' | 'unconfirmed'; result: RestobarResult; state: PendingState }
+  | { kind: 'error'; result: null; error: unknown; state: PendingState };
+
+/** The text of a failed answer. */
+export function answerText(result: RestobarResult): string {
+  for (const value of [result.error, result.message]) {
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return ANSWER_FALLBACK_TEXT;
+}
+
+/** The record kept for the account when a screen opens; nothing is sent. A failed read holds nothing. */
+export async function restorePending(api: ApiService, cuentaId: number): Promise<PendingState> {
+  let record: RestobarPendingRecord | null;
+  try {
+    record = await api.restobarPending(cuentaId);
+  } catch (error) {
+    debugLog('Restobar pendiente: ', error);
+    return NOTHING_PENDING;
+  }
+  if (isIncreaseRecord(record)) return { ...NOTHING_PENDING, pendingIncrease: record };
+  if (isCancelRecord(record)) return { ...NOTHING_PENDING, pendingCancel: record };
+  if (isOrderRecord(record)) {
+    return { ...NOTHING_PENDING, orderKey: record.idempotency_key, orderItems: record.items };
+  }
+  return NOTHING_PENDING;
+}
+
+export function makeIncreaseRecord(
+  lineId: number,
+  cantidad: number,
+  expectedPending: number,
+): RestobarIncreaseRecord {
+  return {
+    kind: 'increase',
+    line_id: lineId,
+    body: { cantidad, expected_pending: expectedPending, operation_id: operationId() },
+  };
+}
+
+/** The reason is kept trimmed: what is stored is what is sent. */
+export function makeCancelRecord(
+  lineId: number,
+  cantidad: number,
+  expectedPending: number,
+  motivo: string,
+): RestobarCancelRecord {
+  return {
+    kind: 'cancel',
+    line_id: lineId,
+    body: { cantidad, expected_pending: expectedPending, motivo: motivo.trim(), operation_id: operationId() },
+  };
+}
+
+function send(api: ApiService, path: string | null, body: Record<string, unknown>): Promise<RestobarResult> {
+  // An id that cannot go into a path: nothing is sent, so nothing was applied.
+  if (path === null)
+    return Promise.resolve({ success: false, error: UNKNOWN_TARGET_TEXT, confirmed_error: true });
+  return api.restobar(path, body);
+}
+
+const settledKind = (result: RestobarResult): 'applied' | 'refused' | null =>
+  result.success === true ? 'applied' : result.confirmed_error === true ? 'refused' : null;
+
+/**
+ * Sends an order ("Agregar pedido" and "Reintentar el mismo pedido"). Held items are re-sent as
+ * they are with their key, whatever `items` says; otherwise `items` gets a new key. The record is
+ * stored first: when that fails nothing is sent.
+ */
+export async function sendOrder(
+  api: ApiService,
+  cuentaId: number,
+  state: PendingState,
+  items: readonly RestobarOrderItem[],
+): Promise<OperationOutcome> {
+  const retry = state.orderItems !== null;
+  const held: PendingState = {
+    ...state,
+    orderItems: state.orderItems ?? items.map((item) => ({ id: item.id, cantidad: item.cantidad })),
+    orderKey: state.orderKey ?? idempotencyKey(),
+  };
+  const body = { idempotency_key: held.orderKey, items: held.orderItems };
+  try {
+    await api.saveRestobarPending(cuentaId, {
+      idempotency_key: held.orderKey!,
+      items: [...held.orderItems!],
+    });
+  } catch (error) {
+    debugLog('Restobar pedido no guardado: ', error);
+    // A retry's earlier record is still stored, and its outcome still unknown.
+    return {
+      kind: 'error',
+      result: null,
+      error,
+      state: retry ? state : { ...state, orderKey: null, orderItems: null },
+    };
+  }
+  const result = await send(api, restobarPaths.addOrder(cuentaId), body);
+  const settled = settledKind(result);
+  if (settled === null) return { kind: 'unconfirmed', result, state: held };
+  try {
+    await api.saveRestobarPending(cuentaId, null);
+  } catch (error) {
+    // Settled all the same: a re-send of the same key later is a harmless repeat.
+    debugLog('Restobar pedido no borrado: ', error);
+  }
+  return { kind: settled, result, state: { ...held, orderKey: null, orderItems: null } };
+}
+
+/** Stores, sends and settles a line change; any store failure keeps it held. */
+async function checkLineChange<R extends RestobarIncreaseRecord | RestobarCancelRecord>(
+  api: ApiService,
+  cuentaId: number,
+  state: PendingState,
+  record: R,
+  path: string | null,
+  release: (state: PendingState) => PendingState,
+): Promise<OperationOutcome> {
+  try {
+    await api.saveRestobarPending(cuentaId, record);
+    const result = await send(api, path, { ...record.body });
+    const settled = settledKind(result);
+    if (settled === null) return { kind: 'unconfirmed', result, state };
+    await api.saveRestobarPending(cuentaId, null);
+    return { kind: settled, result, state: release(state) };
+  } catch (error) {
+    debugLog('Restobar cambio de línea: ', error);
+    return { kind: 'error', result: null, error, state };
+  }
+}
+
+/** The increase check ("Comprobar aumento pendiente"), also run right after "+1 al pedido". */
+export function checkIncrease(
+  api: ApiService,
+  cuentaId: number,
+  state: PendingState,
+): Promise<OperationOutcome> {
+  const record = state.pendingIncrease;
+  if (record === null) throw new Error('no pending increase');
+  return checkLineChange(api, cuentaId, state, record, restobarPaths.increase(record.line_id), (held) => ({
+    ...held,
+    pendingIncrease: null,
+  }));
+}
+
+/** The withdrawal check ("Comprobar retiro pendiente"), also run right after confirming a withdrawal. */
+export function checkCancel(
+  api: ApiService,
+  cuentaId: number,
+  state: PendingState,
+): Promise<OperationOutcome> {
+  const record = state.pendingCancel;
+  if (record === null) throw new Error('no pending withdrawal');
+  return checkLineChange(api, cuentaId, state, record, restobarPaths.cancel(record.line_id), (held) => ({
+    ...held,
+    pendingCancel: null,
+  }));
+}
+
+/** The table of an answer that still holds this account; null when the account ended or changed. */
+export function findAccountTable(
+  answer: Record<string, unknown> | null | undefined,
+  mesaId: number,
+  cuentaId: number,
+): RestobarMesa | null {
+  return (
+    readMesaList(answer).mesas.find((mesa) => mesa.id === mesaId && mesa.cuenta?.id === cuentaId) ?? null
+  );
+}
