@@ -6,6 +6,7 @@ import { registerRoute, type RouteProps } from '../app/routes';
 import { useScreen } from '../app/screen-context';
 import { ApiService } from '../services/api/api-service';
 import { readMesa } from '../services/api/restobar';
+import { ORDER_NOT_STORED_TEXT } from '../services/restobar-operations';
 import {
   ionButton,
   line,
@@ -17,7 +18,7 @@ import {
   type RestobarHarness,
 } from '../test/restobar-fixture';
 import { RestobarAccountScreen } from './restobar-account-screen';
-import { ACCOUNT_CHANGED, CHARGE_SAVED, ORDER_NOT_STORED } from './use-restobar-account';
+import { ACCOUNT_CHANGED, CHARGE_SAVED } from './use-restobar-account';
 
 let h: RestobarHarness;
 const KEY = 'restobar_order_7_51';
@@ -266,7 +267,7 @@ describe('RestobarAccountScreen', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Agregar Chicha' }));
     h.platform.secureStore.switches.failNext('write', new Error('keystore'));
     fireEvent.click(button('Confirmar pedido'));
-    await waitFor(() => expect(h.noticeText()).toBe(ORDER_NOT_STORED));
+    await waitFor(() => expect(h.noticeText()).toBe(ORDER_NOT_STORED_TEXT));
     expect(h.sent('/restobar/cuentas/51/pedidos')).toHaveLength(0);
     expect(button('Agregar pedido').disabled).toBe(false);
     expect(button('+1 al pedido').disabled).toBe(false);

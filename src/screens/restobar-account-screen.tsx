@@ -167,7 +167,7 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
         </p>
         {lines.map(lineCard)}
         <div className="account-actions">
-          {s.pendingIncrease !== null && (
+          {s.pending.pendingIncrease !== null && (
             <>
               <p>Hay un aumento sin confirmar. Compruébalo antes de agregar o cobrar.</p>
               <IonButton fill="outline" disabled={busy} onClick={() => void account.retryIncrease()}>
@@ -175,7 +175,7 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
               </IonButton>
             </>
           )}
-          {s.pendingCancel !== null && (
+          {s.pending.pendingCancel !== null && (
             <>
               <p>Hay un retiro sin confirmar. Compruébalo antes de modificar o cobrar esta cuenta.</p>
               <IonButton fill="outline" disabled={busy} onClick={() => void account.retryCancel()}>
@@ -186,10 +186,10 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
           <IonButton
             expand="block"
             fill="outline"
-            disabled={busy || s.pendingIncrease !== null || s.pendingCancel !== null}
+            disabled={busy || s.pending.pendingIncrease !== null || s.pending.pendingCancel !== null}
             onClick={() => void account.addOrder()}
           >
-            {s.orderItems !== null ? 'Reintentar el mismo pedido' : 'Agregar pedido'}
+            {s.pending.orderItems !== null ? 'Reintentar el mismo pedido' : 'Agregar pedido'}
           </IonButton>
           {lines.length > 0 ? (
             <IonButton

@@ -44,7 +44,7 @@ import {
   tableList,
   type TableRecord,
 } from '../services/restobar-tables';
-import { answerText } from './restobar-client';
+import { answerText } from './restobar-answer';
 import '../theme/restobar.css';
 
 export const LOAD_FAILED = 'No pudimos cargar las mesas.';

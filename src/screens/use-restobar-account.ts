@@ -12,36 +12,34 @@ import {
 } from '../components/restobar-account-dialogs';
 import { RestobarOrderPicker } from '../components/restobar-order-picker';
 import type { ApiService } from '../services/api/api-service';
-import {
-  isCancelRecord,
-  isIncreaseRecord,
-  isOrderRecord,
-  type RestobarCancelRecord,
-  type RestobarIncreaseRecord,
-} from '../services/api/restobar';
 import { CartItem } from '../services/cart-item';
-import { debugLog } from '../services/debug-log';
-import { idempotencyKey, operationId } from '../services/ids';
+import {
+  answerText,
+  CANCEL_NOT_CONFIRMED_TEXT,
+  checkCancel,
+  checkIncrease,
+  findAccountTable,
+  INCREASE_NOT_CONFIRMED_TEXT,
+  makeCancelRecord,
+  makeIncreaseRecord,
+  NOTHING_PENDING,
+  ORDER_NOT_STORED_TEXT,
+  restorePending,
+  sendOrder,
+  somethingPending,
+  type PendingState,
+} from '../services/restobar-operations';
 import type { OrderItem } from '../services/restobar-picker';
 import {
   lineId,
   MAX_LINE_UNITS,
   pendingLines,
   tableId as idOfTable,
-  tableList,
   type LineRecord,
   type TableRecord,
 } from '../services/restobar-tables';
-import { answerText } from './restobar-client';
 
-export const NOT_CONFIRMED = 'No se confirmó la operación. Actualiza la cuenta.';
 export const ACCOUNT_CHANGED = 'La cuenta cambió. Comprueba la operación pendiente antes de salir.';
-export const INCREASE_NOT_CONFIRMED =
-  'No se confirmó el aumento. Usa Comprobar aumento pendiente antes de repetirlo.';
-export const CANCEL_NOT_CONFIRMED =
-  'No se confirmó el retiro. Usa Comprobar retiro pendiente para recuperar el mismo intento.';
-export const ORDER_NOT_STORED =
-  'El pedido no se envió: no pudimos guardarlo en este dispositivo. Inténtalo nuevamente.';
 export const INCREASE_DONE = 'Pedido actualizado. Las unidades se agregaron a la misma mesa.';
 export const CANCEL_DONE = 'Pedido actualizado. Las unidades retiradas volvieron al stock.';
 export const CHARGE_SAVED = 'Cobro guardado. Revisa el historial para consultar el estado del comprobante.';
@@ -50,10 +48,7 @@ interface AccountState {
   table: TableRecord;
   selection: Map<number, number>;
   busy: boolean;
-  orderKey: string | null;
-  orderItems: OrderItem[] | null;
-  pendingIncrease: RestobarIncreaseRecord | null;
-  pendingCancel: RestobarCancelRecord | null;
+  pending: PendingState;
 }
 
 const errorNotice = (text: string) => showNotice(text, { kind: 'error' });
@@ -73,43 +68,30 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     table: initial,
     selection: new Map(),
     busy: true,
-    orderKey: null,
-    orderItems: null,
-    pendingIncrease: null,
-    pendingCancel: null,
+    pending: NOTHING_PENDING,
   };
   const s = state.current;
   const tableId = idOfTable(initial);
   const accountId = initial.cuenta !== null && initial.cuenta.id >= 1 ? initial.cuenta.id : null;
 
-  const somethingPending = () =>
-    s.pendingCancel !== null || s.pendingIncrease !== null || s.orderItems !== null;
+  const pending = () => somethingPending(s.pending);
 
   const setBusy = (value: boolean) => {
     s.busy = value;
     redraw();
   };
 
-  const restorePending = async () => {
-    try {
-      if (accountId === null) return;
-      const record = await api.restobarPending(accountId);
+  const restore = async () => {
+    if (accountId !== null) {
+      const restored = await restorePending(api, accountId);
       if (!shown()) return;
-      if (isIncreaseRecord(record)) s.pendingIncrease = record;
-      else if (isCancelRecord(record)) s.pendingCancel = record;
-      else if (isOrderRecord(record)) {
-        s.orderKey = record.idempotency_key;
-        s.orderItems = record.items;
-      }
-    } catch (error) {
-      debugLog('Restobar pendiente error: ', error);
-    } finally {
-      if (shown()) setBusy(false);
+      s.pending = restored;
     }
+    setBusy(false);
   };
 
   useEffect(() => {
-    void restorePending();
+    void restore();
     // Runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -119,7 +101,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     const answer = await api.restobar('');
     if (!shown()) return;
     if (answer.success !== true) {
-      errorNotice(answerText(answer, NOT_CONFIRMED));
+      errorNotice(answerText(answer));
       return;
     }
     const found = findAccount(answer);
@@ -129,107 +111,68 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
       redraw();
       return;
     }
-    if (!somethingPending()) leave();
+    if (!pending()) leave();
     else showNotice(ACCOUNT_CHANGED, { kind: 'warning' });
   };
 
   /** This table, when the answer still shows it with the same open account. */
-  const findAccount = (answer: Record<string, unknown>): TableRecord | undefined =>
-    tableList(answer).find(
-      (table) =>
-        tableId !== null && table.id === tableId && accountId !== null && table.cuenta?.id === accountId,
-    );
-
-  const forget = async () => {
-    if (accountId !== null) await api.saveRestobarPending(accountId, null);
-  };
+  const findAccount = (answer: Record<string, unknown>): TableRecord | null =>
+    tableId === null || accountId === null ? null : findAccountTable(answer, tableId, accountId);
 
   const addOrder = async () => {
-    if (s.busy || s.pendingIncrease !== null || s.pendingCancel !== null || accountId === null) return;
-    const held = s.orderItems;
-    let items = held;
+    if (s.busy || s.pending.pendingIncrease !== null || s.pending.pendingCancel !== null) return;
+    if (accountId === null) return;
+    let items: readonly OrderItem[] | null = s.pending.orderItems;
     if (items === null) {
       const productos = await api.getProductos();
       if (!shown()) return;
       const picked = await appNavigator.push<OrderItem[]>(createElement(RestobarOrderPicker, { productos }));
       if (!shown() || !picked || picked.length === 0) return;
-      if (s.busy || somethingPending()) return;
+      if (s.busy || pending()) return;
       items = picked;
     }
-    s.orderItems = items;
-    s.orderKey ??= idempotencyKey();
-    const key = s.orderKey;
     setBusy(true);
-    try {
-      await api.saveRestobarPending(accountId, { idempotency_key: key, items });
-    } catch (error) {
-      debugLog('Restobar pedido no guardado: ', error);
-      if (!shown()) return;
-      // Nothing was sent. An earlier attempt still held may have reached the backend: keep it.
-      if (held === null) {
-        s.orderItems = null;
-        s.orderKey = null;
-      }
-      setBusy(false);
-      errorNotice(ORDER_NOT_STORED);
+    const outcome = await sendOrder(api, accountId, s.pending, items);
+    // Gone before the answer: the record stays stored for the next visit.
+    if (!shown()) return;
+    s.pending = outcome.state;
+    setBusy(false);
+    if (outcome.kind === 'error') {
+      errorNotice(ORDER_NOT_STORED_TEXT);
       return;
     }
-    const answer = await api.restobar(`/cuentas/${accountId}/pedidos`, { idempotency_key: key, items });
-    if (!shown()) return;
-    if (answer.success === true || answer.confirmed_error === true) {
-      try {
-        await forget();
-      } catch (error) {
-        // A record left behind is re-sent with the same key, which the backend answers as before.
-        debugLog('Restobar pendiente error: ', error);
-      }
-      if (!shown()) return;
-      s.orderKey = null;
-      s.orderItems = null;
-    }
-    setBusy(false);
-    if (answer.success !== true) errorNotice(answerText(answer, NOT_CONFIRMED));
+    if (outcome.kind !== 'applied') errorNotice(answerText(outcome.result));
     await refresh();
   };
 
   const retryIncrease = async () => {
-    const record = s.pendingIncrease;
-    if (s.busy || record === null || accountId === null) return;
+    if (s.busy || s.pending.pendingIncrease === null || accountId === null) return;
     setBusy(true);
-    try {
-      await api.saveRestobarPending(accountId, { ...record });
-      const answer = await api.restobar(`/lineas/${record.line_id}/aumentar`, { ...record.body });
-      if (answer.success === true || answer.confirmed_error === true) {
-        await forget();
-        s.pendingIncrease = null;
-      }
-      if (!shown()) return;
-      if (answer.success === true) {
-        const found = findAccount(answer);
-        if (found) {
-          s.table = found;
-          s.selection = new Map();
-          bumpAlerts();
-        } else {
-          await refresh();
-        }
-        if (shown()) showNotice(INCREASE_DONE, { kind: 'success' });
+    const outcome = await checkIncrease(api, accountId, s.pending);
+    if (!shown()) return;
+    s.pending = outcome.state;
+    if (outcome.kind === 'error') errorNotice(INCREASE_NOT_CONFIRMED_TEXT);
+    else if (outcome.kind === 'applied') {
+      const found = findAccount(outcome.result);
+      if (found) {
+        s.table = found;
+        s.selection = new Map();
+        bumpAlerts();
       } else {
-        errorNotice(answerText(answer, NOT_CONFIRMED));
-        if (answer.confirmed_error === true) await refresh();
+        await refresh();
       }
-    } catch (error) {
-      debugLog('Restobar aumento error: ', error);
-      if (shown()) errorNotice(INCREASE_NOT_CONFIRMED);
-    } finally {
-      if (shown()) setBusy(false);
+      if (shown()) showNotice(INCREASE_DONE, { kind: 'success' });
+    } else {
+      errorNotice(answerText(outcome.result));
+      if (outcome.kind === 'refused') await refresh();
     }
+    if (shown()) setBusy(false);
   };
 
   const increase = async (line: LineRecord, several: boolean) => {
     const id = lineId(line);
     const expected = line.pendiente;
-    if (s.busy || somethingPending() || id === null || expected >= MAX_LINE_UNITS) return;
+    if (s.busy || pending() || id === null || expected >= MAX_LINE_UNITS) return;
     let units: number | undefined = 1;
     if (several) {
       units = await appNavigator.showDialog<number>(
@@ -238,62 +181,43 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
         { label: 'Agregar unidades a la mesa' },
       );
     }
-    if (units === undefined || !shown() || s.busy || somethingPending()) return;
-    s.pendingIncrease = {
-      kind: 'increase',
-      line_id: id,
-      body: { cantidad: units, expected_pending: expected, operation_id: operationId() },
-    };
+    if (units === undefined || !shown() || s.busy || pending()) return;
+    s.pending = { ...s.pending, pendingIncrease: makeIncreaseRecord(id, units, expected) };
     await retryIncrease();
   };
 
   const retryCancel = async () => {
-    const record = s.pendingCancel;
-    if (s.busy || record === null || accountId === null) return;
+    if (s.busy || s.pending.pendingCancel === null || accountId === null) return;
     setBusy(true);
-    try {
-      await api.saveRestobarPending(accountId, { ...record });
-      const answer = await api.restobar(`/lineas/${record.line_id}/cancelar`, { ...record.body });
-      if (answer.success === true || answer.confirmed_error === true) {
-        await forget();
-        s.pendingCancel = null;
-      }
-      if (!shown()) return;
-      if (answer.success === true) showNotice(CANCEL_DONE, { kind: 'success' });
-      else errorNotice(answerText(answer, NOT_CONFIRMED));
-      await refresh();
-    } catch (error) {
-      debugLog('Restobar retiro error: ', error);
-      if (shown()) errorNotice(CANCEL_NOT_CONFIRMED);
-    } finally {
-      if (shown()) setBusy(false);
-    }
+    const outcome = await checkCancel(api, accountId, s.pending);
+    if (!shown()) return;
+    s.pending = outcome.state;
+    if (outcome.kind === 'error') errorNotice(CANCEL_NOT_CONFIRMED_TEXT);
+    else if (outcome.kind === 'applied') showNotice(CANCEL_DONE, { kind: 'success' });
+    else errorNotice(answerText(outcome.result));
+    // Stock went back, or may have: the account is read again whatever happened.
+    await refresh();
+    if (shown()) setBusy(false);
   };
 
   const cancel = async (line: LineRecord) => {
     const id = lineId(line);
     const expected = line.pendiente;
-    if (s.busy || somethingPending() || id === null || expected <= 0) return;
+    if (s.busy || pending() || id === null || expected <= 0) return;
     const withdrawal = await appNavigator.showDialog<Withdrawal>(
       (close) => createElement(WithdrawDialog, { nombre: line.producto_nombre, pendiente: expected, close }),
       { label: 'Quitar unidades del pedido' },
     );
-    if (withdrawal === undefined || !shown() || s.busy || somethingPending()) return;
-    s.pendingCancel = {
-      kind: 'cancel',
-      line_id: id,
-      body: {
-        cantidad: withdrawal.cantidad,
-        expected_pending: expected,
-        motivo: withdrawal.motivo,
-        operation_id: operationId(),
-      },
+    if (withdrawal === undefined || !shown() || s.busy || pending()) return;
+    s.pending = {
+      ...s.pending,
+      pendingCancel: makeCancelRecord(id, withdrawal.cantidad, expected, withdrawal.motivo),
     };
     await retryCancel();
   };
 
   const checkout = async () => {
-    if (s.busy || somethingPending() || accountId === null) return;
+    if (s.busy || pending() || accountId === null) return;
     const chosen: { line: LineRecord; id: number; units: number }[] = [];
     for (const line of s.table.cuenta?.lineas ?? []) {
       const id = lineId(line);
@@ -328,14 +252,14 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   };
 
   const closeTable = async () => {
-    if (s.busy || somethingPending() || accountId === null) return;
+    if (s.busy || pending() || accountId === null) return;
     const yes = await appNavigator.showDialog<boolean>(
       (close) => createElement(CloseTableDialog, { close }),
       {
         label: 'Finalizar atención',
       },
     );
-    if (yes !== true || !shown() || s.busy || somethingPending()) return;
+    if (yes !== true || !shown() || s.busy || pending()) return;
     setBusy(true);
     const answer = await api.restobar(`/cuentas/${accountId}/cerrar`, {});
     if (!shown()) return;
@@ -344,7 +268,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
       leave();
       return;
     }
-    errorNotice(answerText(answer, NOT_CONFIRMED));
+    errorNotice(answerText(answer));
     await refresh();
   };
 
@@ -380,7 +304,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   return {
     state: s,
     alertsKey,
-    somethingPending: somethingPending(),
+    somethingPending: pending(),
     selectedUnits,
     refresh,
     addOrder,
