@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { foldName, pickerProduct, visibleProducts } from '../services/restobar-picker';
-import { ionButton, restobarHarness, showScreen, typeInto } from '../test/restobar-fixture';
+import { foldName, pickerProduct, pickerSearcher, visibleProducts } from '../services/restobar-picker';
+import { ionButton, restobarHarness, showScreen } from '../test/restobar-fixture';
 import { RestobarOrderPicker } from './restobar-order-picker';
 
 const productos = [
@@ -17,8 +17,12 @@ beforeEach(() => {
 });
 
 const show = () => showScreen(<RestobarOrderPicker productos={productos} />);
-const names = () => [...document.querySelectorAll('.picker-card__name')].map((node) => node.textContent);
-const search = () => document.querySelector('.picker-search')!;
+const names = () =>
+  [...document.querySelectorAll('.picker-card:not([hidden]) .picker-card__name')].map(
+    (node) => node.textContent,
+  );
+const typeSearch = (value: string) =>
+  fireEvent.change(screen.getByLabelText('Buscar comida o bebida'), { target: { value } });
 const plus = (nombre: string) => screen.getByRole('button', { name: `Agregar ${nombre}` });
 const minus = (nombre: string) => screen.getByRole('button', { name: `Quitar ${nombre}` });
 
@@ -35,6 +39,13 @@ describe('accent folding', () => {
     expect(visibleProducts(products, text, false, new Map()).map((p) => p.nombre)).toEqual(expected);
   });
 
+  it('the typing searcher finds what the plain rule finds, key after key', () => {
+    const find = pickerSearcher(products);
+    for (const text of ['c', 'ca', 'caf', 'cafe', 'caf', '', 'n', 'ñ', 'ña', 'a', 'as', 'a']) {
+      expect(find(text)).toEqual(visibleProducts(products, text, false, new Map()));
+    }
+  });
+
   it('folds only the accented vowels and ü', () => {
     expect(foldName(' Pingüino ÁÉÍÓÚ ñ ')).toBe('pinguino aeiou ñ');
   });
@@ -44,7 +55,7 @@ describe('RestobarOrderPicker', () => {
   it('reads stock as whole available units: 2.9 gives 2, unreadable or 0 is "Agotado"', async () => {
     await show();
     expect(screen.getByText('2 disponibles')).toBeInTheDocument();
-    expect(screen.getAllByText('Agotado')).toHaveLength(2);
+    expect(screen.getAllByText('Agotado').filter((node) => !node.closest('[hidden]'))).toHaveLength(2);
     expect(plus('Agua sin gas')).toBeDisabled();
     expect(plus('Lomo saltado')).toBeDisabled();
     fireEvent.click(plus('Ñandú asado'));
@@ -91,10 +102,13 @@ describe('RestobarOrderPicker', () => {
     fireEvent.click(minus('Café con leche'));
     expect(names()).toEqual(['Ñandú asado']);
     fireEvent.click(screen.getByRole('button', { name: 'Todos' }));
-    typeInto(search(), 'pizza');
+    typeSearch('pizza');
     expect(screen.getByText('No encontramos ese producto')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('Limpiar búsqueda'));
     expect(names()).toHaveLength(4);
+    expect(screen.getByLabelText('Buscar comida o bebida')).toHaveValue('');
+    typeSearch('  CAFÉ ');
+    expect(names()).toEqual(['Café con leche']);
   });
 
   it('an empty catalogue says "No encontramos ese producto"', async () => {

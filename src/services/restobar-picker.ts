@@ -78,6 +78,42 @@ export function visibleProducts(
   return out;
 }
 
+const REMEMBERED_SEARCHES = 24;
+
+/**
+ * The name search of `visibleProducts` over one list, cheaper while typing: a text that contains
+ * the previous one looks only among the previous matches, and recent results are remembered for
+ * going back with the delete key.
+ */
+export function pickerSearcher(
+  products: readonly PickerProduct[],
+): (search: string) => readonly PickerProduct[] {
+  const remembered = new Map<string, readonly PickerProduct[]>();
+  let last: { wanted: string; found: readonly PickerProduct[] } | null = null;
+  return (search) => {
+    const wanted = foldName(search);
+    if (wanted === '') return products;
+    let found = remembered.get(wanted);
+    if (found === undefined) {
+      const base = last !== null && wanted.includes(last.wanted) ? last.found : products;
+      found = base.filter((product) => product.folded.includes(wanted));
+      remembered.set(wanted, found);
+      if (remembered.size > REMEMBERED_SEARCHES) remembered.delete(remembered.keys().next().value as string);
+    }
+    last = { wanted, found };
+    return found;
+  };
+}
+
+/** Of the found products, those with at least one unit while "Mi pedido" is on. */
+export function chosenOnly(
+  found: readonly PickerProduct[],
+  onlyChosen: boolean,
+  quantities: Quantities,
+): readonly PickerProduct[] {
+  return onlyChosen ? found.filter((product) => quantityOf(quantities, product) >= 1) : found;
+}
+
 export function pickerTotals(
   products: readonly PickerProduct[],
   quantities: Quantities,
