@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { restobarRoutes } from '../src/routes/restobar';
 import { makeApp } from './helpers';
 import { client, newKey, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
 
@@ -102,6 +103,21 @@ describe('the demo floor', () => {
     ).toBe(403);
     const cuenta = await openFree(api, 'Mesa 1', 2);
     expect((await order(api, cuenta, [{ id: AGUA, cantidad: 1 }])).statusCode).toBe(200);
+  });
+});
+
+describe('idempotency of the Restobar routes', () => {
+  it('marks every route as handling its own repeats, so a generic replay leaves them alone', async () => {
+    const bare = Fastify();
+    const configs: Array<[string, unknown]> = [];
+    bare.addHook('onRoute', (route) => {
+      configs.push([`${String(route.method)} ${route.url}`, route.config]);
+    });
+    await bare.register(restobarRoutes);
+    await bare.ready();
+    expect(configs.length).toBeGreaterThanOrEqual(8);
+    for (const [route, config] of configs) expect(config, route).toMatchObject({ ownIdempotency: true });
+    await bare.close();
   });
 });
 
@@ -359,29 +375,28 @@ describe('charging a table through the sale', () => {
     return { app, api, cuenta, cerveza: lineOf(list, cuenta, CERVEZA), agua: lineOf(list, cuenta, AGUA) };
   }
 
-  const charge = (cuenta: number, lineas: Array<{ id: number; cantidad: number }>, extra = {}) =>
+  /** The sale the checkout sends for these units of the account's lines. */
+  const charge = (cuenta: number, picks: Array<{ line: Linea; cantidad: number }>, extra = {}) =>
     salePayload({
       restobar_cuenta_id: cuenta,
-      restobar_lineas: lineas,
-      items: [
-        {
-          id: CERVEZA,
-          producto: 'Cerveza Pilsen Callao 630 ml',
-          cantidad: 2,
-          precio: 6.9,
-          tipo_igv_codigo: '10',
-          codigo_producto: 'PROD',
-          unidad_medida: 'NIU',
-        },
-      ],
-      pagos: [{ metodo: 'efectivo', monto: 20 }],
+      restobar_lineas: picks.map(({ line, cantidad }) => ({ id: line.id, cantidad })),
+      items: picks.map(({ line, cantidad }) => ({
+        id: line.producto_id,
+        producto: line.producto_nombre,
+        cantidad,
+        precio: line.precio,
+        tipo_igv_codigo: line.tipo_igv_codigo,
+        codigo_producto: 'PROD',
+        unidad_medida: 'NIU',
+      })),
+      pagos: [{ metodo: 'efectivo', monto: 30 }],
       ...extra,
     });
 
   it('moves the charged units to paid exactly once, without taking stock again', async () => {
     const { app, api, cuenta, cerveza } = await servedTable();
     const stock = stockOf(app, CERVEZA);
-    const payload = charge(cuenta, [{ id: cerveza.id, cantidad: 2 }]);
+    const payload = charge(cuenta, [{ line: cerveza, cantidad: 2 }]);
     const sold = await api.post('/ventas', payload);
     expect(sold.json()).toMatchObject({ success: true });
     const again = await api.post('/ventas', payload);
@@ -399,7 +414,7 @@ describe('charging a table through the sale', () => {
   it('refuses to charge more units than a line has pending, recording nothing', async () => {
     const { app, api, cuenta, cerveza, agua } = await servedTable();
     const sales = count(app, 'sales');
-    const response = await api.post('/ventas', charge(cuenta, [{ id: cerveza.id, cantidad: 4 }]));
+    const response = await api.post('/ventas', charge(cuenta, [{ line: cerveza, cantidad: 4 }]));
     expect(response.statusCode).toBe(409);
     expect(response.json()).toMatchObject({ success: false, no_sale_created: true });
     expect(response.json().error).toContain('3 unidades por cobrar');
@@ -407,20 +422,41 @@ describe('charging a table through the sale', () => {
     const twice = await api.post(
       '/ventas',
       charge(cuenta, [
-        { id: agua.id, cantidad: 2 },
-        { id: agua.id, cantidad: 1 },
+        { line: agua, cantidad: 2 },
+        { line: agua, cantidad: 1 },
       ]),
     );
     expect(twice.statusCode).toBe(409);
-    expect((await api.post('/ventas', charge(cuenta, [{ id: 99999, cantidad: 1 }]))).statusCode).toBe(404);
+    expect(
+      (await api.post('/ventas', charge(cuenta, [{ line: { ...cerveza, id: 99999 }, cantidad: 1 }])))
+        .statusCode,
+    ).toBe(404);
     expect(count(app, 'sales')).toBe(sales);
     expect(lineOf(await mesas(api), cuenta, CERVEZA).pendiente).toBe(3);
+  });
+
+  it('refuses a sale whose products are not the charged units', async () => {
+    const { app, api, cuenta, cerveza, agua } = await servedTable();
+    const sales = count(app, 'sales');
+    const cheaper = charge(cuenta, [{ line: { ...cerveza, precio: 1 }, cantidad: 2 }]);
+    const other = charge(cuenta, [{ line: { ...cerveza, producto_id: AGUA }, cantidad: 2 }]);
+    const one = charge(cuenta, [{ line: agua, cantidad: 1 }]);
+    const more = { ...one, items: one.items.map((item) => ({ ...item, cantidad: 2 })) };
+    for (const payload of [cheaper, other, more]) {
+      const response = await api.post('/ventas', payload);
+      expect(response.statusCode).toBe(422);
+      expect(response.json()).toMatchObject({
+        no_sale_created: true,
+        error: expect.stringContaining('no coinciden'),
+      });
+    }
+    expect(count(app, 'sales')).toBe(sales);
   });
 
   it('leaves the units pending when SUNAT rejects the document', async () => {
     const { app, api, cuenta, cerveza } = await servedTable();
     await setSunat(app, ['RECHAZADO']);
-    const answer = await api.post('/ventas', charge(cuenta, [{ id: cerveza.id, cantidad: 2 }]));
+    const answer = await api.post('/ventas', charge(cuenta, [{ line: cerveza, cantidad: 2 }]));
     expect(answer.json().estado).toBe('RECHAZADO');
     expect(lineOf(await mesas(api), cuenta, CERVEZA).pendiente).toBe(3);
   });
@@ -428,12 +464,10 @@ describe('charging a table through the sale', () => {
   it('closes the table once everything was charged', async () => {
     const { api, cuenta, cerveza, agua } = await servedTable();
     const all = charge(cuenta, [
-      { id: cerveza.id, cantidad: 3 },
-      { id: agua.id, cantidad: 2 },
+      { line: cerveza, cantidad: 3 },
+      { line: agua, cantidad: 2 },
     ]);
-    expect(
-      (await api.post('/ventas', { ...all, pagos: [{ metodo: 'efectivo', monto: 30 }] })).json().success,
-    ).toBe(true);
+    expect((await api.post('/ventas', all)).json().success).toBe(true);
     expect((await mesas(api)).find((item) => item.cuenta?.id === cuenta)!.total).toBe(0);
     expect((await api.post(`/restobar/cuentas/${cuenta}/cerrar`, {})).statusCode).toBe(200);
   });

@@ -86,6 +86,13 @@ describe('orders', () => {
     expect(outcome.state.orderItems !== null).toBe(kept);
   });
 
+  it('leaves the record stored when the screen closed while the order was on its way', async () => {
+    platform.http.enqueue({ json: { success: true, mesas: [] } });
+    const outcome = await sendOrder(new ApiService(), CUENTA, NOTHING_PENDING, items, () => false);
+    expect(outcome.kind).toBe('unconfirmed');
+    expect(stored()).toEqual({ idempotency_key: outcome.state.orderKey, items });
+  });
+
   it('sends nothing when the record cannot be stored', async () => {
     platform.secureStore.switches.failNext('write', new Error('almacén lleno'));
     const outcome = await sendOrder(new ApiService(), CUENTA, NOTHING_PENDING, items);

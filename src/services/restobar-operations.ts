@@ -121,13 +121,15 @@ const settledKind = (result: RestobarResult): 'applied' | 'refused' | null =>
 /**
  * Sends an order ("Agregar pedido" and "Reintentar el mismo pedido"). Held items are re-sent as
  * they are with their key, whatever `items` says; otherwise `items` gets a new key. The record is
- * stored first: when that fails nothing is sent.
+ * stored first: when that fails nothing is sent. When `stillShown` says the screen closed while the
+ * order was on its way, the record stays stored whatever the answer, for the next visit to re-check.
  */
 export async function sendOrder(
   api: ApiService,
   cuentaId: number,
   state: PendingState,
   items: readonly RestobarOrderItem[],
+  stillShown: () => boolean = () => true,
 ): Promise<OperationOutcome> {
   const retry = state.orderItems !== null;
   const held: PendingState = {
@@ -153,7 +155,7 @@ export async function sendOrder(
   }
   const result = await send(api, restobarPaths.addOrder(cuentaId), body);
   const settled = settledKind(result);
-  if (settled === null) return { kind: 'unconfirmed', result, state: held };
+  if (settled === null || !stillShown()) return { kind: 'unconfirmed', result, state: held };
   try {
     await api.saveRestobarPending(cuentaId, null);
   } catch (error) {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../platform';
+import type { HttpClient } from '../platform/http/definitions';
 import { webRandom } from '../platform/random/web';
 import { NodeHttpClient } from '../test/node-http-client';
 import { AccountSession } from './account-session';
@@ -123,7 +124,13 @@ describe('table accounts against the development backend with faults', () => {
     async () => {
       await control('POST', '/__dev/reset');
       await control('DELETE', '/__dev/faults');
-      platform = { ...createMemoryPlatform(), http: new NodeHttpClient(base, TIMEOUT_MS), random: webRandom };
+      // Only the operations under test get the shortened limit: sign-in and reading the floor on a
+      // busy machine may take longer without that being a lost answer.
+      const shortened = new NodeHttpClient(base, TIMEOUT_MS);
+      const patient = new NodeHttpClient(base);
+      let underTest = false;
+      const http: HttpClient = { send: (request) => (underTest ? shortened : patient).send(request) };
+      platform = { ...createMemoryPlatform(), http, random: webRandom };
       setPlatform(platform);
       AccountSession.resetForTests();
       sessionEvents.resetForTests();
@@ -190,7 +197,8 @@ describe('table accounts against the development backend with faults', () => {
         for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
           await network(target, attempt);
           figures.attempts += 1;
-          outcome = await run(state);
+          underTest = true;
+          outcome = await run(state).finally(() => (underTest = false));
           if (outcome.kind === 'applied' || outcome.kind === 'refused') return outcome;
           expect(outcome.kind).toBe('unconfirmed');
           figures.unconfirmed += 1;
@@ -306,7 +314,8 @@ describe('table accounts against the development backend with faults', () => {
         for (let attempt = 0; attempt < MAX_ATTEMPTS && !chargeSettled(answer); attempt++) {
           await network('/api/pos/ventas', attempt);
           figures.attempts += 1;
-          answer = await api.emitirVenta(payload);
+          underTest = true;
+          answer = await api.emitirVenta(payload).finally(() => (underTest = false));
           if (!chargeSettled(answer)) figures.unconfirmed += 1;
         }
         expect(chargeSettled(answer), JSON.stringify(answer)).toBe(true);

@@ -287,6 +287,7 @@ export function emitSale(context: EmissionContext, body: unknown): EmissionOutco
       user.businessId,
       request.restobarCuentaId,
       request.restobarLineas,
+      request.lines,
     );
     if ('error' in checked) return refusal(checked.status, checked.error);
     restobar = checked.charge;

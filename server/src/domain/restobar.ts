@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail } from '../http/envelope';
 import { contentHash } from '../lib/canonical-json';
-import { round2 } from '../lib/money';
+import { cents, round2 } from '../lib/money';
 import type { AuthUser } from '../types';
 import { isFreeCode, lineAmounts } from './taxes';
 
@@ -31,6 +31,8 @@ export const RESTOBAR_MESSAGES = {
   confirmRetire: 'Confirma que deseas retirar las mesas.',
   retireIds: 'Elige al menos una mesa para retirar.',
   chargeLines: 'Elige las unidades de la mesa que se cobran.',
+  chargeMismatch:
+    'Los productos del cobro no coinciden con las unidades elegidas de la mesa. Actualiza la mesa e inténtalo nuevamente.',
 } as const;
 
 interface TableRow {
@@ -485,6 +487,7 @@ export function checkRestobarCharge(
   businessId: number,
   cuentaId: number,
   lineas: unknown,
+  items: ReadonlyArray<{ productoId: number | null; cantidad: number; precio: number; code: string }>,
 ): { charge: RestobarCharge } | { status: number; error: string } {
   const account = db
     .prepare('SELECT * FROM restobar_accounts WHERE business_id = ? AND id = ?')
@@ -503,6 +506,13 @@ export function checkRestobarCharge(
     wanted.set(id, (wanted.get(id) ?? 0) + cantidad);
   }
   const find = db.prepare('SELECT * FROM restobar_lines WHERE id = ? AND account_id = ?');
+  // The sale's lines must be the charged units themselves (checkout cannot change them), or the
+  // account would be marked paid for something else than what was charged.
+  const unitsOf = new Map<string, number>();
+  const tally = (product: number | null, precio: number, code: string, cantidad: number) => {
+    const key = `${product}|${cents(precio)}|${code}`;
+    unitsOf.set(key, (unitsOf.get(key) ?? 0) + cantidad);
+  };
   for (const [id, cantidad] of wanted) {
     const line = find.get(id, account.id) as LineRow | undefined;
     if (!line) return { status: 404, error: RESTOBAR_MESSAGES.lineNotFound };
@@ -512,6 +522,11 @@ export function checkRestobarCharge(
         error: `«${line.producto_nombre}» tiene ${units(line.pendiente)} por cobrar y se quieren cobrar ${cantidad}. Actualiza la mesa.`,
       };
     }
+    tally(line.product_id, line.precio, line.tipo_igv_codigo, cantidad);
+  }
+  for (const item of items) tally(item.productoId, item.precio, item.code, -item.cantidad);
+  if ([...unitsOf.values()].some((left) => left !== 0)) {
+    return { status: 422, error: RESTOBAR_MESSAGES.chargeMismatch };
   }
   return {
     charge: { accountId: account.id, lines: [...wanted].map(([id, cantidad]) => ({ id, cantidad })) },

@@ -12,7 +12,21 @@ import {
 import { bodyRecord, idParam } from '../http/json-body';
 import { currentUser, requireAuth } from '../plugins/auth';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route recognises repeats itself; the generic Idempotency-Key replay skips it. */
+    ownIdempotency?: boolean;
+  }
+}
+
 type WithId = FastifyRequest<{ Params: { id: string } }>;
+
+/**
+ * Orders and line changes carry their own key and operation id, checked against what they change,
+ * and a repeat answers the current tables rather than a stored answer: a generic Idempotency-Key
+ * replay must leave every route here alone.
+ */
+const OWN_IDEMPOTENCY = { config: { ownIdempotency: true } } as const;
 
 /**
  * Restobar: the floor's tables, their accounts and order lines. The app takes every refusal other
@@ -30,11 +44,6 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
       done(Object.assign(error as Error, { statusCode: 422 }), undefined);
     }
   });
-  // Orders and line changes carry their own key and operation id, checked against what they
-  // change; the generic Idempotency-Key replay must leave these routes alone.
-  app.addHook('onRoute', (route) => {
-    route.config = { ...(route.config ?? {}), ownIdempotency: true } as typeof route.config;
-  });
   app.addHook('preHandler', requireAuth);
 
   const context = (request: FastifyRequest): RestobarContext => ({
@@ -43,31 +52,33 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     now: new Date(),
   });
 
-  app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
+  app.get('/restobar', OWN_IDEMPOTENCY, async (request) => tableList(app.db, currentUser(request)));
 
-  app.post('/restobar/mesas', async (request) => addTable(context(request), bodyRecord(request.body)));
+  app.post('/restobar/mesas', OWN_IDEMPOTENCY, async (request) =>
+    addTable(context(request), bodyRecord(request.body)),
+  );
 
-  app.post('/restobar/mesas/retirar', async (request) =>
+  app.post('/restobar/mesas/retirar', OWN_IDEMPOTENCY, async (request) =>
     retireTables(context(request), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/mesas/:id/abrir', async (request: WithId) =>
+  app.post('/restobar/mesas/:id/abrir', OWN_IDEMPOTENCY, async (request: WithId) =>
     openTable(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/cuentas/:id/pedidos', async (request: WithId) =>
+  app.post('/restobar/cuentas/:id/pedidos', OWN_IDEMPOTENCY, async (request: WithId) =>
     addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/cuentas/:id/cerrar', async (request: WithId) =>
+  app.post('/restobar/cuentas/:id/cerrar', OWN_IDEMPOTENCY, async (request: WithId) =>
     closeAccount(context(request), idParam(request.params.id)),
   );
 
-  app.post('/restobar/lineas/:id/aumentar', async (request: WithId) =>
+  app.post('/restobar/lineas/:id/aumentar', OWN_IDEMPOTENCY, async (request: WithId) =>
     changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/lineas/:id/cancelar', async (request: WithId) =>
+  app.post('/restobar/lineas/:id/cancelar', OWN_IDEMPOTENCY, async (request: WithId) =>
     changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
   );
 };

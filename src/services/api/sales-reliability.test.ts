@@ -69,7 +69,14 @@ const settled = (answer: VentaAnswer | null) =>
 
 async function signedIn(): Promise<ApiService> {
   const api = new ApiService();
-  expect(await api.login('demo@quilpo.pe', 'quilpo123')).toBe(true);
+  // Password hashing on a busy machine can outlast the shortened limit; only the sales are under test.
+  const shortened = platform.http;
+  platform.http = new NodeHttpClient(base);
+  try {
+    expect(await api.login('demo@quilpo.pe', 'quilpo123')).toBe(true);
+  } finally {
+    platform.http = shortened;
+  }
   return api;
 }
 
