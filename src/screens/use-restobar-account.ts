@@ -132,7 +132,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
       items = picked;
     }
     setBusy(true);
-    const outcome = await sendOrder(api, accountId, s.pending, items);
+    const outcome = await sendOrder(api, accountId, s.pending, items, shown);
     // Gone before the answer: the record stays stored for the next visit.
     if (!shown()) return;
     s.pending = outcome.state;
