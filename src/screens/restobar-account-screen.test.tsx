@@ -258,6 +258,31 @@ describe('RestobarAccountScreen', () => {
     expect(h.platform.secureStore.values.has(KEY)).toBe(false);
   });
 
+  it('leaving right after sending an order keeps its record, and opening the account again restores it', async () => {
+    h.routes['/productos'] = () => ({
+      json: { success: true, data: [{ id: 9, nombre: 'Chicha', precio_venta: 5, stock: 4 }] },
+    });
+    h.routes['/restobar/cuentas/51/pedidos'] = () => ({ json: { success: true } });
+    const { closed } = await open([line(1)]);
+    fireEvent.click(button('Agregar pedido'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Agregar Chicha' }));
+    const held = h.platform.http.holdNext();
+    fireEvent.click(button('Confirmar pedido'));
+    await held.reached;
+    act(() => appNavigator.handleBack());
+    await closed;
+    await act(async () => held.release());
+    await waitFor(() => expect(h.sent('/restobar/cuentas/51/pedidos')).toHaveLength(1));
+    expect(JSON.parse(h.platform.secureStore.values.get(KEY)!)).toMatchObject({
+      items: [{ id: 9, cantidad: 1 }],
+    });
+
+    await act(async () => appNavigator.resetForTests());
+    await open([line(1)]);
+    expect(button('Reintentar el mismo pedido').disabled).toBe(false);
+    expect(h.sent('/restobar/cuentas/51/pedidos')).toHaveLength(1);
+  });
+
   it('an order whose record cannot be stored is not sent, clears busy and says so', async () => {
     h.routes['/productos'] = () => ({
       json: { success: true, data: [{ id: 9, nombre: 'Chicha', precio_venta: 5, stock: 4 }] },
