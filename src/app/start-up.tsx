@@ -17,6 +17,10 @@ const PaymentQrScreen = lazyScreen(() =>
 );
 const CajaScreen = lazyScreen(() => import('../screens/caja-screen').then((m) => m.CajaScreen));
 const HistoryScreen = lazyScreen(() => import('../screens/history-screen').then((m) => m.HistoryScreen));
+const RestobarScreen = lazyScreen(() => import('../screens/restobar-screen').then((m) => m.RestobarScreen));
+const RestobarAccountScreen = lazyScreen(() =>
+  import('../screens/restobar-account-screen').then((m) => m.RestobarAccountScreen),
+);
 const PrinterSettingsScreen = lazyScreen(() =>
   import('../screens/printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
@@ -37,6 +41,9 @@ export function registerRoutes(): void {
   registerHomeSection('caja', CajaScreen);
   registerRoute('/historial', (props) => <HistoryScreen {...props} />);
   registerHomeSection('ventas', HistoryScreen);
+  registerRoute('/restobar', (props) => <RestobarScreen {...props} />);
+  registerHomeSection('mesas', RestobarScreen);
+  registerRoute('/restobar/cuenta', (props) => <RestobarAccountScreen {...props} />);
   registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
   registerBusinessRoutes();
 }

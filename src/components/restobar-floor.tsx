@@ -1,0 +1,200 @@
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/react';
+import { addOutline, arrowForward, restaurantOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import { formatMoney } from '../services/money';
+import {
+  floorCardHeight,
+  floorColumns,
+  floorCounts,
+  isOccupied,
+  tableState,
+  visibleTables,
+  type FloorFilter,
+  type TableRecord,
+} from '../services/restobar-tables';
+import '../theme/restobar.css';
+
+export interface RestobarFloorProps {
+  mesas: readonly TableRecord[];
+  busy: boolean;
+  embedded: boolean;
+  onRefresh: () => Promise<void>;
+  /** Absent when the user may not manage tables. */
+  onAdd?: () => void;
+  onOpen: (mesa: TableRecord) => void;
+}
+
+const FILTERS: readonly FloorFilter[] = ['Todas', 'Ocupadas', 'Libres'];
+const GAP = 8;
+
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}
+
+/** The width the grid has, followed as the window or the text size changes. */
+function useWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth || window.innerWidth);
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, width };
+}
+
+function TableCard({
+  mesa,
+  height,
+  busy,
+  onOpen,
+}: {
+  mesa: TableRecord;
+  height: number;
+  busy: boolean;
+  onOpen: (mesa: TableRecord) => void;
+}) {
+  const state = tableState(mesa);
+  const occupied = isOccupied(mesa);
+  const nombre = mesa.nombre;
+  const tone = occupied ? 'occupied' : 'free';
+  return (
+    <button
+      type="button"
+      className={`floor-card floor-card--${tone}`}
+      style={{ height }}
+      aria-label={`${nombre}, ${state}`}
+      aria-disabled={busy ? 'true' : undefined}
+      data-testid="floor-card"
+      onClick={() => {
+        if (!busy) onOpen(mesa);
+      }}
+    >
+      <span className="floor-card__top" aria-hidden="true">
+        <IonIcon icon={restaurantOutline} />
+        <span className="floor-card__dot" />
+      </span>
+      <span className="floor-card__name">{nombre}</span>
+      <span className="floor-card__persons">
+        {occupied ? `${mesa.cuenta?.personas ?? 0} personas` : `Hasta ${mesa.capacidad} personas`}
+      </span>
+      <span className="floor-card__amount">
+        {occupied ? formatMoney(mesa.total) : 'Abrir mesa'}
+        <IonIcon icon={arrowForward} aria-hidden="true" />
+      </span>
+      <span className="floor-card__state">{state}</span>
+    </button>
+  );
+}
+
+/** The room: what is owed, a search and filter bar, and the tables as a grid of cards. */
+export function RestobarFloor({ mesas, busy, embedded, onRefresh, onAdd, onOpen }: RestobarFloorProps) {
+  const [filter, setFilter] = useState<FloorFilter>('Todas');
+  const [search, setSearch] = useState('');
+  const [cardHeight] = useState(() => floorCardHeight(textScale()));
+  const { ref, width } = useWidth();
+  const counts = floorCounts(mesas);
+  const countOf: Record<FloorFilter, number> = {
+    Todas: mesas.length,
+    Ocupadas: counts.occupied,
+    Libres: counts.free,
+  };
+  const shown = visibleTables(mesas, filter, search);
+  const columns = floorColumns(width);
+  const amount = formatMoney(counts.pending);
+
+  const summary = embedded ? (
+    <section className="floor-summary floor-summary--compact" aria-label="Resumen del salón">
+      <span className="floor-summary__label">Consumo pendiente</span>
+      <strong className="floor-summary__amount">{amount}</strong>
+      <span className="floor-summary__line">
+        <span>{`${counts.occupied} en atención`}</span>
+        <span>{`${counts.free} disponibles`}</span>
+      </span>
+    </section>
+  ) : (
+    <section className="floor-summary" aria-label="Resumen del salón">
+      <span className="floor-summary__heading">TU SALÓN</span>
+      <span className="floor-summary__label">Consumo pendiente</span>
+      <strong className="floor-summary__amount floor-summary__amount--large">{amount}</strong>
+      <span className="floor-summary__figures">
+        <span className="floor-summary__figure">
+          <span className="floor-mark floor-mark--occupied" aria-hidden="true" />
+          <strong>{counts.occupied}</strong> En atención
+        </span>
+        <span className="floor-summary__figure">
+          <span className="floor-mark floor-mark--free" aria-hidden="true" />
+          <strong>{counts.free}</strong> Disponibles
+        </span>
+      </span>
+    </section>
+  );
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="restobar-floor">
+        {summary}
+        <div className="floor-heading">
+          <h2>Mesas</h2>
+          {onAdd && (
+            <IonButton size="small" fill="outline" disabled={busy} onClick={onAdd}>
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              Nueva mesa
+            </IonButton>
+          )}
+        </div>
+        <IonSearchbar
+          className="floor-search"
+          placeholder="Buscar mesa"
+          value={search}
+          debounce={0}
+          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+        />
+        <div className="floor-filters" role="group" aria-label="Filtrar mesas">
+          {FILTERS.map((name) => (
+            <button
+              key={name}
+              type="button"
+              className={`floor-filter${filter === name ? ' floor-filter--selected' : ''}`}
+              aria-pressed={filter === name ? 'true' : 'false'}
+              onClick={() => setFilter(name)}
+            >
+              {`${name} · ${countOf[name]}`}
+            </button>
+          ))}
+        </div>
+        <div
+          ref={ref}
+          className="floor-grid"
+          data-testid="floor-grid"
+          data-columns={columns}
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: GAP }}
+        >
+          {shown.length === 0 ? (
+            <p className="floor-empty">No hay mesas con este filtro.</p>
+          ) : (
+            shown.map((mesa, index) => (
+              <TableCard key={index} mesa={mesa} height={cardHeight} busy={busy} onOpen={onOpen} />
+            ))
+          )}
+        </div>
+      </div>
+    </>
+  );
+}
