@@ -1,6 +1,6 @@
 import { CallSwitches, type HeldCall } from '../memory-switches';
 import type { HttpClient, HttpRequest, HttpResponse } from './definitions';
-import { socketError, timeoutError } from './errors';
+import { socketError, withinTimeLimit } from './errors';
 
 /** What the fake answers: `json` is serialised, `body` sent as given (text as UTF-8). */
 export interface FakeReply {
@@ -47,21 +47,7 @@ export class MemoryHttpClient implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const exchange = this.switches.run('send', () => this.answer(request));
-    const limit = request.timeoutMs;
-    if (limit === undefined) return exchange;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(() => reject(timeoutError(request)), limit);
-      exchange.then(
-        (response) => {
-          clearTimeout(timer);
-          resolve(response);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinTimeLimit(request, exchange);
   }
 
   private async answer(request: HttpRequest): Promise<HttpResponse> {

@@ -7,7 +7,7 @@ import {
 
 import { base64ToBytes, bytesToBase64 } from '../bluetooth-printer/base64';
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './definitions';
-import { socketError, timeoutError } from './errors';
+import { socketError, timeoutError, withinTimeLimit } from './errors';
 
 /** The part of Capacitor's native HTTP plugin this client uses (a fake stands in for it in tests). */
 export interface NativeHttpBridge {
@@ -49,21 +49,7 @@ export class NativeHttpClient implements HttpClient {
 
   send(request: HttpRequest): Promise<HttpResponse> {
     const exchange = this.exchange(request);
-    const limit = request.timeoutMs;
-    if (limit === undefined) return exchange;
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(() => reject(timeoutError(request)), limit);
-      exchange.then(
-        (response) => {
-          clearTimeout(timer);
-          resolve(response);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinTimeLimit(request, exchange);
   }
 
   private async exchange(request: HttpRequest): Promise<HttpResponse> {
