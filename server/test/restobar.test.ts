@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { JSON_TOO_DEEP_MESSAGE } from '../src/http/json-depth';
 import { restobarRoutes } from '../src/routes/restobar';
 import { makeApp } from './helpers';
 import { client, newKey, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
@@ -218,6 +219,24 @@ describe('tables', () => {
     const response = await api.post('/restobar/mesas', '{"nombre": ', { 'content-type': 'application/json' });
     expect(response.statusCode).toBe(422);
     expect(response.json()).toMatchObject({ success: false });
+  });
+
+  it('answers JSON nested past the limit with 422 and the clear message, never 500', async () => {
+    const { app, api } = await setup();
+    const cuenta = await openFree(api);
+    const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+    const before = count(app, 'restobar_lines');
+    for (const path of [
+      `/restobar/cuentas/${cuenta}/pedidos`,
+      '/restobar/lineas/1/aumentar',
+      '/restobar/mesas',
+    ]) {
+      const body = `{"idempotency_key":"${newKey()}","operation_id":"${randomUUID()}","items":${deep}}`;
+      const response = await api.post(path, body, { 'content-type': 'application/json' });
+      expect([path, response.statusCode]).toEqual([path, 422]);
+      expect(response.json()).toMatchObject({ success: false, error: JSON_TOO_DEEP_MESSAGE });
+    }
+    expect(count(app, 'restobar_lines')).toBe(before);
   });
 });
 

@@ -9,7 +9,9 @@ import {
   tableList,
   type RestobarContext,
 } from '../domain/restobar';
+import { fail } from '../http/envelope';
 import { bodyRecord, idParam } from '../http/json-body';
+import { JSON_TOO_DEEP_MESSAGE, exceedsJsonDepth } from '../http/json-depth';
 import { currentUser, requireAuth } from '../plugins/auth';
 
 type WithId = FastifyRequest<{ Params: { id: string } }>;
@@ -32,6 +34,9 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (exceedsJsonDepth(text)) {
+      return done(fail(422, JSON_TOO_DEEP_MESSAGE, { code: 'JSON_TOO_DEEP' }), undefined);
+    }
     try {
       done(null, JSON.parse(text));
     } catch (error) {
@@ -48,9 +53,7 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
 
-  app.post('/restobar/mesas', async (request) =>
-    addTable(context(request), bodyRecord(request.body)),
-  );
+  app.post('/restobar/mesas', async (request) => addTable(context(request), bodyRecord(request.body)));
 
   app.post('/restobar/mesas/retirar', async (request) =>
     retireTables(context(request), bodyRecord(request.body)),
