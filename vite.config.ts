@@ -12,6 +12,26 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 1600,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes; `@ionic/react` reaches all of them from
+          // one module, so without this every component ships in the start chunk.
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/core\/components\//, sideEffects: false },
+            { test: /node_modules\/ionicons\/components\//, sideEffects: false },
+          ],
+          // The React wrappers are made at module level by these calls; unused ones can go.
+          manualPureFunctions: [
+            'createComponent',
+            'createReactComponent',
+            'createRoutingComponent',
+            'createInlineOverlayComponent',
+            'createOverlayComponent',
+            'createControllerComponent',
+            'createForwardRef',
+          ],
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
   };
