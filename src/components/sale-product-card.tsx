@@ -15,6 +15,30 @@ export interface SaleProductCardProps {
   onEdit: (producto: ProductRecord) => void;
 }
 
+interface TileTexts {
+  badge: string;
+  price: string;
+  addLabel: string;
+  editLabel: string;
+}
+
+const textsCache = new WeakMap<ProductView, TileTexts>();
+
+/** A tile's texts, made once per loaded product however often the tile is redrawn. */
+function tileTexts(view: ProductView): TileTexts {
+  let texts = textsCache.get(view);
+  if (texts === undefined) {
+    texts = {
+      badge: view.stock <= 0 ? 'Agotado' : stockLabel(view.stock),
+      price: formatMoney(view.precio),
+      addLabel: `Agregar ${view.titulo}`,
+      editLabel: `Editar ${view.titulo}`,
+    };
+    textsCache.set(view, texts);
+  }
+  return texts;
+}
+
 const unitsCache = new WeakMap<CartStore, { version: number; units: ReadonlyMap<string, number> }>();
 
 /** Units per product id, counted once per cart change however many tiles ask. */
@@ -40,7 +64,7 @@ export const SaleProductCard = memo(function SaleProductCard({
   const canAdd = view.stock > inCart;
   const selected = inCart > 0;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
-  const addLabel = `Agregar ${view.titulo}`;
+  const { badge, price, addLabel, editLabel } = tileTexts(view);
   return (
     <div
       className={`sale-card${selected ? ' sale-card--selected' : ''}${canAdd ? '' : ' sale-card--disabled'}`}
@@ -56,13 +80,13 @@ export const SaleProductCard = memo(function SaleProductCard({
           </span>
         )}
         <span className={`sale-card__badge${agotado ? ' sale-card__badge--out' : ''}`}>
-          {agotado ? 'Agotado' : stockLabel(view.stock)}
+          {badge}
         </span>
         <button
           type="button"
           className="sale-card__edit"
-          aria-label={`Editar ${view.titulo}`}
-          title={`Editar ${view.titulo}`}
+          aria-label={editLabel}
+          title={editLabel}
           onClick={(event) => {
             event.stopPropagation();
             onEdit(view.record);
@@ -74,7 +98,7 @@ export const SaleProductCard = memo(function SaleProductCard({
       <div className="sale-card__body">
         <span className={`sale-card__name${agotado ? ' sale-card__name--out' : ''}`}>{view.titulo}</span>
         <div className="sale-card__footer">
-          <span className="sale-card__price">{formatMoney(view.precio)}</span>
+          <span className="sale-card__price">{price}</span>
           <button
             type="button"
             className="sale-card__add"
