@@ -77,7 +77,7 @@ export default tseslint.config(
                 'IonSelectOption',
               ],
               allowTypeImports: true,
-              message: 'Import it from src/components/ionic-lazy.ts, and only in lazily loaded screens.',
+              message: 'Import it from src/components/ionic-lazy/, and only in lazily loaded screens.',
             },
           ],
           patterns: [

@@ -3,7 +3,7 @@ import { cashOutline, qrCodeOutline } from 'ionicons/icons';
 
 import { cashBalance, type CashRecord, type CountStatus } from '../services/cash-record';
 import { formatMoney } from '../services/money';
-import { IonAccordion, IonAccordionGroup } from './ionic-lazy';
+import { IonAccordion, IonAccordionGroup } from './ionic-lazy/accordion';
 import '../theme/caja.css';
 
 export const NO_RECORD = 'Sin registro';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 
 import { cashAmount, expectedCloseTotal, type CashRecord } from '../services/cash-record';
 import { formatMoney } from '../services/money';
-import { IonCheckbox } from './ionic-lazy';
+import { IonCheckbox } from './ionic-lazy/checkbox';
 import '../theme/caja.css';
 
 const VALID_AMOUNT = /^\d+(\.\d{1,2})?$/;

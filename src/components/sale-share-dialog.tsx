@@ -15,7 +15,7 @@ import {
   WhatsappPdfShare,
 } from '../services/whatsapp-pdf-share';
 import { DialogLayout } from './dialog-layout';
-import { IonSelect, IonSelectOption } from './ionic-lazy';
+import { IonSelect, IonSelectOption } from './ionic-lazy/select';
 import '../theme/sale-result.css';
 
 export const INVALID_PHONE_TEXT = 'Ingresa un celular válido, con código de país si no es de Perú.';

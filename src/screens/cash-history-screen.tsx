@@ -16,14 +16,10 @@ import { useShown } from '../app/screen-context';
 import { CashBalanceCard } from '../components/cash-balance-card';
 import { DialogLayout } from '../components/dialog-layout';
 import { IconButton } from '../components/icon-button';
-import {
-  IonCard,
-  IonCardContent,
-  IonChip,
-  IonDatetime,
-  IonSegment,
-  IonSegmentButton,
-} from '../components/ionic-lazy';
+import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
+import { IonChip } from '../components/ionic-lazy/chip';
+import { IonDatetime } from '../components/ionic-lazy/datetime';
+import { IonSegment, IonSegmentButton } from '../components/ionic-lazy/segment';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer, type CashStateFilter } from '../services/api/cash-history';

@@ -3,7 +3,7 @@ import { openOutline, personRemoveOutline } from 'ionicons/icons';
 
 import { showNotice } from '../app/messenger';
 import { useShown } from '../app/screen-context';
-import { IonCard, IonCardContent } from '../components/ionic-lazy';
+import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { config } from '../services/config';
