@@ -16,8 +16,8 @@ export const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><title>floor</ti
 /**
  * The interaction floor: a plain input and plain-DOM tiles over the same product list, with the
  * same search and the same tile parts (picture, badge, edit and add buttons, name, price). A
- * keystroke rebuilds the first `tiles` matches (the query's `tiles`, the app's own count on screen);
- * a tap on an add button rebuilds that one tile.
+ * keystroke redraws the first `tiles` matches (the query's `tiles`, the app's own count on screen)
+ * in place; a tap on an add button redraws that one tile.
  */
 export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>control</title>
@@ -66,38 +66,64 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
     if (content !== undefined) node.append(content);
     return node;
   }
-  function tile(product, index) {
-    const name = text(product.nombre) || 'Producto';
-    const stock = Number.parseFloat(text(product.stock)) || 0;
-    const units = inCart.get(index) ?? 0;
-    const root = element('div', units > 0 ? 'tile tile--selected' : 'tile');
-    root.dataset.index = String(index);
+  // Each tile is built once and its parts kept; a redraw sets what changed in place, the least
+  // a page has to do to show other products in the same places.
+  function tile() {
+    const root = element('div', 'tile');
     const picture = element('div', 'picture', icon('M12 2 3 6.5v11L12 22l9-4.5v-11z'));
-    picture.append(element('span', stock <= 0 ? 'badge badge--out' : 'badge', stock <= 0 ? 'Agotado' : 'Stock ' + stock));
+    const badge = element('span', 'badge');
     const edit = element('button', 'edit', icon('M4 17.5V20h2.5L17 9.5 14.5 7z'));
-    edit.setAttribute('aria-label', 'Editar ' + name);
-    picture.append(edit);
-    const price = 'S/ ' + (Number.parseFloat(text(product.precio_venta)) || 0).toFixed(2);
-    const add = element('button', 'add', units > 0 ? String(units) : icon('M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z'));
-    add.setAttribute('aria-label', 'Agregar ' + name);
-    add.disabled = stock <= units;
-    add.onclick = () => {
-      inCart.set(index, units + 1);
-      root.replaceWith(tile(product, index));
-    };
-    const footer = element('div', 'footer', element('span', 'price', price));
+    picture.append(badge, edit);
+    const price = element('span', 'price');
+    const add = element('button', 'add');
+    const plus = icon('M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z');
+    const units = document.createTextNode('');
+    const footer = element('div', 'footer', price);
     footer.append(add);
-    const body = element('div', 'body', element('span', 'name', name));
+    const name = element('span', 'name');
+    const body = element('div', 'body', name);
     body.append(footer);
     root.append(picture, body);
-    return root;
+    const parts = { root, badge, edit, name, price, add, plus, units, product: null };
+    add.onclick = () => {
+      inCart.set(parts.product.__index, (inCart.get(parts.product.__index) ?? 0) + 1);
+      fill(parts, parts.product);
+    };
+    return parts;
   }
+  function fill(parts, product) {
+    parts.product = product;
+    const name = text(product.nombre) || 'Producto';
+    const stock = Number.parseFloat(text(product.stock)) || 0;
+    const units = inCart.get(product.__index) ?? 0;
+    parts.root.className = units > 0 ? 'tile tile--selected' : 'tile';
+    parts.badge.className = stock <= 0 ? 'badge badge--out' : 'badge';
+    parts.badge.textContent = stock <= 0 ? 'Agotado' : 'Stock ' + stock;
+    parts.edit.setAttribute('aria-label', 'Editar ' + name);
+    parts.name.textContent = name;
+    parts.price.textContent = 'S/ ' + (Number.parseFloat(text(product.precio_venta)) || 0).toFixed(2);
+    parts.add.setAttribute('aria-label', 'Agregar ' + name);
+    parts.add.disabled = stock <= units;
+    if (units > 0) {
+      parts.units.data = String(units);
+      if (parts.add.firstChild !== parts.units) parts.add.replaceChildren(parts.units);
+    } else if (parts.add.firstChild !== parts.plus) {
+      parts.add.replaceChildren(parts.plus);
+    }
+  }
+  const placed = [];
   function draw() {
     const wanted = input.value.toLowerCase().trim();
     shown = wanted === '' ? list : list.filter((product) =>
       text(product.nombre).toLowerCase().includes(wanted) || text(product.codigo_barras).toLowerCase().includes(wanted));
     count.textContent = wanted === '' ? shown.length + ' productos' : shown.length + ' resultados';
-    grid.replaceChildren(...shown.slice(0, tiles).map((product) => tile(product, product.__index)));
+    const wantedTiles = Math.min(tiles, shown.length);
+    while (placed.length < wantedTiles) placed.push(tile());
+    placed.forEach((parts, i) => {
+      if (i < wantedTiles) fill(parts, shown[i]);
+      if (i < wantedTiles && !parts.root.isConnected) grid.append(parts.root);
+      if (i >= wantedTiles && parts.root.isConnected) parts.root.remove();
+    });
   }
   input.addEventListener('input', draw);
   (async () => {

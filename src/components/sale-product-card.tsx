@@ -51,6 +51,34 @@ function unitsInCart(cart: CartStore, idKey: string): number {
   return cached.units.get(idKey) ?? 0;
 }
 
+interface AddButtonProps {
+  view: ProductView;
+  cart: CartStore;
+  canAdd: boolean;
+  label: string;
+  onAdd: (producto: ProductRecord) => void;
+}
+
+/** The add button with the units in the cart: another unit of a product redraws this alone. */
+const AddButton = memo(function AddButton({ view, cart, canAdd, label, onAdd }: AddButtonProps) {
+  const inCart = useSyncExternalStore(cart.subscribe, () => unitsInCart(cart, view.idKey));
+  return (
+    <button
+      type="button"
+      className="sale-card__add"
+      aria-label={label}
+      title={label}
+      disabled={!canAdd}
+      onClick={(event) => {
+        event.stopPropagation();
+        onAdd(view.record);
+      }}
+    >
+      {inCart > 0 ? <span className="sale-card__count">{inCart}</span> : <PlusIcon />}
+    </button>
+  );
+});
+
 /** A catalogue tile: picture with stock badge and edit button, name, price and the add button. */
 export const SaleProductCard = memo(function SaleProductCard({
   view,
@@ -58,11 +86,11 @@ export const SaleProductCard = memo(function SaleProductCard({
   onAdd,
   onEdit,
 }: SaleProductCardProps) {
-  const inCart = useSyncExternalStore(cart.subscribe, () => unitsInCart(cart, view.idKey));
+  // The tile itself changes only when the product enters the cart or its stock runs out.
+  const selected = useSyncExternalStore(cart.subscribe, () => unitsInCart(cart, view.idKey) > 0);
+  const canAdd = useSyncExternalStore(cart.subscribe, () => view.stock > unitsInCart(cart, view.idKey));
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
-  const canAdd = view.stock > inCart;
-  const selected = inCart > 0;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
   const { badge, price, addLabel, editLabel } = tileTexts(view);
   return (
@@ -99,19 +127,7 @@ export const SaleProductCard = memo(function SaleProductCard({
         <span className={`sale-card__name${agotado ? ' sale-card__name--out' : ''}`}>{view.titulo}</span>
         <div className="sale-card__footer">
           <span className="sale-card__price">{price}</span>
-          <button
-            type="button"
-            className="sale-card__add"
-            aria-label={addLabel}
-            title={addLabel}
-            disabled={!canAdd}
-            onClick={(event) => {
-              event.stopPropagation();
-              onAdd(view.record);
-            }}
-          >
-            {selected ? <span className="sale-card__count">{inCart}</span> : <PlusIcon />}
-          </button>
+          <AddButton view={view} cart={cart} canAdd={canAdd} label={addLabel} onAdd={onAdd} />
         </div>
       </div>
     </div>
