@@ -1,4 +1,4 @@
-import { memo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
@@ -60,8 +60,14 @@ interface AddButtonProps {
 }
 
 /** The add button with the units in the cart: another unit of a product redraws this alone. */
+/** A subscription to this product's units in the cart alone. */
+function useProductSubscription(cart: CartStore, idKey: string) {
+  return useCallback((listener: () => void) => cart.subscribeTo(idKey, listener), [cart, idKey]);
+}
+
 const AddButton = memo(function AddButton({ view, cart, canAdd, label, onAdd }: AddButtonProps) {
-  const inCart = useSyncExternalStore(cart.subscribe, () => unitsInCart(cart, view.idKey));
+  const subscribe = useProductSubscription(cart, view.idKey);
+  const inCart = useSyncExternalStore(subscribe, () => unitsInCart(cart, view.idKey));
   return (
     <button
       type="button"
@@ -87,8 +93,9 @@ export const SaleProductCard = memo(function SaleProductCard({
   onEdit,
 }: SaleProductCardProps) {
   // The tile itself changes only when the product enters the cart or its stock runs out.
-  const selected = useSyncExternalStore(cart.subscribe, () => unitsInCart(cart, view.idKey) > 0);
-  const canAdd = useSyncExternalStore(cart.subscribe, () => view.stock > unitsInCart(cart, view.idKey));
+  const subscribe = useProductSubscription(cart, view.idKey);
+  const selected = useSyncExternalStore(subscribe, () => unitsInCart(cart, view.idKey) > 0);
+  const canAdd = useSyncExternalStore(subscribe, () => view.stock > unitsInCart(cart, view.idKey));
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
