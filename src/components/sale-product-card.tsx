@@ -1,4 +1,4 @@
-import { memo, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
@@ -65,9 +65,24 @@ function useProductSubscription(cart: CartStore, idKey: string) {
   return useCallback((listener: () => void) => cart.subscribeTo(idKey, listener), [cart, idKey]);
 }
 
+/**
+ * The add button with the units in the cart. Another unit of the same product is the tap most
+ * repeated: the button's own watcher writes the count straight into it, so such a tap costs one
+ * text change and no drawing. The plus shows while the count is empty.
+ */
 const AddButton = memo(function AddButton({ view, cart, canAdd, label, onAdd }: AddButtonProps) {
-  const subscribe = useProductSubscription(cart, view.idKey);
-  const inCart = useSyncExternalStore(subscribe, () => unitsInCart(cart, view.idKey));
+  const countRef = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const show = () => {
+      const count = countRef.current;
+      if (!count) return;
+      const units = unitsInCart(cart, view.idKey);
+      const text = units > 0 ? String(units) : '';
+      if (count.textContent !== text) count.textContent = text;
+    };
+    show();
+    return cart.subscribeTo(view.idKey, show);
+  }, [cart, view.idKey]);
   return (
     <button
       type="button"
@@ -80,7 +95,8 @@ const AddButton = memo(function AddButton({ view, cart, canAdd, label, onAdd }: 
         onAdd(view.record);
       }}
     >
-      {inCart > 0 ? <span className="sale-card__count">{inCart}</span> : <PlusIcon />}
+      <span ref={countRef} className="sale-card__count" />
+      <PlusIcon />
     </button>
   );
 });
