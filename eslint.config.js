@@ -56,6 +56,30 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              // From `@ionic/react` any component ships in the start chunk, even one only a lazy screen uses.
+              name: '@ionic/react',
+              importNames: [
+                'IonAccordion',
+                'IonAccordionGroup',
+                'IonCard',
+                'IonCardContent',
+                'IonCardHeader',
+                'IonCardTitle',
+                'IonCheckbox',
+                'IonChip',
+                'IonDatetime',
+                'IonProgressBar',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonSelect',
+                'IonSelectOption',
+              ],
+              allowTypeImports: true,
+              message: 'Import it from src/components/ionic-lazy/, and only in lazily loaded screens.',
+            },
+          ],
           patterns: [
             {
               group: ['@capacitor/*', '@capacitor-mlkit/*', '@capawesome/*', '@aparajita/*'],

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 
@@ -21,17 +24,91 @@ function buildInfo(apiOrigin: string): Plugin {
   };
 }
 
+const ICON = 'ionicon:';
+
+/**
+ * `ionicons/icons` is one module of 1,300 constants: a bundle keeps the used ones, but all in the
+ * chunk of the first screen that uses any. Each icon imported as a module of its own travels with
+ * the screens that show it.
+ */
+function iconPerModule(): Plugin {
+  let icons: Map<string, string> | undefined;
+  const iconsOf = () => {
+    if (!icons) {
+      const file = createRequire(import.meta.url)
+        .resolve('ionicons/icons')
+        .replace(/index\.js$/, 'index.mjs');
+      icons = new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [
+          m[1],
+          m[2],
+        ]),
+      );
+    }
+    return icons;
+  };
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_whole, names: string) =>
+        names
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter(Boolean)
+          .map((entry) => {
+            const [name, alias = name] = entry.split(/\s+as\s+/);
+            return `import { ${name} as ${alias} } from '${ICON}${name}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId(id) {
+      return id.startsWith(ICON) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${ICON}`)) return null;
+      const name = id.slice(ICON.length + 1);
+      const value = iconsOf().get(name);
+      if (value === undefined) throw new Error(`ionicons has no icon "${name}"`);
+      return { code: `export const ${name} = ${value};`, moduleSideEffects: false };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Refuse at build time what the app would refuse at start-up: a store build with a non-https host.
   if (mode === 'production') readConfig({ ...env, MODE: mode });
   const apiOrigin = env.VITE_API_ORIGIN?.trim() ? new URL(env.VITE_API_ORIGIN.trim()).origin : '';
   return {
-    plugins: [react(), buildInfo(apiOrigin)],
+    plugins: [iconPerModule(), react(), buildInfo(apiOrigin)],
     build: {
       outDir: 'dist',
       sourcemap: false,
       chunkSizeWarningLimit: 1600,
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define classes; `@ionic/react` reaches all of them from
+          // one module, so without this every component ships in the start chunk.
+          moduleSideEffects: [
+            { test: /node_modules\/@ionic\/core\/components\//, sideEffects: false },
+            { test: /node_modules\/ionicons\/components\//, sideEffects: false },
+          ],
+          // The React wrappers are made at module level by these calls; unused ones can go.
+          manualPureFunctions: [
+            'createComponent',
+            'createReactComponent',
+            'createRoutingComponent',
+            'createInlineOverlayComponent',
+            'createOverlayComponent',
+            'createControllerComponent',
+            'createForwardRef',
+          ],
+        },
+      },
     },
     server: { host: '127.0.0.1', port: 5173 },
   };

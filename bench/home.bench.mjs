@@ -1,21 +1,35 @@
 // The home sale page under load: 10,000 products, headless Chromium with the CPU slowed 4×.
-// Measures search keystroke → grid updated, add tap → button updated, cold start with 5,000
-// products against a blank page that only fetches and parses the same list, and the JS heap.
-// Prints each figure and, as its last line, one JSON object with the headline numbers.
+// Measures search keystroke → grid updated and add tap → button updated against a plain-DOM
+// control page in the same run, cold start with 5,000 products against a blank page that only
+// fetches and parses the same list, the JS that Chromium fetches before the sign-in screen and
+// the sale page can be used, and the JS heap. Prints each figure, every target with its ratio
+// and, as its last line, one JSON object with the headline numbers.
+// BENCH_PROFILE=1 also profiles one more cold start and splits its CPU time by package.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { splitProfile } from './cpu-profile-split.mjs';
+import { CONTROL_PAGE, FLOOR_PAGE } from './home-pages.mjs';
 
 const CPU_SLOWDOWN = 4;
-const SEARCH_EVENTS = 60;
-const ADD_EVENTS = 60;
-const COLD_RUNS = 5;
+const SEARCH_EVENTS = 120;
+const ADD_EVENTS = 100;
+const COLD_RUNS = 7;
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const TARGETS = {
+  coldStartRatio: 2.5,
+  searchRatio: 1.2,
+  addRatio: 1.2,
+  initialJsKb: 250,
+  heapMb: 50,
+};
 const DEMO = { email: 'demo@quilpo.pe', password: 'quilpo123' };
 
 const executablePath = findChromium();
@@ -60,6 +74,8 @@ function buildApp() {
     '--emptyOutDir',
     '--logLevel',
     'error',
+    // Source maps only for the profile's split; the code is the same.
+    ...(PROFILE ? ['--sourcemap'] : []),
   ];
   // Vite refuses a second build of the project while another one runs: wait for it.
   for (let attempt = 0; ; attempt++) {
@@ -72,21 +88,9 @@ function buildApp() {
     process.stderr.write(result.stderr);
     throw new Error('No se pudo construir la aplicación web.');
   }
-  // The floor: the same origin, nothing but fetching and parsing the product list.
-  writeFileSync(
-    join(outDir, 'floor.html'),
-    `<!doctype html><meta charset="utf-8"><title>floor</title><script>
-      (async () => {
-        const token = sessionStorage.getItem('bench_token');
-        const response = await fetch('/api/pos/productos?_=' + Date.now(), {
-          headers: { Authorization: 'Bearer ' + token, Accept: 'application/json', 'Cache-Control': 'no-cache' },
-        });
-        const list = JSON.parse(await response.text()).data;
-        document.body.textContent = list.length + ' productos';
-        window.__floorDone = performance.now();
-      })();
-    </script>`,
-  );
+  // The floors: the same origin, the same list, no app.
+  writeFileSync(join(outDir, 'floor.html'), FLOOR_PAGE);
+  writeFileSync(join(outDir, 'control.html'), CONTROL_PAGE);
   return outDir;
 }
 
@@ -210,22 +214,33 @@ function report(label, events) {
   return percentile(laidOut, 95);
 }
 
+/** The keys of the search series: "0012", then a digit and Backspace in turn (each changes the results). */
+function searchKey(i) {
+  return i % 2 === 0 ? String((i / 2) % 10) : 'Backspace';
+}
+
+/** The search series on a page whose results sit in `watched`; also the most tiles it drew at once. */
+async function searchSeries(page, field, watched, tileSelector) {
+  const times = [];
+  let tiles = 0;
+  for (let i = 0; times.length < SEARCH_EVENTS; i++) {
+    await page.evaluate((selector) => window.__arm(selector), watched);
+    await page.keyboard.press(searchKey(i));
+    times.push(await page.evaluate(() => window.__armed));
+    tiles = Math.max(tiles, await page.locator(tileSelector).count());
+  }
+  await field.fill('');
+  return { times, tiles };
+}
+
 async function measureSearch(page) {
   const field = page.getByLabel('Buscar producto o código');
   await field.click();
   await field.pressSequentially('0012');
   await page.getByText(/ resultados$/).waitFor();
-  const times = [];
-  // Each keystroke changes the results: a digit narrows "0012", Backspace widens it again.
-  for (let i = 0; times.length < SEARCH_EVENTS; i++) {
-    const key = i % 2 === 0 ? String((i / 2) % 10) : 'Backspace';
-    await page.evaluate(() => window.__arm('.sale-page__catalogue'));
-    await page.keyboard.press(key);
-    times.push(await page.evaluate(() => window.__armed));
-  }
-  await page.getByTitle('Limpiar búsqueda').click();
+  const series = await searchSeries(page, field, '.sale-page__catalogue', '[data-testid="sale-card"]');
   await page.getByText(/^\d+ productos$/).waitFor();
-  return times;
+  return series;
 }
 
 async function measureAdd(page) {
@@ -242,19 +257,37 @@ async function measureAdd(page) {
   return times;
 }
 
+/** The plain-DOM control: the same keystrokes over the same list drawing `tiles` tiles, and the same taps. */
+async function measureControl(context, url, token, tiles) {
+  const { page } = await slowPage(context);
+  await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
+  await page.goto(`${url}/control.html?tiles=${tiles}`);
+  await page.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
+  await installProbe(page);
+  const field = page.getByLabel('Buscar');
+  await field.click();
+  await field.pressSequentially('0012');
+  const search = await searchSeries(page, field, '.grid', '.tile');
+  await page.waitForFunction(() => document.querySelectorAll('.tile').length > 0);
+  const add = [];
+  while (add.length < ADD_EVENTS) {
+    await page.evaluate(() => window.__arm('.grid'));
+    await page.locator('.add:not([disabled])').first().click();
+    add.push(await page.evaluate(() => window.__armed));
+  }
+  await page.close();
+  return { search: search.times, tiles: search.tiles, add };
+}
+
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / (1024 * 1024);
 }
 
-/** Navigation start to the home showing its catalogue; the session is already stored. */
-async function coldStart(context, url, products) {
-  const { page, cdp } = await slowPage(context);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.goto(url, { waitUntil: 'commit' });
-  const ready = await page.waitForFunction(
+/** Resolves with performance.now() once the home shows its catalogue. */
+function saleReady(page, products) {
+  return page.waitForFunction(
     (count) => {
       const text = document.querySelector('[data-testid="catalogue-count"]')?.textContent;
       return text === `${count} productos` && document.querySelector('[data-testid="sale-card"]') !== null
@@ -264,7 +297,29 @@ async function coldStart(context, url, products) {
     products,
     { polling: 'raf', timeout: 60_000 },
   );
+}
+
+/** Navigation start to the home showing its catalogue; the session is already stored. */
+async function coldStart(context, url, products, profile = null) {
+  const { page, cdp } = await slowPage(context);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Performance.enable');
+    await cdp.send('Profiler.start');
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  const ready = await saleReady(page, products);
   const elapsed = await ready.jsonValue();
+  if (profile) {
+    profile.cpu = (await cdp.send('Profiler.stop')).profile;
+    profile.metrics = Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]),
+    );
+    profile.elapsed = elapsed;
+  }
   await page.close();
   return elapsed;
 }
@@ -281,7 +336,52 @@ async function floorStart(context, url, token) {
   return elapsed;
 }
 
+/**
+ * The scripts Chromium asked for from navigation until `usable` resolved, gzip-compressed one by
+ * one, and every request that went to another origin.
+ */
+async function initialJs(context, url, usable) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const scripts = [];
+  const foreign = [];
+  const origin = new URL(url).origin;
+  let open = true;
+  page.on('request', (request) => {
+    if (!open) return;
+    if (!request.url().startsWith('data:') && new URL(request.url()).origin !== origin)
+      foreign.push(request.url());
+    if (request.resourceType() === 'script') scripts.push(request);
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await usable(page);
+  open = false;
+  let bytes = 0;
+  const files = [];
+  for (const request of scripts) {
+    const response = await request.response();
+    const body = response ? await response.body() : Buffer.alloc(0);
+    const gzip = gzipSync(body).length;
+    bytes += gzip;
+    files.push(`${new URL(request.url()).pathname} ${round(gzip / 1024)} KB`);
+  }
+  await page.close();
+  return { kb: bytes / 1024, files, foreign };
+}
+
 const median = (values) => percentile(values, 50);
+
+/** "cumple"/"NO CUMPLE" with the figure, its limit and their ratio. */
+function target(label, value, limit, unit = '') {
+  const met = value <= limit;
+  const shown = unit === '×' ? value.toFixed(2) : String(round(value));
+  console.log(
+    `  ${met ? 'cumple   ' : 'NO CUMPLE'} ${label}: ${shown}${unit} ≤ ${limit}${unit} (${Math.round((value / limit) * 100)} % del límite)`,
+  );
+  return met;
+}
 
 async function main() {
   console.log('Construyendo la aplicación web…');
@@ -289,7 +389,14 @@ async function main() {
   const [bigUrl, coldUrl] = await Promise.all([startBackend(webDist, 10_000), startBackend(webDist, 5_000)]);
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 
-  // 10,000 products: search, add and heap.
+  // The sign-in screen's start, before any session exists.
+  const loginContext = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-PE' });
+  const loginJs = await initialJs(loginContext, coldUrl, (page) =>
+    page.getByRole('button', { name: 'INICIAR SESIÓN' }).waitFor({ timeout: 60_000 }),
+  );
+  await loginContext.close();
+
+  // 10,000 products: search, add and heap, then the control with as many tiles as the app drew.
   const bigContext = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-PE' });
   const { page, cdp } = await slowPage(bigContext);
   await signIn(page, bigUrl, 10_000);
@@ -297,6 +404,7 @@ async function main() {
   const search = await measureSearch(page);
   const add = await measureAdd(page);
   const heap = await heapMb(cdp);
+  const control = await measureControl(bigContext, bigUrl, await apiToken(bigUrl), search.tiles);
   await bigContext.close();
 
   // 5,000 products: cold start with a stored session, against the floor.
@@ -311,22 +419,69 @@ async function main() {
     cold.push(await coldStart(coldContext, coldUrl, 5_000));
     floor.push(await floorStart(coldContext, coldUrl, token));
   }
+  const saleJs = await initialJs(coldContext, coldUrl, async (page) => {
+    await saleReady(page, 5_000);
+  });
+  const profile = PROFILE ? {} : null;
+  if (profile) await coldStart(coldContext, coldUrl, 5_000, profile);
   await coldContext.close();
   await browser.close();
 
   console.log(`CPU ralentizada ${CPU_SLOWDOWN}×, Chromium sin interfaz`);
-  const searchP95 = report('Búsqueda, tecla → catálogo actualizado (10 000 productos)', search);
+  const searchP95 = report('Búsqueda, tecla → catálogo actualizado (10 000 productos)', search.times);
+  const controlSearchP95 = report(
+    `Control, campo simple y ${control.tiles} mosaicos DOM redibujados por tecla (la app dibujó ${search.tiles})`,
+    control.search,
+  );
   const addP95 = report('Agregar, toque → botón actualizado (10 000 productos)', add);
+  const controlAddP95 = report('Control, toque → un mosaico DOM redibujado', control.add);
   const coldMs = median(cold);
   const floorMs = median(floor);
+  const spread = (values) => `${round(Math.min(...values))}–${round(Math.max(...values))}`;
   console.log(
     `Arranque en frío hasta la página de venta (5 000 productos): mediana ${round(coldMs)} ms de ${cold.map(round).join(', ')}`,
   );
   console.log(
     `Piso, página en blanco que solo lee la lista (5 000 productos): mediana ${round(floorMs)} ms de ${floor.map(round).join(', ')}`,
   );
-  console.log(`Arranque / piso: ${round(coldMs / floorMs)}×`);
+  console.log(
+    `Arranque / piso: ${round(coldMs / floorMs)}× (arranque ${spread(cold)} ms, piso ${spread(floor)} ms)`,
+  );
   console.log(`Memoria JS en uso (10 000 productos): ${round(heap)} MB`);
+  for (const [label, js] of [
+    ['pantalla de ingreso', loginJs],
+    ['página de venta', saleJs],
+  ]) {
+    console.log(`JS inicial hasta la ${label}: ${round(js.kb)} KB gzip (${js.files.join(', ')})`);
+  }
+  const foreign = [...loginJs.foreign, ...saleJs.foreign];
+  console.log(
+    `Pedidos a otros orígenes: ${foreign.length}${foreign.length ? ` (${foreign.join(', ')})` : ''}`,
+  );
+
+  if (profile) {
+    const busy = profile.metrics;
+    console.log(
+      `Perfil de un arranque más (${round(profile.elapsed)} ms): script ${round(busy.ScriptDuration * 1000)} ms, diagramado ${round(busy.LayoutDuration * 1000)} ms, estilos ${round(busy.RecalcStyleDuration * 1000)} ms, tareas ${round(busy.TaskDuration * 1000)} ms`,
+    );
+    console.log('  tiempo propio por origen (ms):');
+    for (const [owner, ms] of splitProfile(profile.cpu, webDist, new URL(coldUrl).origin).slice(0, 14)) {
+      console.log(`    ${String(round(ms)).padStart(7)}  ${owner}`);
+    }
+  }
+
+  console.log('Objetivos (en esta misma corrida):');
+  const met = [
+    target('arranque / piso', coldMs / floorMs, TARGETS.coldStartRatio, '×'),
+    target('búsqueda p95 / control', searchP95 / controlSearchP95, TARGETS.searchRatio, '×'),
+    target('agregar p95 / control', addP95 / controlAddP95, TARGETS.addRatio, '×'),
+    target('JS inicial, pantalla de ingreso', loginJs.kb, TARGETS.initialJsKb, ' KB'),
+    target('JS inicial, página de venta', saleJs.kb, TARGETS.initialJsKb, ' KB'),
+    target('memoria JS', heap, TARGETS.heapMb, ' MB'),
+  ];
+  console.log(
+    `  ${met.filter(Boolean).length} de ${met.length} objetivos cumplidos; otros orígenes: ${foreign.length}`,
+  );
   console.log(
     JSON.stringify({
       search_p95_ms: round(searchP95),
@@ -334,6 +489,9 @@ async function main() {
       cold_start_ms: round(coldMs),
       floor_ms: round(floorMs),
       heap_mb: round(heap),
+      search_control_p95_ms: round(controlSearchP95),
+      add_control_p95_ms: round(controlAddP95),
+      initial_js_gzip_kb: round(Math.max(loginJs.kb, saleJs.kb)),
     }),
   );
 }

@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 
 import { NoticeHost } from '../components/app-notice';
-import { VirtualPrinterView } from '../components/virtual-printer-view';
+import { VirtualPrinterSlot } from '../components/virtual-printer-slot';
 import { getPlatform } from '../platform';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -22,7 +22,7 @@ export function MyApp({ initialRoute }: { initialRoute: RouteName }) {
     <IonApp>
       <NavigatorHost />
       <NoticeHost />
-      <VirtualPrinterView />
+      <VirtualPrinterSlot />
     </IonApp>
   );
 }

@@ -1,8 +1,9 @@
-import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { cashOutline, qrCodeOutline } from 'ionicons/icons';
 
 import { cashBalance, type CashRecord, type CountStatus } from '../services/cash-record';
 import { formatMoney } from '../services/money';
+import { IonAccordion, IonAccordionGroup } from './ionic-lazy/accordion';
 import '../theme/caja.css';
 
 export const NO_RECORD = 'Sin registro';

@@ -57,13 +57,16 @@ export const CatalogueGrid = memo(function CatalogueGrid({
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth || window.innerWidth);
-    measure();
     if (typeof ResizeObserver === 'undefined') {
+      const measure = () => setWidth(element.clientWidth || window.innerWidth);
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
-    const observer = new ResizeObserver(measure);
+    // The observer reports the width once laid out, so drawing never waits on a forced layout.
+    const observer = new ResizeObserver((entries) =>
+      setWidth(entries.at(-1)?.contentRect.width || window.innerWidth),
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -74,7 +77,8 @@ export const CatalogueGrid = memo(function CatalogueGrid({
     count: rows,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => tileHeight + GAP,
-    overscan: 1,
+    // Only the rows in view: each keystroke redraws what can be seen and nothing more.
+    overscan: 0,
     observeElementRect: observeRect,
     paddingStart: 4,
     paddingEnd: 96,

@@ -9,6 +9,7 @@ import {
   useState,
   type Ref,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
@@ -107,20 +108,31 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
     void refresh();
   }, [refresh]);
 
+  // Only the open panel depends on its size. The observer reports it once laid out, so reading
+  // it never forces a layout in the middle of drawing; its first report comes before the paint.
   useLayoutEffect(() => {
     const element = panelRef.current;
-    if (!element) return;
-    const measure = () => {
-      setPanelWidth(element.clientWidth);
+    if (!expanded || !element) return;
+    const measure = (width: number) => {
+      setPanelWidth(width);
       setScreenHeight(window.innerHeight);
     };
-    measure();
-    window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
+    if (typeof ResizeObserver === 'undefined') {
+      const onResize = () => measure(element.clientWidth);
+      onResize();
+      window.addEventListener('resize', onResize);
+      return () => window.removeEventListener('resize', onResize);
+    }
+    // Drawn at once with the new size, before the frame is painted.
+    const observer = new ResizeObserver((entries) =>
+      flushSync(() => measure(entries.at(-1)?.contentRect.width ?? 0)),
+    );
+    const onResize = () => setScreenHeight(window.innerHeight);
+    observer.observe(element);
+    window.addEventListener('resize', onResize);
     return () => {
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
+      window.removeEventListener('resize', onResize);
+      observer.disconnect();
     };
   }, [expanded]);
 

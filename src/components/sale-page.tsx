@@ -23,6 +23,7 @@ import {
 } from 'ionicons/icons';
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useRef,
@@ -83,6 +84,23 @@ export interface SalePageProps {
 function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R {
   const subscribe = useCallback((listener: () => void) => observable.subscribe(listener), [observable]);
   return useSyncExternalStore(subscribe, () => select(observable.value));
+}
+
+/**
+ * A part of an observable value taken in a transition: the parts a keystroke or a tap is about
+ * (the grid, the tile) are drawn and laid out first, and this reader follows on its own.
+ */
+function useWatchedLater<T, R>(observable: Observable<T>, select: (value: T) => R): R {
+  const [value, setValue] = useState(() => select(observable.value));
+  const latest = useRef(select);
+  latest.current = select;
+  useEffect(() => {
+    const update = () => startTransition(() => setValue(latest.current(observable.value)));
+    // A change between the first drawing and this subscription is not lost.
+    update();
+    return observable.subscribe(update);
+  }, [observable]);
+  return value;
 }
 
 /** The search text as typed or set; the results are the search's, remembered per text. */
@@ -220,7 +238,7 @@ interface ResultsProps {
 
 /** "Cargando productos…", "{n} resultados" while searching, otherwise "{n} productos". */
 const CountText = memo(function CountText({ loading, search, searchValue }: Omit<ResultsProps, 'views'>) {
-  const text = useSearchText(searchValue);
+  const text = useWatchedLater(searchValue, (value) => value.text);
   const count = loading ? 0 : search(text).length;
   const shown = loading
     ? 'Cargando productos…'
@@ -280,7 +298,13 @@ const Catalogue = memo(function Catalogue({
 
 /** "Ver pedido · {units}" and the total, while the cart has lines; redrawn by the cart alone. */
 const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore; onPress: () => void }) {
-  useSyncExternalStore(cart.subscribe, () => cart.version);
+  const [, setVersion] = useState(cart.version);
+  // After the tapped tile: the button follows in a transition.
+  useEffect(() => {
+    const update = () => startTransition(() => setVersion(cart.version));
+    update();
+    return cart.subscribe(update);
+  }, [cart]);
   const units = cart.unidades;
   if (units <= 0) return null;
   return (

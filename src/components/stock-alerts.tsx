@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
 import { getPlatform } from '../platform';
-import { AddProductScreen } from '../screens/add-product-screen';
+import { AddProductScreen } from '../screens/lazy-screens';
 import type { ApiService } from '../services/api/api-service';
 import { textForm, type ProductRecord } from '../services/api/catalogue';
 import { readStock } from '../services/product-view';

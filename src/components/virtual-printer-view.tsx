@@ -2,14 +2,14 @@ import { useState, useSyncExternalStore } from 'react';
 
 import { virtualPrinterFeed, type VirtualPrint } from '../platform/bluetooth-printer/virtual-feed';
 import { decodeEscPos, paperRows, type DecodedItem, type DecodedLine } from '../services/escpos-decoder';
-import { qrMatrixForText } from '../services/qr-matrix';
+import { qrModules } from './qr-modules';
 import '../theme/virtual-printer.css';
 
 /** Line height of the paper, in em, as in the style sheet. */
 const LINE_HEIGHT = 1.35;
 
 function QrCode({ data, moduleSize }: { data: string; moduleSize: number }) {
-  const modules = qrMatrixForText(data);
+  const modules = qrModules(data);
   if (modules === null) return <div className="virtual-printer__event">[QR no imprimible]</div>;
   const quiet = 2;
   const size = modules.length + quiet * 2;

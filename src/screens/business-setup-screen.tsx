@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   chevronDownOutline,
@@ -27,6 +18,8 @@ import { useBackGuard, useScreen, useShown } from '../app/screen-context';
 import { BusinessDrawer, DrawerButton, namedScreen, useBusinessDrawer } from '../components/business-drawer';
 import { BusinessField } from '../components/business-field';
 import { DialogLayout } from '../components/dialog-layout';
+import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
+import { IonProgressBar } from '../components/ionic-lazy/progress-bar';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import type { PickedFile } from '../platform/file-picker/definitions';

@@ -1,11 +1,6 @@
 import {
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -37,6 +32,8 @@ import { CashBalanceCard } from '../components/cash-balance-card';
 import { CashCloseSheet } from '../components/cash-close-sheet';
 import { DialogLayout } from '../components/dialog-layout';
 import { IconButton } from '../components/icon-button';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../components/ionic-lazy/card';
+import { IonChip } from '../components/ionic-lazy/chip';
 import { CASH_PRINT_TEXTS, runPrintRequest } from '../components/print-request';
 import { ScreenHeader } from '../components/screen-header';
 import { ApiService } from '../services/api/api-service';

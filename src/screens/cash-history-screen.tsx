@@ -1,17 +1,11 @@
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonChip,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
@@ -22,6 +16,10 @@ import { useShown } from '../app/screen-context';
 import { CashBalanceCard } from '../components/cash-balance-card';
 import { DialogLayout } from '../components/dialog-layout';
 import { IconButton } from '../components/icon-button';
+import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
+import { IonChip } from '../components/ionic-lazy/chip';
+import { IonDatetime } from '../components/ionic-lazy/datetime';
+import { IonSegment, IonSegmentButton } from '../components/ionic-lazy/segment';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer, type CashStateFilter } from '../services/api/cash-history';

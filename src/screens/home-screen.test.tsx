@@ -194,7 +194,8 @@ describe('scan to search', () => {
       expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue(code),
     );
     if (notice) expect(noticeText()).toContain(notice);
-    if (units) expect(cartButton()).toHaveTextContent(`Ver pedido · ${units}`);
+    // The cart button follows the tiles in a transition.
+    if (units) await waitFor(() => expect(cartButton()).toHaveTextContent(`Ver pedido · ${units}`));
     else expect(cartButton()).toBeNull();
   });
 

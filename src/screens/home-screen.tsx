@@ -33,8 +33,7 @@ import type { ProductRecord } from '../services/api/catalogue';
 import { CartStore, NO_STOCK } from '../services/cart-store';
 import { Observable } from '../services/observable';
 import { exactBarcodeMatches, idKeyOf, productViews, searcher } from '../services/product-view';
-import { AddProductScreen } from './add-product-screen';
-import { BarcodeScannerScreen } from './barcode-scanner-screen';
+import { AddProductScreen, BarcodeScannerScreen } from './lazy-screens';
 import '../theme/home.css';
 
 export const EMPTY_CART = 'Agrega productos al carrito primero';

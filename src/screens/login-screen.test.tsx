@@ -98,6 +98,8 @@ describe('privacy screen', () => {
     await openSignIn();
     fireEvent.click(button('Privacidad y eliminación de cuenta'));
     const card = (await screen.findByText('Política de privacidad')).closest('ion-card')!;
+    // The screen loads on first use: let its mount finish as a person's tap would.
+    await act(async () => {});
     arrange();
     await act(async () => fireEvent.click(card));
     expect(platform.urlLauncher.opened.at(-1)).toEqual({ url: policy, mode: 'external' });

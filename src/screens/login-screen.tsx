@@ -10,7 +10,7 @@ import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import { NoticeColours } from '../services/notice-kind';
 import { loginSupportUrl } from '../services/support-links';
-import { PrivacyScreen } from './privacy-screen';
+import { PrivacyScreen } from './lazy-screens';
 
 export const LOGIN_EMPTY = 'Ingresa tu correo y contraseña';
 export const LOGIN_FAILED = 'Credenciales incorrectas o error de conexión';

@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { openOutline, personRemoveOutline } from 'ionicons/icons';
 
 import { showNotice } from '../app/messenger';
 import { useShown } from '../app/screen-context';
+import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { config } from '../services/config';

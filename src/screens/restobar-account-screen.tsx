@@ -3,7 +3,6 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
 } from '@ionic/react';
@@ -11,6 +10,7 @@ import { addOutline, removeOutline, receiptOutline, refreshOutline, trashOutline
 import { useState } from 'react';
 
 import { IconButton } from '../components/icon-button';
+import { IonProgressBar } from '../components/ionic-lazy/progress-bar';
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonProgressBar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -26,6 +25,7 @@ import { useBackGuard, useShown } from '../app/screen-context';
 import { BusinessDrawer, DrawerButton, useBusinessDrawer } from '../components/business-drawer';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
+import { IonProgressBar } from '../components/ionic-lazy/progress-bar';
 import { RestobarFloor } from '../components/restobar-floor';
 import {
   AddTableDialog,

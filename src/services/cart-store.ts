@@ -14,6 +14,7 @@ export class CartStore {
   readonly lineas: CartItem[] = [];
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
+  private readonly _productListeners = new Map<string, Set<() => void>>();
 
   get version(): number {
     return this._version;
@@ -24,8 +25,24 @@ export class CartStore {
     return () => this._listeners.delete(listener);
   };
 
-  changed(): void {
+  /** Listens to the units of one product alone (a tile): a tap wakes that tile and no other. */
+  subscribeTo(idKey: string, listener: () => void): () => void {
+    let listeners = this._productListeners.get(idKey);
+    if (!listeners) this._productListeners.set(idKey, (listeners = new Set()));
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0 && this._productListeners.get(idKey) === listeners)
+        this._productListeners.delete(idKey);
+    };
+  }
+
+  /** Tells the watchers; with an id only that product's own (and the whole cart's) are told. */
+  changed(idKey?: string): void {
     this._version++;
+    const products =
+      idKey === undefined ? [...this._productListeners.values()] : [this._productListeners.get(idKey)];
+    for (const listeners of products) for (const listener of [...(listeners ?? [])]) listener();
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -73,7 +90,7 @@ export class CartStore {
         }),
       );
     }
-    this.changed();
+    this.changed(idKey);
     return true;
   }
 
@@ -82,7 +99,7 @@ export class CartStore {
     if (linea.unidades <= 1) this.removeLine(linea);
     else {
       linea.unidades -= 1;
-      this.changed();
+      this.changed(idKeyOf(linea.producto.id));
     }
   }
 
@@ -90,7 +107,7 @@ export class CartStore {
     const index = this.lineas.indexOf(linea);
     if (index < 0) return;
     this.lineas.splice(index, 1);
-    this.changed();
+    this.changed(idKeyOf(linea.producto.id));
   }
 
   clear(): void {

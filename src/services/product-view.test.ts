@@ -180,4 +180,24 @@ describe('adding to the cart', () => {
     expect(lineas).toBe(cart.lineas);
     expect(lineas.length).toBe(0);
   });
+
+  it("wakes a product's watchers only for that product, and every one on a change from outside", () => {
+    const cart = new CartStore();
+    const woken: string[] = [];
+    const stopOne = cart.subscribeTo('1', () => woken.push('1'));
+    cart.subscribeTo('"1"', () => woken.push('"1"'));
+    cart.subscribe(() => woken.push('cart'));
+    cart.add({ id: 1, stock: 5 });
+    expect(woken).toEqual(['1', 'cart']);
+    woken.length = 0;
+    cart.removeUnit(cart.lineas[0]);
+    expect(woken).toEqual(['1', 'cart']);
+    woken.length = 0;
+    cart.changed();
+    expect(woken).toEqual(['1', '"1"', 'cart']);
+    woken.length = 0;
+    stopOne();
+    cart.clear();
+    expect(woken).toEqual(['"1"', 'cart']);
+  });
 });

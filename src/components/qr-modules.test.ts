@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
-import { qrMatrix, qrMatrixForText } from './qr-matrix';
+import { qrModules } from './qr-modules';
 
 // An independent reader checks the symbols: ZXing, loaded from the local package (never from the network).
 beforeAll(async () => {
@@ -50,7 +50,7 @@ describe('QR symbols', () => {
     ['x'.repeat(300), '11'],
   ])('%s reads back whole at level L', async (text, version) => {
     const bytes = Array.from(text, (c) => c.charCodeAt(0));
-    const result = await read(qrMatrixForText(text));
+    const result = await read(qrModules(text));
     expect(result.bytes).toEqual(bytes);
     expect(result.ecLevel).toBe('L');
     expect(result.version).toBe(version);
@@ -58,13 +58,14 @@ describe('QR symbols', () => {
 
   it('the largest content fits version 40, one byte more does not', async () => {
     const most = Array.from({ length: 2953 }, (_, i) => 0x41 + (i % 26));
-    const matrix = qrMatrix(most);
+    const matrix = qrModules(String.fromCharCode(...most));
     expect(matrix).toHaveLength(177);
     expect((await read(matrix)).bytes).toEqual(most);
-    expect(qrMatrix([...most, 0x41])).toBeNull();
+    expect(qrModules(String.fromCharCode(...most, 0x41))).toBeNull();
   });
 
   it('text beyond Latin-1 has no symbol', () => {
-    expect(qrMatrixForText('pago 😀')).toBeNull();
+    expect(qrModules('pago 😀')).toBeNull();
+    expect(qrModules('S/ 10 €')).toBeNull();
   });
 });
