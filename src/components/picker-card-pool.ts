@@ -14,19 +14,28 @@ interface Card {
   root: HTMLDivElement;
   img: HTMLImageElement;
   dish: SVGSVGElement;
-  name: HTMLSpanElement;
-  price: HTMLSpanElement;
+  name: Text;
+  price: Text;
   stock: HTMLSpanElement;
-  hint: HTMLSpanElement;
+  stockText: Text;
+  hint: Text;
   subtotal: HTMLElement;
+  subtotalText: Text;
   minus: HTMLButtonElement;
-  count: HTMLSpanElement;
+  count: Text;
   plus: HTMLButtonElement;
   /** Null while the card is a hidden spare. */
   product: PickerProduct | null;
   quantity: number;
   top: number;
   picture: string | null;
+}
+
+/** A text node of its own in a new element: changing its data relays out the text and restyles nothing. */
+function textIn(parent: HTMLElement): Text {
+  const text = document.createTextNode('');
+  parent.append(text);
+  return text;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
@@ -86,13 +95,15 @@ function newCard(): Card {
     root,
     img,
     dish,
-    name,
-    price,
+    name: textIn(name),
+    price: textIn(price),
     stock,
-    hint,
+    stockText: textIn(stock),
+    hint: textIn(hint),
     subtotal,
+    subtotalText: textIn(subtotal),
     minus,
-    count,
+    count: textIn(count),
     plus,
     product: null,
     quantity: -1,
@@ -236,16 +247,16 @@ export class PickerCardPool {
     card.product = product;
     if (before !== product) {
       const { nombre } = product;
-      if (card.name.textContent !== nombre) {
-        card.name.textContent = nombre;
+      if (card.name.data !== nombre) {
+        card.name.data = nombre;
         labelButton(card.minus, `Quitar ${nombre}`);
         labelButton(card.plus, `Agregar ${nombre}`);
       }
       const price = formatMoney(product.precio);
-      if (price !== card.price.textContent) card.price.textContent = price;
+      if (price !== card.price.data) card.price.data = price;
       const stock = product.available > 0 ? `${product.available} disponibles` : 'Agotado';
-      if (stock !== card.stock.textContent) {
-        card.stock.textContent = stock;
+      if (stock !== card.stockText.data) {
+        card.stockText.data = stock;
         card.stock.classList.toggle('picker-card__stock--out', product.available <= 0);
       }
       this.drawPicture(card, product.foto !== null && !this.failed.has(product.foto) ? product.foto : null);
@@ -255,13 +266,13 @@ export class PickerCardPool {
       card.quantity = quantity;
       if ((was >= 1) !== (quantity >= 1) || was < 0) {
         card.root.classList.toggle('picker-card--selected', quantity >= 1);
-        card.hint.textContent = quantity === 0 ? 'Elige la cantidad' : 'Subtotal';
+        card.hint.data = quantity === 0 ? 'Elige la cantidad' : 'Subtotal';
         card.subtotal.hidden = quantity === 0;
       }
       const subtotal = quantity === 0 ? '' : formatMoney(quantity * product.precio);
-      if (subtotal !== card.subtotal.textContent) card.subtotal.textContent = subtotal;
+      if (subtotal !== card.subtotalText.data) card.subtotalText.data = subtotal;
       const count = String(quantity);
-      if (count !== card.count.textContent) card.count.textContent = count;
+      if (count !== card.count.data) card.count.data = count;
       const cannotLower = quantity === 0;
       if (card.minus.disabled !== cannotLower) card.minus.disabled = cannotLower;
       const cannotRaise = quantity >= product.available;
