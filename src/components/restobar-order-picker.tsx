@@ -108,16 +108,18 @@ const PickerSearch = memo(function PickerSearch({ search }: { search: Observable
   return (
     <div className="sale-search picker-search">
       <IonIcon className="sale-search__icon" icon={searchOutline} aria-hidden="true" />
-      <input
-        ref={inputRef}
-        className="sale-search__input"
-        type="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        aria-label="Buscar comida o bebida"
-        placeholder="Buscar comida o bebida"
-        defaultValue=""
-      />
+      <span className="picker-search__field">
+        <input
+          ref={inputRef}
+          className="sale-search__input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          aria-label="Buscar comida o bebida"
+          placeholder="Buscar comida o bebida"
+          defaultValue=""
+        />
+      </span>
       {hasText && (
         <IonButton
           fill="clear"
