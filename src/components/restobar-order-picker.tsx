@@ -85,6 +85,9 @@ function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R
   return useSyncExternalStore(subscribe, () => select(observable.value));
 }
 
+/** Key presses stay visible to the app (Escape, focus rings); only what typing itself fires stops. */
+const TYPING_EVENTS = ['keypress', 'beforeinput', 'textInput', 'input', 'change', 'keyup'] as const;
+
 /**
  * A plain, uncontrolled input: a keystroke goes to the search text alone and never redraws the
  * picker around it, leaving the frame to the list.
@@ -92,17 +95,22 @@ function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R
 const PickerSearch = memo(function PickerSearch({ search }: { search: Observable<string> }) {
   const inputRef = useRef<HTMLInputElement>(null);
   const hasText = useWatched(search, (text) => text !== '');
-  // Listened to directly: a keystroke passes through no React event or render on its way to the list.
+  // Listened to directly: a keystroke passes through no React event or render on its way to the
+  // list. Its typing events also stop at the field: nothing above it listens to them, and React's
+  // root would otherwise walk the whole tree for each of them on every keystroke.
   useLayoutEffect(() => {
     const input = inputRef.current!;
     const onInput = () => {
       search.value = input.value;
     };
+    const stop = (event: Event) => event.stopPropagation();
     input.addEventListener('input', onInput);
     input.addEventListener('change', onInput);
+    for (const type of TYPING_EVENTS) input.addEventListener(type, stop);
     return () => {
       input.removeEventListener('input', onInput);
       input.removeEventListener('change', onInput);
+      for (const type of TYPING_EVENTS) input.removeEventListener(type, stop);
     };
   }, [search]);
   return (
