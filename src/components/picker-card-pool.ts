@@ -230,15 +230,11 @@ export class PickerCardPool {
     if (card.product === null) return;
     card.product = null;
     card.root.hidden = true;
-    card.root.removeAttribute('data-testid');
   }
 
   private drawCard(card: Card, product: PickerProduct, top: number): void {
     const quantity = quantityOf(this.quantities, product);
-    if (card.product === null) {
-      card.root.hidden = false;
-      card.root.dataset.testid = 'picker-card';
-    }
+    if (card.product === null) card.root.hidden = false;
     if (top !== card.top) {
       card.top = top;
       card.root.style.transform = `translateY(${top}px)`;
