@@ -20,9 +20,9 @@ const DEMO = { email: 'demo@quilpo.pe', password: 'quilpo123' };
 
 /**
  * The control: the same origin and list, folded once, filtered on every input event, and the first
- * `rows` matches drawn as plain elements with a name, price, stock and two buttons each.
+ * `rows` matches drawn as plain elements with a name, price, stock and two buttons each. Its script
+ * is a file of its own: the app's content policy, which the control page shares, runs no inline script.
  */
-// A script file of its own: the app's content policy, which the control page shares, runs no inline script.
 const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>control</title><input id="q" aria-label="Buscar"><div id="list"></div><script src="picker-control.js"></script>`;
 
