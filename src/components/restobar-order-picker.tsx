@@ -145,6 +145,31 @@ const PickerSearch = memo(function PickerSearch({ search }: { search: Observable
   );
 });
 
+/** The totals and "Confirmar pedido": redrawn only when the order changes, not with the filter. */
+const PickerFooter = memo(function PickerFooter({
+  units,
+  products,
+  amount,
+  onConfirm,
+}: {
+  units: number;
+  products: number;
+  amount: number;
+  onConfirm: () => void;
+}) {
+  return (
+    <div className="picker-footer">
+      <span className="picker-footer__totals">
+        <span>{`${units} unidades · ${products} productos`}</span>
+        <strong>{formatMoney(amount)}</strong>
+      </span>
+      <IonButton disabled={units === 0} onClick={onConfirm}>
+        Confirmar pedido
+      </IonButton>
+    </div>
+  );
+});
+
 export interface RestobarOrderPickerProps {
   productos: readonly ProductRecord[];
 }
@@ -167,10 +192,10 @@ export function RestobarOrderPicker({ productos }: RestobarOrderPickerProps) {
     [],
   );
 
-  const confirm = () => {
+  const confirm = useCallback(() => {
     const items: OrderItem[] = orderItems(quantities);
     if (items.length > 0) close(items);
-  };
+  }, [quantities, close]);
 
   return (
     <IonPage className="restobar-picker">
@@ -205,15 +230,12 @@ export function RestobarOrderPicker({ productos }: RestobarOrderPickerProps) {
             quantities={quantities}
             onChange={onChange}
           />
-          <div className="picker-footer">
-            <span className="picker-footer__totals">
-              <span>{`${totals.units} unidades · ${totals.products} productos`}</span>
-              <strong>{formatMoney(totals.amount)}</strong>
-            </span>
-            <IonButton disabled={totals.units === 0} onClick={confirm}>
-              Confirmar pedido
-            </IonButton>
-          </div>
+          <PickerFooter
+            units={totals.units}
+            products={totals.products}
+            amount={totals.amount}
+            onConfirm={confirm}
+          />
         </div>
       </IonContent>
     </IonPage>
