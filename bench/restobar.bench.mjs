@@ -20,10 +20,13 @@ const DEMO = { email: 'demo@quilpo.pe', password: 'quilpo123' };
 
 /**
  * The control: the same origin and list, folded once, filtered on every input event, and the first
- * `rows` matches drawn as plain elements with a name, price, stock and two buttons each.
+ * `rows` matches drawn as plain elements with a name, price, stock and two buttons each. Its script
+ * is a file of its own: the app's content policy, which the control page shares, runs no inline script.
  */
 const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<title>control</title><input id="q" aria-label="Buscar"><div id="list"></div><script>
+<title>control</title><input id="q" aria-label="Buscar"><div id="list"></div><script src="picker-control.js"></script>`;
+
+const CONTROL_SCRIPT = `
   const FOLD = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u' };
   const fold = (text) => text.toLowerCase().trim().replace(/[áéíóúü]/g, (c) => FOLD[c]);
   const rows = Number(new URLSearchParams(location.search).get('rows')) || 10;
@@ -60,7 +63,7 @@ const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport"
     draw('');
     window.__controlReady = true;
   })();
-</script>`;
+`;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -117,6 +120,7 @@ function buildApp() {
     throw new Error('No se pudo construir la aplicación web.');
   }
   writeFileSync(join(outDir, 'picker-control.html'), CONTROL_PAGE);
+  writeFileSync(join(outDir, 'picker-control.js'), CONTROL_SCRIPT);
   return outDir;
 }
 

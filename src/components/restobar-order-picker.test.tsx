@@ -111,6 +111,43 @@ describe('RestobarOrderPicker', () => {
     expect(names()).toEqual(['Café con leche']);
   });
 
+  it('a card drawn again for another product shows that product\'s own quantity, picture and labels', async () => {
+    await showScreen(
+      <RestobarOrderPicker
+        productos={[
+          { id: 1, nombre: 'Ceviche', precio_venta: '25', stock: 5, foto_url: '/fotos/ceviche.jpg' },
+          { id: 2, nombre: 'Chicha morada', precio_venta: '4', stock: 9 },
+        ]}
+      />,
+    );
+    const card = (nombre: string) =>
+      [...document.querySelectorAll('.picker-card:not([hidden])')].find((node) =>
+        node.textContent?.includes(nombre),
+      )!;
+    const picture = () => card('Ceviche').querySelector('img')!;
+    fireEvent.click(plus('Ceviche'));
+    typeSearch('chicha');
+    expect(names()).toEqual(['Chicha morada']);
+    const chicha = card('Chicha morada');
+    expect(chicha).not.toHaveClass('picker-card--selected');
+    expect(chicha).toHaveTextContent('Elige la cantidad');
+    expect(chicha.querySelector('img')).not.toBeVisible();
+    expect(minus('Chicha morada')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Agregar Ceviche' })).toBeNull();
+    typeSearch('');
+    expect(names()).toEqual(['Ceviche', 'Chicha morada']);
+    expect(card('Ceviche')).toHaveClass('picker-card--selected');
+    expect(card('Ceviche')).toHaveTextContent('SubtotalS/ 25.00');
+    expect(picture()).toHaveAttribute('src', '/fotos/ceviche.jpg');
+    // A picture that fails gives the placeholder, and keeps giving it when its card is drawn again.
+    fireEvent.error(picture());
+    expect(picture()).not.toBeVisible();
+    typeSearch('chicha');
+    typeSearch('');
+    expect(picture()).not.toBeVisible();
+    expect(card('Ceviche').querySelector('.picker-card__dish')).toBeVisible();
+  });
+
   it('an empty catalogue says "No encontramos ese producto"', async () => {
     await showScreen(<RestobarOrderPicker productos={[]} />);
     expect(screen.getByText('No encontramos ese producto')).toBeInTheDocument();

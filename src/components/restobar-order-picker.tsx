@@ -1,15 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type RefObject,
-} from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useScreen } from '../app/screen-context';
 import type { ProductRecord } from '../services/api/catalogue';
@@ -22,181 +13,68 @@ import {
   pickerProduct,
   pickerSearcher,
   pickerTotals,
-  quantityOf,
   type OrderItem,
   type PickerProduct,
   type Quantities,
 } from '../services/restobar-picker';
+import { PickerCardPool } from './picker-card-pool';
 import { ScreenHeader } from './screen-header';
 import '../theme/home.css';
 import '../theme/restobar.css';
 
-const ROW_GAP = 8;
-const BASE_CARD_HEIGHT = 104;
-const PADDING_TOP = 4;
-/** Rows drawn beyond each end of the visible part. */
-const OVERSCAN = 2;
-
-function textScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+export interface PickerListProps {
+  products: readonly PickerProduct[];
+  search: Observable<string>;
+  onlyChosen: boolean;
+  quantities: Quantities;
+  onChange: (product: PickerProduct, delta: 1 | -1) => void;
 }
 
 /**
- * The rows of a list of equal rows that lie near the visible part of its scroll element. Rows
- * have one fixed height, so a new search needs no measuring: one render draws it.
+ * The products the search and the filter keep. A keystroke goes from the search text straight to
+ * the card pool without a React render; a quantity or filter change redraws it from here.
  */
-function useVisibleRows(scrollRef: RefObject<HTMLDivElement | null>, count: number, rowHeight: number) {
-  const [scrollTop, setScrollTop] = useState(0);
-  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const onScroll = () => setScrollTop(element.scrollTop);
-    const measure = () => setHeight(element.clientHeight || window.innerHeight);
-    measure();
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
-  const total = count * rowHeight;
-  // A shorter list than the scrolled distance: the browser brings the scroll back, and so does this.
-  const top = Math.min(scrollTop, Math.max(0, total - height));
-  const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + OVERSCAN);
-  return { first, last, total, height };
-}
-
-/** The placeholder of a product without picture, as plain inline SVG: cards come and go with every keystroke. */
-function DishIcon() {
-  return (
-    <svg className="picker-card__dish" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path d="M11 9H9V2H7v7H5V2H3v7c0 2.1 1.7 3.8 3.8 4V22h2.5v-9c2-.2 3.7-1.9 3.7-4V2h-2zm5-3v8h2.5v8H21V2c-2.8 0-5 2.2-5 4z" />
-    </svg>
-  );
-}
-
-const SPARE: PickerProduct = { id: null, nombre: '', folded: '', precio: 0, available: 0, foto: null };
-
-const PickerCard = memo(function PickerCard({
-  product,
-  quantity,
-  top,
-  height,
-  onChange,
-}: {
-  /** Null for a spare card of the pool, kept hidden until a longer result needs it. */
-  product: PickerProduct | null;
-  quantity: number;
-  top: number;
-  height: number;
-  onChange: (product: PickerProduct, delta: 1 | -1) => void;
-}) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (product === null) product = SPARE;
-  const picture = product.foto !== null && failed !== product.foto ? product.foto : null;
-  return (
-    <div
-      className={`picker-card${quantity >= 1 ? ' picker-card--selected' : ''}`}
-      style={{ transform: `translateY(${top}px)`, height }}
-      hidden={product === SPARE}
-      data-testid={product === SPARE ? undefined : 'picker-card'}
-    >
-      <span className="picker-card__picture" aria-hidden="true">
-        {picture !== null ? (
-          <img src={picture} alt="" loading="lazy" decoding="async" onError={() => setFailed(picture)} />
-        ) : (
-          <DishIcon />
-        )}
-      </span>
-      <span className="picker-card__text">
-        <span className="picker-card__name">{product.nombre}</span>
-        <span>{formatMoney(product.precio)}</span>
-        {product.available > 0 ? (
-          <span className="picker-card__stock">{`${product.available} disponibles`}</span>
-        ) : (
-          <span className="picker-card__stock picker-card__stock--out">Agotado</span>
-        )}
-        {quantity === 0 ? (
-          <span>Elige la cantidad</span>
-        ) : (
-          <>
-            <span>Subtotal</span>
-            <strong>{formatMoney(quantity * product.precio)}</strong>
-          </>
-        )}
-      </span>
-      <span className="picker-card__qty">
-        <button
-          type="button"
-          aria-label={`Quitar ${product.nombre}`}
-          title={`Quitar ${product.nombre}`}
-          disabled={quantity === 0}
-          onClick={() => onChange(product, -1)}
-        >
-          −
-        </button>
-        <span>{quantity}</span>
-        <button
-          type="button"
-          aria-label={`Agregar ${product.nombre}`}
-          title={`Agregar ${product.nombre}`}
-          disabled={quantity >= product.available}
-          onClick={() => onChange(product, 1)}
-        >
-          +
-        </button>
-      </span>
-    </div>
-  );
-});
-
-export interface PickerListProps {
-  products: readonly PickerProduct[];
-  quantities: Quantities;
-  onChange: (product: PickerProduct, delta: 1 | -1) => void;
-  emptyText: string;
-}
-
-/** The visible products, drawn only near the visible part so that a long catalogue stays light. */
-export const PickerList = memo(function PickerList({
+const PickerList = memo(function PickerList({
   products,
+  search,
+  onlyChosen,
   quantities,
   onChange,
-  emptyText,
 }: PickerListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [cardHeight] = useState(() => BASE_CARD_HEIGHT * textScale());
-  const rowHeight = cardHeight + ROW_GAP;
-  const { first, last, total, height } = useVisibleRows(scrollRef, products.length, rowHeight);
-  // A pool of as many cards as fit, plus the overscan, each kept in its place: a keystroke only
-  // changes their texts, and a shorter result hides the spare ones instead of removing them.
-  const pool = Math.ceil(height / rowHeight) + 2 * OVERSCAN + 1;
-  const cards = [];
-  for (let slot = 0; slot < pool; slot++) {
-    const index = first + slot;
-    const product = index < last ? (products[index] ?? null) : null;
-    cards.push(
-      <PickerCard
-        key={index % pool}
-        product={product}
-        quantity={product === null ? 0 : quantityOf(quantities, product)}
-        top={PADDING_TOP + index * rowHeight}
-        height={cardHeight}
-        onChange={onChange}
-      />,
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const emptyRef = useRef<HTMLParagraphElement>(null);
+  const poolRef = useRef<PickerCardPool | null>(null);
+  const find = useMemo(() => pickerSearcher(products), [products]);
+  // The latest of what a keystroke needs, read by the search listener.
+  const current = useRef({ find, onlyChosen, quantities });
+  current.current = { find, onlyChosen, quantities };
+
+  useLayoutEffect(() => {
+    const pool = new PickerCardPool(scrollRef.current!, rowsRef.current!, emptyRef.current!, onChange);
+    poolRef.current = pool;
+    return () => {
+      pool.destroy();
+      poolRef.current = null;
+    };
+  }, [onChange]);
+
+  const draw = useCallback(() => {
+    const { find, onlyChosen, quantities } = current.current;
+    poolRef.current?.show(
+      chosenOnly(find(search.value), onlyChosen, quantities),
+      quantities,
+      onlyChosen ? 'Aún no hay productos en esta selección' : 'No encontramos ese producto',
     );
-  }
+  }, [search]);
+
+  useLayoutEffect(() => search.subscribe(draw), [search, draw]);
+  useLayoutEffect(draw, [draw, find, onlyChosen, quantities, onChange]);
+
   return (
     <div ref={scrollRef} className="picker-scroll" data-testid="picker-list">
-      {products.length === 0 && <p className="picker-empty">{emptyText}</p>}
-      <div className="picker-rows" style={{ height: PADDING_TOP + total }}>
-        {cards}
-      </div>
+      <p ref={emptyRef} className="picker-empty" hidden />
+      <div ref={rowsRef} className="picker-rows" />
     </div>
   );
 });
@@ -207,6 +85,9 @@ function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R
   return useSyncExternalStore(subscribe, () => select(observable.value));
 }
 
+/** Key presses stay visible to the app (Escape, focus rings); only what typing itself fires stops. */
+const TYPING_EVENTS = ['keypress', 'beforeinput', 'textInput', 'input', 'change', 'keyup'] as const;
+
 /**
  * A plain, uncontrolled input: a keystroke goes to the search text alone and never redraws the
  * picker around it, leaving the frame to the list.
@@ -214,22 +95,39 @@ function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R
 const PickerSearch = memo(function PickerSearch({ search }: { search: Observable<string> }) {
   const inputRef = useRef<HTMLInputElement>(null);
   const hasText = useWatched(search, (text) => text !== '');
+  // Listened to directly: a keystroke passes through no React event or render on its way to the
+  // list. Its typing events also stop at the field: nothing above it listens to them, and React's
+  // root would otherwise walk the whole tree for each of them on every keystroke.
+  useLayoutEffect(() => {
+    const input = inputRef.current!;
+    const onInput = () => {
+      search.value = input.value;
+    };
+    const stop = (event: Event) => event.stopPropagation();
+    input.addEventListener('input', onInput);
+    input.addEventListener('change', onInput);
+    for (const type of TYPING_EVENTS) input.addEventListener(type, stop);
+    return () => {
+      input.removeEventListener('input', onInput);
+      input.removeEventListener('change', onInput);
+      for (const type of TYPING_EVENTS) input.removeEventListener(type, stop);
+    };
+  }, [search]);
   return (
     <div className="sale-search picker-search">
       <IonIcon className="sale-search__icon" icon={searchOutline} aria-hidden="true" />
-      <input
-        ref={inputRef}
-        className="sale-search__input"
-        type="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        aria-label="Buscar comida o bebida"
-        placeholder="Buscar comida o bebida"
-        defaultValue=""
-        onChange={(event) => {
-          search.value = event.target.value;
-        }}
-      />
+      <span className="picker-search__field">
+        <input
+          ref={inputRef}
+          className="sale-search__input"
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          aria-label="Buscar comida o bebida"
+          placeholder="Buscar comida o bebida"
+          defaultValue=""
+        />
+      </span>
       {hasText && (
         <IonButton
           fill="clear"
@@ -247,33 +145,28 @@ const PickerSearch = memo(function PickerSearch({ search }: { search: Observable
   );
 });
 
-interface PickerResultsProps {
-  products: readonly PickerProduct[];
-  search: Observable<string>;
-  onlyChosen: boolean;
-  quantities: Quantities;
-  onChange: (product: PickerProduct, delta: 1 | -1) => void;
-}
-
-/** The products the search and the filter keep; the only part a keystroke redraws. */
-const PickerResults = memo(function PickerResults({
+/** The totals and "Confirmar pedido": redrawn only when the order changes, not with the filter. */
+const PickerFooter = memo(function PickerFooter({
+  units,
   products,
-  search,
-  onlyChosen,
-  quantities,
-  onChange,
-}: PickerResultsProps) {
-  const text = useWatched(search, (value) => value);
-  const find = useMemo(() => pickerSearcher(products), [products]);
-  const found = useMemo(() => find(text), [find, text]);
-  const visible = useMemo(() => chosenOnly(found, onlyChosen, quantities), [found, onlyChosen, quantities]);
+  amount,
+  onConfirm,
+}: {
+  units: number;
+  products: number;
+  amount: number;
+  onConfirm: () => void;
+}) {
   return (
-    <PickerList
-      products={visible}
-      quantities={quantities}
-      onChange={onChange}
-      emptyText={onlyChosen ? 'Aún no hay productos en esta selección' : 'No encontramos ese producto'}
-    />
+    <div className="picker-footer">
+      <span className="picker-footer__totals">
+        <span>{`${units} unidades · ${products} productos`}</span>
+        <strong>{formatMoney(amount)}</strong>
+      </span>
+      <IonButton disabled={units === 0} onClick={onConfirm}>
+        Confirmar pedido
+      </IonButton>
+    </div>
   );
 });
 
@@ -299,10 +192,10 @@ export function RestobarOrderPicker({ productos }: RestobarOrderPickerProps) {
     [],
   );
 
-  const confirm = () => {
+  const confirm = useCallback(() => {
     const items: OrderItem[] = orderItems(quantities);
     if (items.length > 0) close(items);
-  };
+  }, [quantities, close]);
 
   return (
     <IonPage className="restobar-picker">
@@ -330,22 +223,19 @@ export function RestobarOrderPicker({ productos }: RestobarOrderPickerProps) {
               {`Mi pedido (${totals.products})`}
             </button>
           </div>
-          <PickerResults
+          <PickerList
             products={products}
             search={search}
             onlyChosen={onlyChosen}
             quantities={quantities}
             onChange={onChange}
           />
-          <div className="picker-footer">
-            <span className="picker-footer__totals">
-              <span>{`${totals.units} unidades · ${totals.products} productos`}</span>
-              <strong>{formatMoney(totals.amount)}</strong>
-            </span>
-            <IonButton disabled={totals.units === 0} onClick={confirm}>
-              Confirmar pedido
-            </IonButton>
-          </div>
+          <PickerFooter
+            units={totals.units}
+            products={totals.products}
+            amount={totals.amount}
+            onConfirm={confirm}
+          />
         </div>
       </IonContent>
     </IonPage>
