@@ -89,9 +89,17 @@ function buildApp() {
     throw new Error('No se pudo construir la aplicación web.');
   }
   // The floors: the same origin, the same list, no app.
-  writeFileSync(join(outDir, 'floor.html'), FLOOR_PAGE);
-  writeFileSync(join(outDir, 'control.html'), CONTROL_PAGE);
+  writePage(outDir, 'floor', FLOOR_PAGE);
+  writePage(outDir, 'control', CONTROL_PAGE);
   return outDir;
+}
+
+/** A reference page with its script in a file of its own: the app's content policy runs no inline script. */
+function writePage(outDir, name, html) {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html);
+  if (!script) throw new Error(`${name}: sin script`);
+  writeFileSync(join(outDir, `${name}.js`), script[1]);
+  writeFileSync(join(outDir, `${name}.html`), html.replace(script[0], `<script src="${name}.js"></script>`));
 }
 
 async function startBackend(webDist, products) {
