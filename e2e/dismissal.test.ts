@@ -165,6 +165,48 @@ test('the stock sheets of the home close every way', async ({ page }) => {
   await expect(cartButton(page)).toContainText('Ver pedido · 1');
 });
 
+test('two quick taps on two sheet buttons open one sheet, and the home still works', async ({ page }) => {
+  await signIn(page);
+  await page.getByText('Resumen', { exact: true }).tap();
+  const centre = async (name: RegExp) => {
+    const box = (await page.getByRole('button', { name }).boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  const alerts = await centre(/^Notificaciones: /);
+  const lowStock = await centre(/Stock bajo/);
+  // The second tap lands before the first sheet has appeared.
+  await page.touchscreen.tap(alerts.x, alerts.y);
+  await page.touchscreen.tap(lowStock.x, lowStock.y);
+  await expect(page.getByRole('heading', { name: 'Productos agotados' })).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+  await dismissSheet(page, 'Escape');
+  await addProduct(page);
+  await expect(cartButton(page)).toContainText('Ver pedido · 1');
+});
+
+test('a sheet closed by back at once, before it appeared, leaves the app working', async ({
+  page,
+  request,
+}) => {
+  const token = await bearer(request);
+  await openRegister(request, token);
+  const number = await sell(request, token);
+  await signIn(page);
+  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
+  await page.getByLabel('Buscar por comprobante o cliente').fill(number);
+  const detail = page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true });
+  // The back action lands in the same moment as the tap, before Ionic has shown the sheet.
+  await detail.evaluate((button) => {
+    (button as HTMLElement).click();
+    history.back();
+  });
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await detail.tap();
+  await expect(page.locator('.sale-doc-detail')).toBeVisible();
+  await dismissSheet(page, 'tap outside');
+  await expect(page.getByText('TOTAL REGISTRADO')).toBeVisible();
+});
+
 test('in the checkout the treatment sheet and the empty-cart question close every way', async ({
   page,
   request,

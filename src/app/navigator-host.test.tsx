@@ -64,6 +64,30 @@ describe('sheets', () => {
     expect(await next).toBe('checkout');
   });
 
+  it.each<[string, () => void]>([
+    ['the back action', () => appNavigator.handleBack()],
+    ['its own button', () => appNavigator.closeOverlay(appNavigator.overlays[0].id, 'checkout')],
+    ['the sign-in screen replacing everything', () => void appNavigator.replaceAll(<Page name="login" />)],
+  ])('a sheet closed by %s before Ionic presented it leaves without an error', async (_way, closeIt) => {
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      renderHost();
+      const answer = open(() => appNavigator.showSheet<string>(() => <p>Detalle</p>));
+      act(closeIt);
+      await answer;
+      await waitFor(() => expect(document.querySelector('ion-modal')).toBeNull(), { timeout: 3000 });
+      expect(failures).toEqual([]);
+      // The next sheet still opens.
+      void open(() => appNavigator.showSheet(() => <p>Otro</p>));
+      await presentedModal();
+      expect(failures).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
   it('a sheet that may not be dismissed stays open to every gesture', async () => {
     renderHost();
     void open(() => appNavigator.showSheet(() => <p>Enviando</p>, { dismissible: () => false }));

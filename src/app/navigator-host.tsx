@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { appNavigator, type OverlayEntry } from './navigator';
 import { ScreenContext } from './screen-context';
@@ -30,24 +30,41 @@ function Dialog({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   );
 }
 
-function Sheet({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
+interface SheetProps {
+  entry: OverlayEntry;
+  covered: boolean;
+  /** Its opener already has its answer: the sheet only has to leave the screen. */
+  leaving: boolean;
+  onLeft: (id: number) => void;
+}
+
+function Sheet({ entry, covered, leaving, onLeft }: SheetProps) {
   const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
   const [dismissed, setDismissed] = useState(false);
+  const [presented, setPresented] = useState(false);
   // Ionic updates its own modal from the same didDismiss event; taking the sheet out of the tree
   // in that update removes nodes Ionic has already moved, and React unmounts the whole app. The
   // sheet leaves only after that update has been committed, answering its opener with nothing.
   useEffect(() => {
-    if (dismissed) appNavigator.closeOverlay(entry.id);
-  }, [dismissed, entry.id]);
+    if (!dismissed) return;
+    if (leaving) onLeft(entry.id);
+    else appNavigator.closeOverlay(entry.id);
+  }, [dismissed, leaving, onLeft, entry.id]);
   const initial = entry.options.initialBreakpoint ?? 1;
+  // A sheet closed by its buttons, back or a change of screen is dismissed by Ionic too, at once so
+  // that it takes no tap meant for what comes next; one closed before Ionic presented it waits for
+  // that, since Ionic presents it regardless.
+  const open = !dismissed && (!leaving || !presented);
   return (
     <IonModal
-      isOpen={!dismissed}
+      isOpen={open}
+      animated={!leaving}
       className={`app-sheet${covered ? ' app-overlay--covered' : ''}`}
       initialBreakpoint={initial}
       breakpoints={entry.options.breakpoints ?? [0, initial]}
       backdropDismiss={entry.options.backdropDismiss !== false}
-      canDismiss={async () => entry.dismissible()}
+      canDismiss={async () => leaving || entry.dismissible()}
+      onDidPresent={() => setPresented(true)}
       onDidDismiss={() => setDismissed(true)}
       aria-label={entry.options.label}
     >
@@ -56,10 +73,38 @@ function Sheet({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   );
 }
 
+/**
+ * Sheets whose entries left the navigator, kept in the tree until Ionic has dismissed them: removing
+ * an Ionic modal from the tree while it presents or dismisses throws inside Ionic.
+ */
+function useLeavingSheets(overlays: readonly OverlayEntry[]) {
+  // A copy: the navigator edits its previous list in place before publishing the next one.
+  const [state, setState] = useState({
+    source: overlays,
+    known: [...overlays],
+    leaving: [] as OverlayEntry[],
+  });
+  let current = state;
+  if (state.source !== overlays) {
+    const gone = state.known.filter((entry) => entry.kind === 'sheet' && !overlays.includes(entry));
+    current = { source: overlays, known: [...overlays], leaving: [...state.leaving, ...gone] };
+    setState(current);
+  }
+  const onLeft = useCallback(
+    (id: number) =>
+      setState((previous) => ({ ...previous, leaving: previous.leaving.filter((entry) => entry.id !== id) })),
+    [],
+  );
+  return { leaving: current.leaving, onLeft };
+}
+
 /** Renders the page stack (only the top screen visible) and the open dialogs and sheets. */
 export function NavigatorHost() {
   const stack = useSyncExternalStore(subscribe, () => appNavigator.stack);
   const overlays = useSyncExternalStore(subscribe, () => appNavigator.overlays);
+  const { leaving, onLeft } = useLeavingSheets(overlays);
+  // Entries are numbered as they open, so a leaving sheet keeps its place among the others.
+  const rendered = [...overlays, ...leaving].sort((a, b) => a.id - b.id);
   useEffect(() => {
     appNavigator.mounted = true;
     // Capture phase: seen before Ionic's own Escape handling of a sheet under the dialog.
@@ -94,13 +139,14 @@ export function NavigatorHost() {
           </div>
         );
       })}
-      {overlays.map((entry) => {
+      {rendered.map((entry) => {
+        const isLeaving = leaving.includes(entry);
         // A screen pushed over a dialog's screen covers the dialog until it closes.
-        const covered = entry.depth < stack.length;
+        const covered = !isLeaving && entry.depth < stack.length;
         return entry.kind === 'dialog' ? (
           <Dialog key={entry.id} entry={entry} covered={covered} />
         ) : (
-          <Sheet key={entry.id} entry={entry} covered={covered} />
+          <Sheet key={entry.id} entry={entry} covered={covered} leaving={isLeaving} onLeft={onLeft} />
         );
       })}
     </>

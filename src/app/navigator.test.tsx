@@ -52,4 +52,23 @@ describe('appNavigator', () => {
       'app-overlay--covered',
     );
   });
+
+  it('opens one sheet per screen: a second one asked for meanwhile answers nothing, a later one opens', async () => {
+    act(() => void appNavigator.replaceAll(<Page name="home" />));
+    let first!: Promise<unknown>;
+    act(() => {
+      first = appNavigator.showSheet(() => <p>Productos agotados</p>);
+    });
+    const second = appNavigator.showSheet(() => <p>Productos con stock bajo</p>);
+    expect(await second).toBeUndefined();
+    expect(appNavigator.overlays).toHaveLength(1);
+    act(() => appNavigator.closeOverlay(appNavigator.overlays[0].id, 'listo'));
+    expect(await first).toBe('listo');
+    act(() => void appNavigator.showSheet(() => <p>Productos con stock bajo</p>));
+    expect(appNavigator.overlays).toHaveLength(1);
+    // A screen pushed over the sheet's screen has sheets of its own.
+    act(() => void appNavigator.push(<Page name="editor" />));
+    act(() => void appNavigator.showSheet(() => <p>Afectación</p>));
+    expect(appNavigator.overlays).toHaveLength(2);
+  });
 });

@@ -170,6 +170,13 @@ export class AppNavigator {
     options: OverlayOptions & { dismissible?: () => boolean },
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      // Two Ionic sheets shown at once pull the focus between them without end (two quick taps on
+      // two buttons that open sheets): a screen shows one sheet at a time, the second answers nothing.
+      const depth = this._stack.length;
+      if (kind === 'sheet' && this._overlays.some((o) => o.kind === 'sheet' && o.depth === depth)) {
+        resolve(undefined);
+        return;
+      }
       const entry: OverlayEntry = {
         id: this._nextId++,
         kind,

@@ -112,6 +112,8 @@ function search(value: string) {
 }
 
 async function openDetail(number: string) {
+  // A sheet closed just before may still be leaving the screen.
+  await waitFor(() => expect(screen.queryByText('Estado del comprobante')).toBeNull());
   fireEvent.click(card(number));
   return (await screen.findByText('Estado del comprobante')).closest('.sale-doc-detail') as HTMLElement;
 }
@@ -242,7 +244,7 @@ describe('detail sheet', () => {
     await open();
     fireEvent.click(button(await openDetail('B001-3'), 'IMPRIMIR TICKET BLUETOOTH'));
     await waitFor(() => expect(actions.reprint).toHaveBeenCalledTimes(1));
-    expect(screen.queryByText('Estado del comprobante')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Estado del comprobante')).toBeNull());
     fireEvent.click(button(await openDetail('B001-3'), 'VER COMPROBANTE PDF'));
     await waitFor(() => expect(actions.openPdf).toHaveBeenCalledWith(ventas[0]));
   });
