@@ -102,7 +102,8 @@ async function open(props: { embedded?: boolean; onShowTools?: () => void } = {}
   await screen.findByText('B001-3');
 }
 
-const card = (number: string) => screen.getByText(number).closest('article') as HTMLElement;
+const card = (number: string) =>
+  screen.getByText(number, { selector: '.sale-doc-card__number' }).closest('article') as HTMLElement;
 const button = (scope: HTMLElement, label: string) =>
   within(scope).getByText(label).closest('ion-button') as HTMLElement;
 
