@@ -70,8 +70,10 @@ describe('CashHistoryScreen', () => {
     const picker = document.querySelector('ion-datetime') as HTMLElement;
     fireEvent(picker, new CustomEvent('ionChange', { detail: { value: '2024-05-31' } }));
     fireEvent(picker, new CustomEvent('ionChange', { detail: { value: '2024-05-01' } }));
-    fireEvent.click(button('Consultar'));
-    expect(await screen.findByText('2024-05-01 — 2024-05-31')).toBeInTheDocument();
+    // The calendar redraws for the two picks, a few hundred ms of jsdom work on a busy machine:
+    // that runs inside act here, not inside a find's one-second window.
+    await act(async () => fireEvent.click(button('Consultar')));
+    expect(screen.getByText('2024-05-01 — 2024-05-31')).toBeInTheDocument();
 
     await screen.findByText('Caja #3');
     const segment = document.querySelector('ion-segment') as HTMLElement;
