@@ -52,7 +52,11 @@ const query = (request: HttpRequest) => [...new URL(request.url).searchParams.en
 async function showHistory() {
   const api = new ApiService();
   registerRoute('/login', () => <CashHistoryScreen api={api} />);
-  render(<MyApp initialRoute="/login" />);
+  // The first page is drawn inside act: on a busy machine that first Ionic render can outlast a
+  // find's one-second window.
+  await act(async () => {
+    render(<MyApp initialRoute="/login" />);
+  });
 }
 
 const button = (text: string) => screen.getByText(text).closest('ion-button') as HTMLIonButtonElement;
