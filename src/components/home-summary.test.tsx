@@ -110,11 +110,12 @@ describe('HomeSummary', () => {
     renderSummary(summary.api);
     await summary.answer(resumen);
     await userEvent.click(screen.getByText('Resumen'));
-    const refresh = screen.getByTitle('Actualizar resumen');
+    const refresh = screen.getByTitle('Actualizar resumen') as HTMLIonButtonElement;
     await userEvent.click(refresh);
     await userEvent.click(refresh);
     expect(summary.api.getResumenInicio).toHaveBeenCalledTimes(2);
-    expect(refresh).toHaveAttribute('disabled');
+    // The button's own state: Ionic reflects it as an attribute only in its next frame.
+    expect(refresh.disabled).toBe(true);
     await summary.fail();
     expect(screen.getByText('Sin actualizar')).toBeInTheDocument();
     expect(screen.queryByText('Actualizado 10:32')).toBeNull();

@@ -53,11 +53,29 @@ const multipart = (request: HttpRequest) => {
 const saves = () =>
   platform.http.requests.filter((r) => r.method === 'POST' && pathOf(r).startsWith('/productos'));
 
+/**
+ * Waits until the form takes input again, as a person waits for the fields to come back. Ionic draws
+ * `disabled` on its inner input a frame after React drops it: keys sent before that are lost.
+ */
+async function formReady() {
+  await waitFor(() => {
+    const form = document.querySelector('form.product-form');
+    expect(form).toHaveAttribute('aria-busy', 'false');
+    for (const input of form?.querySelectorAll('input') ?? []) expect(input).toBeEnabled();
+  });
+}
+
 async function fillNew(nombre: string, precio: string, stock: string) {
+  await formReady();
   if (nombre) await userEvent.type(field('Nombre del producto'), nombre);
   if (precio) await userEvent.type(field('Precio de venta (S/)'), precio);
   await userEvent.clear(field('Stock inicial'));
   if (stock) await userEvent.type(field('Stock inicial'), stock);
+  // A lost key fails here rather than as a save that never comes.
+  const typed = ['Nombre del producto', 'Precio de venta (S/)', 'Stock inicial'].map(
+    (label) => (field(label) as HTMLInputElement).value,
+  );
+  expect(typed).toEqual([nombre, precio, stock]);
 }
 
 describe('a new product', () => {
@@ -154,7 +172,7 @@ describe('the photo', () => {
     await openEditor();
     platform.filePicker.choose(file);
     await userEvent.click(button('Seleccionar foto'));
-    await waitFor(() => expect(screen.getByText('Guardar producto')).toBeInTheDocument());
+    await formReady();
     expect(platform.filePicker.requests).toEqual([['png', 'jpg', 'jpeg', 'webp']]);
     if (refusal) expect(noticeText()).toContain(refusal);
     // Refused files are never read when their size already tells.
@@ -180,6 +198,7 @@ describe('the photo', () => {
     );
     await userEvent.click(button('Seleccionar foto'));
     await waitFor(() => expect(platform.filePicker.reads).toBe(1));
+    await formReady();
     await userEvent.click(button('Seleccionar foto'));
     await waitFor(() => expect(noticeText()).toContain('Selecciona una foto de hasta 2 MB.'));
     backend.other['POST /productos/8'] = () => ({ status: 503, body: '' });

@@ -52,7 +52,11 @@ const query = (request: HttpRequest) => [...new URL(request.url).searchParams.en
 async function showHistory() {
   const api = new ApiService();
   registerRoute('/login', () => <CashHistoryScreen api={api} />);
-  render(<MyApp initialRoute="/login" />);
+  // The first page is drawn inside act: on a busy machine that first Ionic render can outlast a
+  // find's one-second window.
+  await act(async () => {
+    render(<MyApp initialRoute="/login" />);
+  });
 }
 
 const button = (text: string) => screen.getByText(text).closest('ion-button') as HTMLIonButtonElement;
@@ -70,8 +74,10 @@ describe('CashHistoryScreen', () => {
     const picker = document.querySelector('ion-datetime') as HTMLElement;
     fireEvent(picker, new CustomEvent('ionChange', { detail: { value: '2024-05-31' } }));
     fireEvent(picker, new CustomEvent('ionChange', { detail: { value: '2024-05-01' } }));
-    fireEvent.click(button('Consultar'));
-    expect(await screen.findByText('2024-05-01 — 2024-05-31')).toBeInTheDocument();
+    // The calendar redraws for the two picks, a few hundred ms of jsdom work on a busy machine:
+    // that runs inside act here, not inside a find's one-second window.
+    await act(async () => fireEvent.click(button('Consultar')));
+    expect(screen.getByText('2024-05-01 — 2024-05-31')).toBeInTheDocument();
 
     await screen.findByText('Caja #3');
     const segment = document.querySelector('ion-segment') as HTMLElement;

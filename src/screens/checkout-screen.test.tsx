@@ -227,9 +227,12 @@ describe('CheckoutScreen emission', () => {
     act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
     expect(lineas[0].unidades).toBe(3);
     held.fail(new Error('SocketException: connection reset'));
-    await waitFor(() => expect(noticeText()).toBe(LOST_ANSWER_TEXT));
+    // The notice and the screen's own banner are drawn by separate renders: wait for both.
+    await waitFor(() => {
+      expect(noticeText()).toBe(LOST_ANSWER_TEXT);
+      expect(screen.getByText('Venta sin confirmar: reintenta esta misma venta.')).toBeInTheDocument();
+    });
     expect(appMessenger.current?.kind).toBe('error');
-    expect(screen.getByText('Venta sin confirmar: reintenta esta misma venta.')).toBeInTheDocument();
     // The cashier taps "+", "−", the chip, the document type and the fields: nothing moves.
     act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
     act(() => fireEvent.click(screen.getByTitle('Quitar una unidad de Gaseosa')));

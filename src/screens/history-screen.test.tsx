@@ -96,7 +96,9 @@ async function open(props: { embedded?: boolean; onShowTools?: () => void } = {}
       <NoticeHost />
     </IonApp>,
   );
-  act(() => {
+  // The first page is drawn inside act: on a busy machine that first Ionic render can outlast a
+  // find's one-second window.
+  await act(async () => {
     void appNavigator.push(<HistoryScreen api={new ApiService()} {...props} />);
   });
   await screen.findByText('B001-3');
@@ -165,7 +167,7 @@ describe('list', () => {
         <NavigatorHost />
       </IonApp>,
     );
-    act(() => {
+    await act(async () => {
       void appNavigator.push(<HistoryScreen api={new ApiService()} />);
     });
     expect(await screen.findByText('Sin ventas registradas')).toBeInTheDocument();

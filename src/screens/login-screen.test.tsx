@@ -42,17 +42,20 @@ describe('sign-in screen', () => {
     const submit = document.querySelector('.login-submit') as HTMLIonButtonElement;
     expect(submit.disabled).toBe(true);
     expect(submit.textContent).not.toContain('INICIAR SESIÓN');
-    expect(await field('Correo Electrónico')).toBeDisabled();
-    expect(await field('Contraseña')).toBeDisabled();
+    // The input elements take their disabled state from Ionic's own render, a frame after React's,
+    // and a busy machine draws that frame late.
+    const [email, password] = [await field('Correo Electrónico'), await field('Contraseña')];
+    await waitFor(() => {
+      expect(email).toBeDisabled();
+      expect(password).toBeDisabled();
+    });
     expect(button('Crear cuenta y registrar mi negocio').disabled).toBe(true);
     expect(button('Privacidad y eliminación de cuenta').disabled).toBe(false);
     expect(button('¿Necesitas ayuda? Contactar Soporte').disabled).toBe(false);
-    fireEvent.keyDown(await field('Contraseña'), { key: 'Enter' });
+    fireEvent.keyDown(password, { key: 'Enter' });
     expect(platform.http.requests).toHaveLength(1);
     await act(async () => held.release());
     await waitFor(() => expect(noticeText()).toContain('Credenciales incorrectas o error de conexión'));
-    // The input element takes its disabled state from Ionic's own render, a tick after React's.
-    const password = await field('Contraseña');
     await waitFor(() => expect(password).not.toBeDisabled());
     expect(submit.disabled).toBe(false);
   });

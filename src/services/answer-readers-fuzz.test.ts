@@ -176,67 +176,73 @@ describe('answers the app reads never throw', () => {
     expect(failures).toEqual([]);
   });
 
-  it('every operation that reads its own answer returns its fallback, and the others raise only their errors', async () => {
-    const r = random(SEED + 1);
-    const failures: Failure[] = [];
-    // Operations that promise never to raise, and what the screens then read from their results.
-    const neverRaise: Array<[string, (api: ApiService) => Promise<unknown>]> = [
-      ['getProductos', async (api) => sellProducts(await api.getProductos())],
-      ['readProductos', (api) => api.readProductos()],
-      ['getEstadoCaja', (api) => api.getEstadoCaja()],
-      ['abrirCaja', (api) => api.abrirCaja(100)],
-      ['getHistorialVentas', (api) => api.getHistorialVentas()],
-      ['anularVenta', (api) => api.anularVenta(5)],
-      ['consultarDocumento', (api) => api.consultarDocumento('12345678')],
-      ['emitirVenta', async (api) => api.emitirVenta(sellProducts(readRecords(jsonValue(r))))],
-      ['recuperarVentaPendiente', (api) => api.recuperarVentaPendiente()],
-    ];
-    // Operations that read through the envelope: ApiException or SessionChanged, nothing else.
-    const raiseTheirErrors: Array<[string, (api: ApiService) => Promise<unknown>]> = [
-      ['getResumenInicio', (api) => api.getResumenInicio()],
-      ['closeCashWithTotal', (api) => api.closeCashWithTotal(1, 100)],
-      ['getCashHistory', (api) => api.getCashHistory(1)],
-      ['getCashSales', (api) => api.getCashSales(1, 1)],
-      ['paymentQrs', (api) => api.paymentQrs()],
-      ['recoverSale', (api) => api.recoverSale(5, 'consultar')],
-      ['setupRequest', (api) => api.setupRequest()],
-      ['removeProduct', (api) => api.removeProduct(1, 2)],
-      ['getDatosEmpresa', (api) => api.getDatosEmpresa()],
-    ];
-    for (let round = 0; round < ROUNDS; round++) {
-      const platform = createMemoryPlatform();
-      setPlatform(platform);
-      AccountSession.resetForTests();
-      platform.secureStore.values.set(TOKEN_KEY, 'tok');
-      platform.preferences.values.set('pos_user_id', '7');
-      // What an older version or a damaged store may hold: any JSON it could have written, or junk.
-      if (r() < 0.3) {
-        const stored =
-          r() < 0.7 ? JSON.stringify(jsonValue(r)) : new TextDecoder().decode(body(r).subarray(0, 64));
-        platform.secureStore.values.set('pos_pending_sale_7', stored);
-      }
-      let lastBody: Uint8Array = new Uint8Array(0);
-      platform.http.handler = () => {
-        lastBody = r() < 0.5 ? oddAnswer(r) : body(r);
-        return { status: pick(r, STATUSES), body: lastBody };
-      };
-      const api = new ApiService();
-      for (const [operation, run] of neverRaise) {
-        try {
-          readEverything(await run(api));
-        } catch (error) {
-          failures.push({ round, operation, error: errorText(error), body: describeBody(lastBody) });
+  // About 2,000 calls through the whole client: some 3 s alone, four times that on a machine running
+  // several suites; its limit is set by that work, not by the default for a single screen test.
+  it(
+    'every operation that reads its own answer returns its fallback, and the others raise only their errors',
+    { timeout: 60_000 },
+    async () => {
+      const r = random(SEED + 1);
+      const failures: Failure[] = [];
+      // Operations that promise never to raise, and what the screens then read from their results.
+      const neverRaise: Array<[string, (api: ApiService) => Promise<unknown>]> = [
+        ['getProductos', async (api) => sellProducts(await api.getProductos())],
+        ['readProductos', (api) => api.readProductos()],
+        ['getEstadoCaja', (api) => api.getEstadoCaja()],
+        ['abrirCaja', (api) => api.abrirCaja(100)],
+        ['getHistorialVentas', (api) => api.getHistorialVentas()],
+        ['anularVenta', (api) => api.anularVenta(5)],
+        ['consultarDocumento', (api) => api.consultarDocumento('12345678')],
+        ['emitirVenta', async (api) => api.emitirVenta(sellProducts(readRecords(jsonValue(r))))],
+        ['recuperarVentaPendiente', (api) => api.recuperarVentaPendiente()],
+      ];
+      // Operations that read through the envelope: ApiException or SessionChanged, nothing else.
+      const raiseTheirErrors: Array<[string, (api: ApiService) => Promise<unknown>]> = [
+        ['getResumenInicio', (api) => api.getResumenInicio()],
+        ['closeCashWithTotal', (api) => api.closeCashWithTotal(1, 100)],
+        ['getCashHistory', (api) => api.getCashHistory(1)],
+        ['getCashSales', (api) => api.getCashSales(1, 1)],
+        ['paymentQrs', (api) => api.paymentQrs()],
+        ['recoverSale', (api) => api.recoverSale(5, 'consultar')],
+        ['setupRequest', (api) => api.setupRequest()],
+        ['removeProduct', (api) => api.removeProduct(1, 2)],
+        ['getDatosEmpresa', (api) => api.getDatosEmpresa()],
+      ];
+      for (let round = 0; round < ROUNDS; round++) {
+        const platform = createMemoryPlatform();
+        setPlatform(platform);
+        AccountSession.resetForTests();
+        platform.secureStore.values.set(TOKEN_KEY, 'tok');
+        platform.preferences.values.set('pos_user_id', '7');
+        // What an older version or a damaged store may hold: any JSON it could have written, or junk.
+        if (r() < 0.3) {
+          const stored =
+            r() < 0.7 ? JSON.stringify(jsonValue(r)) : new TextDecoder().decode(body(r).subarray(0, 64));
+          platform.secureStore.values.set('pos_pending_sale_7', stored);
+        }
+        let lastBody: Uint8Array = new Uint8Array(0);
+        platform.http.handler = () => {
+          lastBody = r() < 0.5 ? oddAnswer(r) : body(r);
+          return { status: pick(r, STATUSES), body: lastBody };
+        };
+        const api = new ApiService();
+        for (const [operation, run] of neverRaise) {
+          try {
+            readEverything(await run(api));
+          } catch (error) {
+            failures.push({ round, operation, error: errorText(error), body: describeBody(lastBody) });
+          }
+        }
+        for (const [operation, run] of raiseTheirErrors) {
+          try {
+            readEverything(await run(api));
+          } catch (error) {
+            if (error instanceof ApiException || error instanceof SessionChanged) continue;
+            failures.push({ round, operation, error: errorText(error), body: describeBody(lastBody) });
+          }
         }
       }
-      for (const [operation, run] of raiseTheirErrors) {
-        try {
-          readEverything(await run(api));
-        } catch (error) {
-          if (error instanceof ApiException || error instanceof SessionChanged) continue;
-          failures.push({ round, operation, error: errorText(error), body: describeBody(lastBody) });
-        }
-      }
-    }
-    expect(failures).toEqual([]);
-  });
+      expect(failures).toEqual([]);
+    },
+  );
 });

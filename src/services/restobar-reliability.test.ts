@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../platform';
-import type { HttpClient } from '../platform/http/definitions';
 import { webRandom } from '../platform/random/web';
-import { NodeHttpClient } from '../test/node-http-client';
+import { ArmedRouteHttpClient } from '../test/node-http-client';
 import { AccountSession } from './account-session';
 import { ApiService } from './api/api-service';
 import type { ProductRecord } from './api/catalogue';
@@ -48,6 +47,11 @@ type OperationKind = 'order' | 'increase' | 'cancel' | 'charge';
 let app: FastifyInstance;
 let base: string;
 let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
+/**
+ * The device's HTTP: only a request made slow on purpose gets the shortened time-out; sign-in,
+ * reading the floor and every other attempt may take longer on a busy machine without being lost.
+ */
+let http: ArmedRouteHttpClient;
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -71,9 +75,17 @@ async function control(method: string, route: string, body?: unknown): Promise<v
 
 function addFault(kind: FaultKind, target: string): Promise<void> {
   const fault: Record<string, unknown> = { method: 'POST', path: target, action: kind, times: 1 };
-  if (kind === 'delay') fault.delay_ms = TIMEOUT_MS + 150;
+  if (kind === 'delay') {
+    fault.delay_ms = TIMEOUT_MS + 150;
+    http.armed = `POST ${target}`;
+  }
   if (kind === 'status') fault.status = 503;
   return control('POST', '/__dev/faults', fault);
+}
+
+function clearFaults(): Promise<void> {
+  http.armed = null;
+  return control('DELETE', '/__dev/faults');
 }
 
 beforeAll(async () => {
@@ -122,14 +134,9 @@ describe('table accounts against the development backend with faults', () => {
     `settles ${OPERATIONS} orders, unit changes and charges exactly once each`,
     { timeout: 280_000 },
     async () => {
+      http = new ArmedRouteHttpClient(base, TIMEOUT_MS);
       await control('POST', '/__dev/reset');
-      await control('DELETE', '/__dev/faults');
-      // Only the operations under test get the shortened limit: sign-in and reading the floor on a
-      // busy machine may take longer without that being a lost answer.
-      const shortened = new NodeHttpClient(base, TIMEOUT_MS);
-      const patient = new NodeHttpClient(base);
-      let underTest = false;
-      const http: HttpClient = { send: (request) => (underTest ? shortened : patient).send(request) };
+      await clearFaults();
       platform = { ...createMemoryPlatform(), http, random: webRandom };
       setPlatform(platform);
       AccountSession.resetForTests();
@@ -177,7 +184,7 @@ describe('table accounts against the development backend with faults', () => {
 
       /** Before each attempt: maybe one fault on the path the attempt will use. */
       async function network(target: string, attempt: number): Promise<void> {
-        await control('DELETE', '/__dev/faults');
+        await clearFaults();
         if (random() < (attempt === 0 ? 0.7 : 0.35)) {
           const kind = pick(FAULTS);
           figures.faults[kind] += 1;
@@ -197,8 +204,7 @@ describe('table accounts against the development backend with faults', () => {
         for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
           await network(target, attempt);
           figures.attempts += 1;
-          underTest = true;
-          outcome = await run(state).finally(() => (underTest = false));
+          outcome = await run(state);
           if (outcome.kind === 'applied' || outcome.kind === 'refused') return outcome;
           expect(outcome.kind).toBe('unconfirmed');
           figures.unconfirmed += 1;
@@ -314,8 +320,7 @@ describe('table accounts against the development backend with faults', () => {
         for (let attempt = 0; attempt < MAX_ATTEMPTS && !chargeSettled(answer); attempt++) {
           await network('/api/pos/ventas', attempt);
           figures.attempts += 1;
-          underTest = true;
-          answer = await api.emitirVenta(payload).finally(() => (underTest = false));
+          answer = await api.emitirVenta(payload);
           if (!chargeSettled(answer)) figures.unconfirmed += 1;
         }
         expect(chargeSettled(answer), JSON.stringify(answer)).toBe(true);
@@ -349,7 +354,7 @@ describe('table accounts against the development backend with faults', () => {
       }
 
       // Slow answers still on their way are let through before counting.
-      await control('DELETE', '/__dev/faults');
+      await clearFaults();
       await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS + 400));
 
       const rows = app.db
@@ -399,6 +404,8 @@ describe('table accounts against the development backend with faults', () => {
 
       expect(figures.attempts).toBeGreaterThanOrEqual(OPERATIONS + 150);
       for (const kind of FAULTS) expect(figures.faults[kind]).toBeGreaterThan(10);
+      // Every fault, slow answers included, left its attempt unconfirmed, and nothing else did.
+      expect(figures.unconfirmed).toBe(Object.values(figures.faults).reduce((sum, n) => sum + n, 0));
       for (const kind of ['order', 'increase', 'cancel', 'charge'] as const)
         expect(figures.operations[kind]).toBeGreaterThan(30);
       expect(figures.refused).toBe(0);

@@ -75,3 +75,27 @@ export class NodeHttpClient implements HttpClient {
     });
   }
 }
+
+/**
+ * The app's own limits for every request but the next one to the route a test has armed, which the
+ * test makes slower than the shortened limit: only what it means to time out does, however busy the
+ * machine is.
+ */
+export class ArmedRouteHttpClient implements HttpClient {
+  private readonly patient: NodeHttpClient;
+  private readonly shortened: NodeHttpClient;
+  /** "METHOD /path" of the next request that gets the shortened limit (once, as a fault acts once). */
+  armed: string | null = null;
+
+  constructor(origin: string, shortenedMs: number) {
+    this.patient = new NodeHttpClient(origin);
+    this.shortened = new NodeHttpClient(origin, shortenedMs);
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (`${request.method} ${new URL(request.url).pathname}` !== this.armed)
+      return this.patient.send(request);
+    this.armed = null;
+    return this.shortened.send(request);
+  }
+}

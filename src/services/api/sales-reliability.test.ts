@@ -7,7 +7,7 @@ import { buildApp } from '../../../server/src/app';
 import { loadSettings } from '../../../server/src/settings';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../../platform';
 import { webRandom } from '../../platform/random/web';
-import { NodeHttpClient } from '../../test/node-http-client';
+import { ArmedRouteHttpClient } from '../../test/node-http-client';
 import { AccountSession } from '../account-session';
 import { CartItem } from '../cart-item';
 import { idempotencyKey } from '../ids';
@@ -34,6 +34,8 @@ let app: FastifyInstance;
 let base: string;
 /** Memory stores on the device; real HTTP and a real random source. */
 let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
+/** The device's HTTP: only an emission made slow on purpose gets the shortened time-out. */
+let http: ArmedRouteHttpClient;
 
 /** A small repeatable generator, so that a failing run can be replayed. */
 function seeded(seed: number): () => number {
@@ -58,9 +60,17 @@ async function control(method: string, route: string, body?: unknown): Promise<v
 
 function addFault(kind: FaultKind): Promise<void> {
   const fault: Record<string, unknown> = { method: 'POST', path: '/api/pos/ventas', action: kind, times: 1 };
-  if (kind === 'delay') fault.delay_ms = TIMEOUT_MS + 150;
+  if (kind === 'delay') {
+    fault.delay_ms = TIMEOUT_MS + 150;
+    http.armed = 'POST /api/pos/ventas';
+  }
   if (kind === 'status') fault.status = 503;
   return control('POST', '/__dev/faults', fault);
+}
+
+function clearFaults(): Promise<void> {
+  http.armed = null;
+  return control('DELETE', '/__dev/faults');
 }
 
 const settled = (answer: VentaAnswer | null) =>
@@ -69,14 +79,7 @@ const settled = (answer: VentaAnswer | null) =>
 
 async function signedIn(): Promise<ApiService> {
   const api = new ApiService();
-  // Password hashing on a busy machine can outlast the shortened limit; only the sales are under test.
-  const shortened = platform.http;
-  platform.http = new NodeHttpClient(base);
-  try {
-    expect(await api.login('demo@quilpo.pe', 'quilpo123')).toBe(true);
-  } finally {
-    platform.http = shortened;
-  }
+  expect(await api.login('demo@quilpo.pe', 'quilpo123')).toBe(true);
   return api;
 }
 
@@ -107,7 +110,8 @@ afterAll(async () => {
 });
 
 function freshDevice(): void {
-  platform = { ...createMemoryPlatform(), http: new NodeHttpClient(base, TIMEOUT_MS), random: webRandom };
+  http = new ArmedRouteHttpClient(base, TIMEOUT_MS);
+  platform = { ...createMemoryPlatform(), http, random: webRandom };
   setPlatform(platform);
   AccountSession.resetForTests();
   sessionEvents.resetForTests();
@@ -115,9 +119,9 @@ function freshDevice(): void {
 
 describe('emission against the development backend with faults', () => {
   it(`settles ${SALES} sales exactly once each`, { timeout: 240_000 }, async () => {
-    await control('POST', '/__dev/reset');
-    await control('DELETE', '/__dev/faults');
     freshDevice();
+    await control('POST', '/__dev/reset');
+    await clearFaults();
     const api = await signedIn();
     expect((await api.abrirCaja(100))?.success).toBe(true);
 
@@ -170,7 +174,7 @@ describe('emission against the development backend with faults', () => {
       let answer: VentaAnswer | null = null;
       let changed = false;
       for (let attempt = 0; attempt < MAX_ATTEMPTS && !settled(answer); attempt++) {
-        await control('DELETE', '/__dev/faults');
+        await clearFaults();
         if (random() < (attempt === 0 ? 0.7 : 0.35)) {
           const kind = FAULTS[Math.floor(random() * FAULTS.length)];
           figures.faults[kind] += 1;
@@ -202,7 +206,7 @@ describe('emission against the development backend with faults', () => {
     }
 
     // Slow answers still on their way are let through before counting.
-    await control('DELETE', '/__dev/faults');
+    await clearFaults();
     await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS + 400));
 
     const recorded = recordedKeys();
@@ -233,6 +237,9 @@ describe('emission against the development backend with faults', () => {
 
     expect(figures.attempts).toBeGreaterThanOrEqual(SALES + 100);
     for (const kind of FAULTS) expect(figures.faults[kind]).toBeGreaterThan(10);
+    // Every fault but the 503 lost its answer, slow answers included, and nothing else did.
+    const { drop, 'drop-before': dropBefore, delay } = figures.faults;
+    expect(figures.lostAnswers).toBe(drop + dropBefore + delay);
     expect(figures.cartChanges).toBeGreaterThan(10);
     expect(duplicates).toBe(0);
     expect(lost).toBe(0);
@@ -243,9 +250,9 @@ describe('emission against the development backend with faults', () => {
   });
 
   it('recovers a sale whose answer was lost, from a new screen of the same device', async () => {
-    await control('POST', '/__dev/reset');
-    await control('DELETE', '/__dev/faults');
     freshDevice();
+    await control('POST', '/__dev/reset');
+    await clearFaults();
     const api = await signedIn();
     expect((await api.abrirCaja(50))?.success).toBe(true);
     const [product] = (await api.getProductos()).filter((p: ProductRecord) => Number(p.stock) >= 1);
