@@ -2,21 +2,28 @@
 // Measures search keystroke → list updated in the picker, beside a plain-DOM control page of the
 // same build and run that filters the same list for the same keys and redraws as many rows.
 // Prints each figure and, as its last line, one JSON object with the two p95 figures.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import {
+  apiToken,
+  CPU_SLOWDOWN,
+  DEMO,
+  executablePath,
+  installProbe,
+  report,
+  round,
+  slowPage,
+  startBackend,
+  buildApp as buildWebApp,
+} from './bench-support.mjs';
 
-const CPU_SLOWDOWN = 4;
 const SEARCH_EVENTS = 60;
 const PRODUCTS = 10_000;
 const VIEWPORT = { width: 412, height: 915 };
-const DEMO = { email: 'demo@quilpo.pe', password: 'quilpo123' };
 
 /**
  * The control: the same origin and list, folded once, filtered on every input event, and the first
@@ -65,109 +72,14 @@ const CONTROL_SCRIPT = `
   })();
 `;
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.error('No se encontró Chromium (paquete chromium de Debian o CHROMIUM_PATH).');
-  process.exit(1);
-}
-
-const work = mkdtempSync(join(tmpdir(), 'quilpo-bench-'));
-const children = [];
 let browser;
 
-function cleanUp() {
-  for (const child of children) child.kill('SIGTERM');
-  rmSync(work, { recursive: true, force: true });
-}
-
-process.on('exit', cleanUp);
-process.on('SIGINT', () => process.exit(130));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The web app, built once into a folder of this run (the shared dist/ is left alone). */
+/** The web app with the control page beside it. */
 function buildApp() {
-  const outDir = join(work, 'web');
-  const args = [
-    'vite',
-    'build',
-    '--mode',
-    'local-backend',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'error',
-  ];
-  // Vite refuses a second build of the project while another one runs: wait for it.
-  for (let attempt = 0; ; attempt++) {
-    const result = spawnSync('npx', args, { encoding: 'utf8' });
-    if (result.status === 0) break;
-    if (attempt < 30 && /another Vite build process/.test(result.stderr + result.stdout)) {
-      spawnSync('sleep', ['5']);
-      continue;
-    }
-    process.stderr.write(result.stderr);
-    throw new Error('No se pudo construir la aplicación web.');
-  }
+  const outDir = buildWebApp();
   writeFileSync(join(outDir, 'picker-control.html'), CONTROL_PAGE);
   writeFileSync(join(outDir, 'picker-control.js'), CONTROL_SCRIPT);
   return outDir;
-}
-
-async function startBackend(webDist, products) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(work, `data-${products}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIST: webDist,
-      SEED_PRODUCTS: String(products),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(child);
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`El backend terminó con el código ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/privacidad.html`)).ok) return url;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('El backend no respondió a tiempo');
-}
-
-async function apiToken(url) {
-  const response = await fetch(`${url}/api/pos/login`, {
-    method: 'POST',
-    body: new URLSearchParams(DEMO),
-  });
-  const answer = await response.json();
-  if (!answer.token) throw new Error('No se pudo iniciar sesión en el backend de pruebas.');
-  return answer.token;
-}
-
-async function slowPage(context) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return { page, cdp };
 }
 
 async function signIn(page, url) {
@@ -176,72 +88,6 @@ async function signIn(page, url) {
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByTestId('nav-tables').waitFor({ timeout: 60_000 });
-}
-
-/**
- * In the page: from the input event's capture (keydown or click) to the frame after the
- * watched part of the page changed, measured once the frame's work is done.
- */
-async function installProbe(page) {
-  await page.evaluate(() => {
-    const state = { start: 0, waiting: null };
-    const begin = () => {
-      state.start = performance.now();
-    };
-    // The key press, and the click of a tap (the end of the touch, when the app acts on it).
-    document.addEventListener('keydown', begin, true);
-    document.addEventListener('click', begin, true);
-    // Armed before the input is sent; the result is collected afterwards.
-    window.__arm = (selector) => {
-      window.__armed = window.__nextChange(selector);
-      window.__armed.catch(() => {});
-    };
-    window.__nextChange = (selector) =>
-      new Promise((resolve, reject) => {
-        const target = document.querySelector(selector);
-        if (!target) return reject(new Error(`sin ${selector}`));
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          reject(new Error(`sin cambios en ${selector}`));
-        }, 5000);
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          clearTimeout(timer);
-          // Updated: the change is in the page and laid out (reading a size forces style and layout).
-          void document.body.offsetHeight;
-          const laidOut = performance.now() - state.start;
-          // On screen: the next frame has run (this also waits for the frame's turn).
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ laidOut, framed: performance.now() - state.start });
-            channel.port2.postMessage(null);
-          });
-        });
-        observer.observe(target, { subtree: true, childList: true, characterData: true, attributes: true });
-      });
-  });
-}
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank];
-}
-
-const round = (value) => Math.round(value * 10) / 10;
-
-function summary(values) {
-  return `p50 ${round(percentile(values, 50))} ms, p95 ${round(percentile(values, 95))} ms, max ${round(Math.max(...values))} ms`;
-}
-
-/** Prints both figures of a series of events; gives the p95 of "updated". */
-function report(label, events) {
-  const laidOut = events.map((event) => event.laidOut);
-  const framed = events.map((event) => event.framed);
-  console.log(`${label} (${events.length} eventos)`);
-  console.log(`  actualizado y diagramado: ${summary(laidOut)}`);
-  console.log(`  hasta el cuadro siguiente (incluye la espera del cuadro y el pintado): ${summary(framed)}`);
-  return percentile(laidOut, 95);
 }
 
 /** Each keystroke changes the results: a digit narrows "0012", Backspace widens it again. */
