@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
 import { addOutline, arrowForward, restaurantOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 
@@ -13,6 +13,7 @@ import {
   type FloorFilter,
   type TableRecord,
 } from '../services/restobar-tables';
+import { PullToRefresh } from './pull-to-refresh';
 import '../theme/restobar.css';
 
 export interface RestobarFloorProps {
@@ -142,12 +143,7 @@ export function RestobarFloor({ mesas, busy, embedded, onRefresh, onAdd, onOpen 
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(event) => void onRefresh().finally(() => event.detail.complete())}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={() => onRefresh()} />
       <div className="restobar-floor">
         {summary}
         <div className="floor-heading">

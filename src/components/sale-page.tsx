@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonToolbar } from '@ionic/react';
 import {
   add,
   arrowForward,
@@ -42,6 +32,7 @@ import type { ProductView } from '../services/product-view';
 import { BusinessName } from './business-name';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
+import { PullToRefresh } from './pull-to-refresh';
 import '../theme/home.css';
 
 /** The search field's text; `typed` is false when it was put there from outside (a scanned code). */
@@ -325,20 +316,11 @@ const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore
 export const SalePage = memo(function SalePage(props: SalePageProps) {
   const { loading, views, search, searchValue, onReload } = props;
   const [focused] = useState(() => new Observable(false));
-  const onRefresh = useCallback(
-    (event: CustomEvent<RefresherEventDetail>) => {
-      void onReload().finally(() => event.detail.complete());
-    },
-    [onReload],
-  );
-
   return (
     <div className="sale-page">
       <SaleHeader api={props.api} end={props.headerEnd} />
       <IonContent scrollY={false} className="sale-page__content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onReload} />
         <div className="sale-page__layout">
           <div className="sale-page__title-row">
             <h1>Vender</h1>

@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -35,6 +33,7 @@ import { IconButton } from '../components/icon-button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../components/ionic-lazy/card';
 import { IonChip } from '../components/ionic-lazy/chip';
 import { CASH_PRINT_TEXTS, runPrintRequest } from '../components/print-request';
+import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import { ApiService } from '../services/api/api-service';
 import { isJsonObject } from '../services/api/envelope';
@@ -385,12 +384,7 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(event) => void _cargarEstadoCaja().finally(() => event.detail.complete())}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={() => _cargarEstadoCaja()} />
             {band}
             {open ? openView : closedView}
           </>

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -20,6 +11,7 @@ import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
 import { IonChip } from '../components/ionic-lazy/chip';
 import { IonDatetime } from '../components/ionic-lazy/datetime';
 import { IonSegment, IonSegmentButton } from '../components/ionic-lazy/segment';
+import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer, type CashStateFilter } from '../services/api/cash-history';
@@ -221,14 +213,7 @@ export function CashHistoryScreen({ api }: { api: ApiService }) {
         }
       />
       <IonContent className="ion-padding">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void load(pageRef.current).finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load(pageRef.current)} />
         <div className="cash-intro">
           <h2>Tus aperturas y cierres</h2>
           <p>Apertura y ventas del turno, con efectivo y pagos digitales. Hora de Perú.</p>

@@ -1,16 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatestLoad } from '../app/screen-context';
 import { IconButton } from '../components/icon-button';
+import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer } from '../services/api/cash-history';
@@ -24,7 +18,8 @@ const TYPE_LABELS: Record<string, string> = { '00': 'Nota de venta', '01': 'Fact
 
 const asShown = readText;
 
-export const saleTypeLabel = (code: unknown): string => tableEntry(TYPE_LABELS, asShown(code)) ?? asShown(code);
+export const saleTypeLabel = (code: unknown): string =>
+  tableEntry(TYPE_LABELS, asShown(code)) ?? asShown(code);
 
 const VOIDED_STATES = new Set(['ANULADO', 'RECHAZADO']);
 
@@ -107,14 +102,7 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
         }
       />
       <IonContent className="ion-padding">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void load(pageRef.current).finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load(pageRef.current)} />
         <div className="cash-intro">
           <h2>Ventas de este turno</h2>
           <p>

@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonInput,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -27,6 +25,7 @@ import { appNavigator } from '../app/navigator';
 import { useLatestLoad, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
+import { PullToRefresh } from '../components/pull-to-refresh';
 import { SaleDocumentCard } from '../components/sale-document-card';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
 import { confirmRetry, confirmVoid } from '../components/sale-document-dialogs';
@@ -293,12 +292,7 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
         </IonInput>
       </div>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void loadVentas().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => loadVentas()} />
         <div className="history-body">{body}</div>
       </IonContent>
     </>

@@ -6,8 +6,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
 import { businessOutline, personCircleOutline } from 'ionicons/icons';
@@ -16,6 +14,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../app/navigator';
 import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
+import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { businessDisplayName, type ApiService } from '../services/api/api-service';
@@ -109,14 +108,7 @@ export function ProfileScreen({ api }: ProfileProps) {
     <IonPage>
       <ScreenHeader title="Perfil" />
       <IonContent className="ion-padding">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void load().finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => load()} />
         {body}
       </IonContent>
     </IonPage>

@@ -1,16 +1,10 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, removeOutline, receiptOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { IconButton } from '../components/icon-button';
 import { IonProgressBar } from '../components/ionic-lazy/progress-bar';
+import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
@@ -147,12 +141,7 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
       />
       <IonContent>
         {busy && <IonProgressBar type="indeterminate" className="restobar-progress" />}
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void account.refresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => account.refresh()} />
         <div className="account-header">
           <div className="account-header__row">
             <strong>{`${s.table.cuenta?.personas ?? 0} personas · Cuenta abierta`}</strong>
