@@ -21,7 +21,9 @@ import {
   buildApp as buildWebApp,
 } from './bench-support.mjs';
 
-const SEARCH_EVENTS = 60;
+const SEARCH_EVENTS = 100;
+/** Keystrokes measured on one page before the other takes its turn. */
+const BLOCK = 10;
 const PRODUCTS = 10_000;
 const VIEWPORT = { width: 412, height: 915 };
 
@@ -90,21 +92,30 @@ async function signIn(page, url) {
   await page.getByTestId('nav-tables').waitFor({ timeout: 60_000 });
 }
 
-/** Each keystroke changes the results: a digit narrows "0012", Backspace widens it again. */
-async function measureKeys(page, field, watched, rowSelector) {
+/** The key of step `i`: a digit narrows "0012", Backspace widens it again, so each changes the results. */
+const keyOf = (i) => (i % 2 === 0 ? String((i / 2) % 10) : 'Backspace');
+
+/** A page under measurement: its search field holds "0012" and its key sequence continues per block. */
+async function prepare(page, field, watched, rowSelector) {
   await field.click();
   await field.pressSequentially('0012');
   await page.waitForTimeout(300);
-  const times = [];
-  const rows = [];
-  for (let i = 0; times.length < SEARCH_EVENTS; i++) {
-    const key = i % 2 === 0 ? String((i / 2) % 10) : 'Backspace';
-    await page.evaluate((selector) => window.__arm(selector), watched);
-    await page.keyboard.press(key);
-    times.push(await page.evaluate(() => window.__armed));
-    rows.push(await page.locator(rowSelector).count());
+  return { page, watched, rowSelector, next: 0, times: [], rows: [] };
+}
+
+/** Measures `count` keystrokes (kept unless it is a warm-up) and gives the rows drawn after each. */
+async function measureBlock(run, count, record = true) {
+  await run.page.bringToFront();
+  const drawn = [];
+  for (let done = 0; done < count; done++) {
+    await run.page.evaluate((selector) => window.__arm(selector), run.watched);
+    await run.page.keyboard.press(keyOf(run.next++));
+    const time = await run.page.evaluate(() => window.__armed);
+    drawn.push(await run.page.locator(run.rowSelector).count());
+    if (record) run.times.push(time);
   }
-  return { times, rows };
+  if (record) run.rows.push(...drawn);
+  return drawn;
 }
 
 async function openPicker(page, url) {
@@ -126,23 +137,30 @@ async function main() {
   const { page } = await slowPage(context);
   await openPicker(page, url);
   await installProbe(page);
-  const picker = await measureKeys(
+  const picker = await prepare(
     page,
     page.getByLabel('Buscar comida o bebida'),
     '.picker-scroll',
     '.picker-card:not([hidden])',
   );
-  // The most rows the picker had drawn after a keystroke: the control draws up to as many.
-  const drawn = Math.max(1, ...picker.rows);
-  await page.close();
+  // A round of every digit, not counted: the most rows the picker draws after a keystroke, which the
+  // control then draws up to as well.
+  const drawn = Math.max(1, ...(await measureBlock(picker, 20, false)));
 
   const token = await apiToken(url);
-  const { page: control } = await slowPage(context);
-  await control.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
-  await control.goto(`${url}/picker-control.html?rows=${drawn}`);
-  await control.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
-  await installProbe(control);
-  const controlRun = await measureKeys(control, control.locator('#q'), '#list', '#list > div');
+  const { page: controlPage } = await slowPage(context);
+  await controlPage.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
+  await controlPage.goto(`${url}/picker-control.html?rows=${drawn}`);
+  await controlPage.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
+  await installProbe(controlPage);
+  const controlRun = await prepare(controlPage, controlPage.locator('#q'), '#list', '#list > div');
+  await measureBlock(controlRun, 20, false);
+
+  // Blocks taken in turn, so that a change of load on the machine weighs on both pages alike.
+  for (let block = 0; block < SEARCH_EVENTS / BLOCK; block++) {
+    await measureBlock(picker, BLOCK);
+    await measureBlock(controlRun, BLOCK);
+  }
   await context.close();
   await browser.close();
 
