@@ -3,18 +3,19 @@ import { exceedsJsonDepth, tooDeep } from './json-depth';
 
 /**
  * JSON bodies where an empty body is allowed: some actions are posted with a JSON content type and
- * nothing in it (voiding a sale). Applies to the routes of the instance it is called on.
+ * nothing in it (voiding a sale). Applies to the routes of the instance it is called on; a body that
+ * cannot be read is refused with `refusalStatus`.
  */
-export function allowEmptyJson(app: FastifyInstance): void {
+export function allowEmptyJson(app: FastifyInstance, refusalStatus = 400): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
-    if (exceedsJsonDepth(text)) return done(tooDeep(), undefined);
+    if (exceedsJsonDepth(text)) return done(tooDeep(refusalStatus), undefined);
     try {
       done(null, JSON.parse(text));
     } catch (error) {
-      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+      done(Object.assign(error as Error, { statusCode: refusalStatus }), undefined);
     }
   });
 }

@@ -31,6 +31,6 @@ export function exceedsJsonDepth(text: string, limit = MAX_JSON_DEPTH): boolean 
 }
 
 /** A body refused before parsing: nesting past the limit. */
-export function tooDeep() {
-  return fail(400, JSON_TOO_DEEP_MESSAGE, { code: 'JSON_TOO_DEEP' });
+export function tooDeep(status = 400) {
+  return fail(status, JSON_TOO_DEEP_MESSAGE, { code: 'JSON_TOO_DEEP' });
 }

@@ -9,9 +9,7 @@ import {
   tableList,
   type RestobarContext,
 } from '../domain/restobar';
-import { fail } from '../http/envelope';
-import { bodyRecord, idParam } from '../http/json-body';
-import { JSON_TOO_DEEP_MESSAGE, exceedsJsonDepth } from '../http/json-depth';
+import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import { currentUser, requireAuth } from '../plugins/auth';
 
 type WithId = FastifyRequest<{ Params: { id: string } }>;
@@ -30,19 +28,7 @@ const OWN_IDEMPOTENCY = { config: { ownIdempotency: true } } as const;
  * is not JSON is answered 422 here rather than 400.
  */
 export const restobarRoutes: FastifyPluginAsync = async (app) => {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = (body as string).trim();
-    if (text === '') return done(null, undefined);
-    if (exceedsJsonDepth(text)) {
-      return done(fail(422, JSON_TOO_DEEP_MESSAGE, { code: 'JSON_TOO_DEEP' }), undefined);
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch (error) {
-      done(Object.assign(error as Error, { statusCode: 422 }), undefined);
-    }
-  });
+  allowEmptyJson(app, 422);
   app.addHook('preHandler', requireAuth);
 
   const context = (request: FastifyRequest): RestobarContext => ({
