@@ -1,9 +1,10 @@
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
 import type { ProductView } from '../services/product-view';
+import { textScale, useElementWidth } from './layout-size';
 import { SaleProductCard } from './sale-product-card';
 
 const GAP = 12;
@@ -18,11 +19,6 @@ export function columnsFor(width: number): number {
 /** 225, plus 4 for every point by which the user's text scale makes a 14-point text larger. */
 export function tileHeightFor(textScale: number): number {
   return BASE_TILE_HEIGHT + 4 * Math.max(0, 14 * textScale - 14);
-}
-
-function textScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 /** Before the host has been laid out (or where there is no layout) the window's size stands in. */
@@ -50,26 +46,8 @@ export const CatalogueGrid = memo(function CatalogueGrid({
   onAdd,
   onEdit,
 }: CatalogueGridProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
+  const { ref: scrollRef, width } = useElementWidth<HTMLDivElement>();
   const [tileHeight] = useState(() => tileHeightFor(textScale()));
-
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    if (typeof ResizeObserver === 'undefined') {
-      const measure = () => setWidth(element.clientWidth || window.innerWidth);
-      measure();
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    // The observer reports the width once laid out, so drawing never waits on a forced layout.
-    const observer = new ResizeObserver((entries) =>
-      setWidth(entries.at(-1)?.contentRect.width || window.innerWidth),
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
 
   const columns = columnsFor(width);
   const rows = Math.ceil(views.length / columns);

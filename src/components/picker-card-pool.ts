@@ -1,6 +1,8 @@
 import { formatMoney } from '../services/money';
 import { quantityOf, type PickerProduct, type Quantities } from '../services/restobar-picker';
 
+import { textScale } from './layout-size';
+
 const ROW_GAP = 8;
 const PADDING_TOP = 4;
 /** Rows drawn beyond each end of the visible part. */
@@ -38,7 +40,10 @@ function textIn(parent: HTMLElement): Text {
   return text;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   return node;
@@ -110,11 +115,6 @@ function newCard(): Card {
     top: -1,
     picture: null,
   };
-}
-
-function textScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 /**
@@ -260,7 +260,7 @@ export class PickerCardPool {
     if (before !== product || quantity !== card.quantity) {
       const was = card.quantity;
       card.quantity = quantity;
-      if ((was >= 1) !== (quantity >= 1) || was < 0) {
+      if (was >= 1 !== quantity >= 1 || was < 0) {
         card.root.classList.toggle('picker-card--selected', quantity >= 1);
         card.hint.data = quantity === 0 ? 'Elige la cantidad' : 'Subtotal';
         card.subtotal.hidden = quantity === 0;

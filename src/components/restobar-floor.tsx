@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
 import { addOutline, arrowForward, restaurantOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { formatMoney } from '../services/money';
 import {
@@ -13,6 +13,7 @@ import {
   type FloorFilter,
   type TableRecord,
 } from '../services/restobar-tables';
+import { textScale, useElementWidth } from './layout-size';
 import { PullToRefresh } from './pull-to-refresh';
 import '../theme/restobar.css';
 
@@ -28,31 +29,6 @@ export interface RestobarFloorProps {
 
 const FILTERS: readonly FloorFilter[] = ['Todas', 'Ocupadas', 'Libres'];
 const GAP = 8;
-
-function textScale(): number {
-  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}
-
-/** The width the grid has, followed as the window or the text size changes. */
-function useWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.clientWidth || window.innerWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure);
-      return () => window.removeEventListener('resize', measure);
-    }
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, width };
-}
 
 function TableCard({
   mesa,
@@ -103,7 +79,7 @@ export function RestobarFloor({ mesas, busy, embedded, onRefresh, onAdd, onOpen 
   const [filter, setFilter] = useState<FloorFilter>('Todas');
   const [search, setSearch] = useState('');
   const [cardHeight] = useState(() => floorCardHeight(textScale()));
-  const { ref, width } = useWidth();
+  const { ref, width } = useElementWidth<HTMLDivElement>();
   const counts = floorCounts(mesas);
   const countOf: Record<FloorFilter, number> = {
     Todas: mesas.length,
