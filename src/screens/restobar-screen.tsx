@@ -36,6 +36,7 @@ import {
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
+import { answerText } from '../services/restobar-operations';
 import {
   defaultTableName,
   isOccupied,
@@ -44,7 +45,6 @@ import {
   tableList,
   type TableRecord,
 } from '../services/restobar-tables';
-import { answerText } from './restobar-answer';
 import '../theme/restobar.css';
 
 export const LOAD_FAILED = 'No pudimos cargar las mesas.';

@@ -15,6 +15,7 @@ import {
 } from './api/restobar';
 import { debugLog } from './debug-log';
 import { idempotencyKey, operationId } from './ids';
+import { readPresentText } from './numbers';
 
 /*
  * The lost-answer-safe changes of a table account, without the screen: one operation per account
@@ -57,12 +58,12 @@ export type OperationOutcome =
   | { kind: 'applied' | 'refused' | 'unconfirmed'; result: RestobarResult; state: PendingState }
   | { kind: 'error'; result: null; error: unknown; state: PendingState };
 
-/** The text of a failed answer. */
-export function answerText(result: RestobarResult): string {
-  for (const value of [result.error, result.message]) {
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return ANSWER_FALLBACK_TEXT;
+/** The text of a failed answer: its `error`, else its `message`, else the fallback. */
+export function answerText(
+  answer: Readonly<Record<string, unknown>>,
+  fallback: string = ANSWER_FALLBACK_TEXT,
+): string {
+  return readPresentText(answer.error) ?? readPresentText(answer.message) ?? fallback;
 }
 
 /** The record kept for the account when a screen opens; nothing is sent. A failed read holds nothing. */
