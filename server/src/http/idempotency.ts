@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findSession } from '../domain/accounts';
-import { bearerToken } from '../lib/tokens';
+import { sessionOf } from '../plugins/auth';
 import { fail } from './envelope';
 import { sharedPlugin } from './shared-plugin';
 
@@ -109,10 +108,7 @@ function isWrapped(request: FastifyRequest): boolean {
 
 /** Who sends: the signed-in user, or for requests without a live session the address they come from. */
 function callerOf(request: FastifyRequest): string {
-  const token = bearerToken(request.headers.authorization);
-  const session = token
-    ? findSession(request.server.db, token, request.server.settings.tokenIdleDays)
-    : undefined;
+  const session = sessionOf(request);
   return session ? `user:${session.user.id}` : `address:${request.ip}`;
 }
 
