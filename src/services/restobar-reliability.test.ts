@@ -7,7 +7,8 @@ import { buildApp } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../platform';
 import { webRandom } from '../platform/random/web';
-import { ArmedRouteHttpClient } from '../test/node-http-client';
+import { ArmedRouteHttpClient, devControl } from '../test/node-http-client';
+import { random as seeded } from '../test/odd-json';
 import { AccountSession } from './account-session';
 import { ApiService } from './api/api-service';
 import type { ProductRecord } from './api/catalogue';
@@ -53,25 +54,7 @@ let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
  */
 let http: ArmedRouteHttpClient;
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-async function control(method: string, route: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${base}${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
-}
+const control = (method: string, route: string, body?: unknown) => devControl(base, method, route, body);
 
 function addFault(kind: FaultKind, target: string): Promise<void> {
   const fault: Record<string, unknown> = { method: 'POST', path: target, action: kind, times: 1 };

@@ -99,3 +99,13 @@ export class ArmedRouteHttpClient implements HttpClient {
     return this.shortened.send(request);
   }
 }
+
+/** A call to the development backend's test controls (faults, reset); fails the test when refused. */
+export async function devControl(base: string, method: string, route: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${base}${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
+}

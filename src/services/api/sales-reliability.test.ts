@@ -7,7 +7,8 @@ import { buildApp } from '../../../server/src/app';
 import { loadSettings } from '../../../server/src/settings';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../../platform';
 import { webRandom } from '../../platform/random/web';
-import { ArmedRouteHttpClient } from '../../test/node-http-client';
+import { ArmedRouteHttpClient, devControl } from '../../test/node-http-client';
+import { random as seeded } from '../../test/odd-json';
 import { AccountSession } from '../account-session';
 import { CartItem } from '../cart-item';
 import { idempotencyKey } from '../ids';
@@ -37,26 +38,7 @@ let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
 /** The device's HTTP: only an emission made slow on purpose gets the shortened time-out. */
 let http: ArmedRouteHttpClient;
 
-/** A small repeatable generator, so that a failing run can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-async function control(method: string, route: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${base}${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${route}: ${response.status} ${await response.text()}`);
-}
+const control = (method: string, route: string, body?: unknown) => devControl(base, method, route, body);
 
 function addFault(kind: FaultKind): Promise<void> {
   const fault: Record<string, unknown> = { method: 'POST', path: '/api/pos/ventas', action: kind, times: 1 };
