@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -78,13 +79,41 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * Almost all of the start chunk runs as the app opens. This comment has Chromium (and the Android
+ * WebView) compile all of it as it streams in, off the main thread, instead of one function at a
+ * time on the main thread when each is first called.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileStartChunkEagerly(): Plugin {
+  return {
+    name: 'compile-start-chunk-eagerly',
+    apply: 'build',
+    // On the written file: the minifier drops every comment it is given.
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
+        const path = join(options.dir, file.fileName);
+        writeFileSync(path, `${COMPILE_HINT}\n${readFileSync(path, 'utf8')}`);
+        const mapPath = `${path}.map`;
+        if (!existsSync(mapPath)) continue;
+        // One more generated line before the first: the source map moves down with it.
+        const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+        map.mappings = `;${map.mappings}`;
+        writeFileSync(mapPath, JSON.stringify(map));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Refuse at build time what the app would refuse at start-up: a store build with a non-https host.
   if (mode === 'production') readConfig({ ...env, MODE: mode });
   const apiOrigin = env.VITE_API_ORIGIN?.trim() ? new URL(env.VITE_API_ORIGIN.trim()).origin : '';
   return {
-    plugins: [iconPerModule(), react(), buildInfo(apiOrigin)],
+    plugins: [iconPerModule(), react(), buildInfo(apiOrigin), compileStartChunkEagerly()],
     build: {
       outDir: 'dist',
       sourcemap: false,

@@ -1,10 +1,11 @@
+// Evaluated before everything else, so the session is read and the catalogue asked for meanwhile.
+// eslint-disable-next-line import-x/order
+import { earlyFirstRoute } from './app/early-start';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
 import './theme/app-theme.css';
 
 import { StrictMode } from 'react';
@@ -13,7 +14,7 @@ import { createRoot } from 'react-dom/client';
 import { RecoverableApp } from './app/app-error-boundary';
 import { startUp } from './app/start-up';
 
-void startUp().then((initialRoute) => {
+void startUp(earlyFirstRoute).then((initialRoute) => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RecoverableApp initialRoute={initialRoute} />

@@ -1,10 +1,10 @@
 import { Component, useState, type ReactNode } from 'react';
 
 import { debugLog } from '../services/debug-log';
+import { firstRoute } from './first-route';
 import { MyApp } from './my-app';
 import { appNavigator } from './navigator';
 import type { RouteName } from './routes';
-import { firstRoute } from './start-up';
 
 interface BoundaryProps {
   children: ReactNode;

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { NoticeHost } from '../components/app-notice';
 import { VirtualPrinterSlot } from '../components/virtual-printer-slot';
 import { getPlatform } from '../platform';
+import { takeStartUpService } from './first-route';
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 import { routeElement, type RouteName } from './routes';
@@ -12,7 +13,9 @@ import { routeElement, type RouteName } from './routes';
 export function MyApp({ initialRoute }: { initialRoute: RouteName }) {
   useEffect(() => {
     if (appNavigator.stack.length === 0) {
-      void appNavigator.replaceAll(routeElement(initialRoute, {}), { route: initialRoute });
+      // The sale page of a start-up gets the service whose catalogue request is already out.
+      const props = initialRoute === '/home' ? { api: takeStartUpService() } : {};
+      void appNavigator.replaceAll(routeElement(initialRoute, props), { route: initialRoute });
     }
     const lifecycle = getPlatform().lifecycle;
     appNavigator.setExitHandler(() => lifecycle.exitApp());

@@ -6,10 +6,16 @@ import { routeElement } from './routes';
 
 /** The backend ended the session: back to sign-in with nothing of the old session beneath, told once. */
 export function sessionEndedReaction(message: string): void {
-  getPlatform().lifecycle.afterNextFrame(() => {
+  const react = () => {
     // A sign-in that completed in the meantime has cleared the flag.
     if (!sessionEvents.announced) return;
-    if (appNavigator.mounted) void appNavigator.replaceAll(routeElement('/login', {}), { route: '/login' });
+    // Ended by a request of the start-up, before the shell was drawn: acts once it is.
+    if (!appNavigator.mounted) {
+      getPlatform().lifecycle.afterNextFrame(react);
+      return;
+    }
+    void appNavigator.replaceAll(routeElement('/login', {}), { route: '/login' });
     if (appMessenger.mounted) showNotice(message);
-  });
+  };
+  getPlatform().lifecycle.afterNextFrame(react);
 }

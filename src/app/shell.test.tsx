@@ -41,6 +41,43 @@ describe('start-up', () => {
     if (route === '/home') expect(platform.secureStore.values.get(TOKEN_KEY)).toBeTruthy();
   });
 
+  describe('the catalogue of a stored session', () => {
+    const catalogueRequests = () =>
+      platform.http.requests.filter((request) => new URL(request.url).pathname.endsWith('/productos'));
+    const answerWith = (nombre: string) => {
+      platform.http.handler = (request) =>
+        new URL(request.url).pathname.endsWith('/productos')
+          ? {
+              status: 200,
+              json: { success: true, data: [{ id: 1, nombre, precio_venta: '3.50', stock: 5 }] },
+            }
+          : { status: 200, json: { success: true, data: {} } };
+    };
+
+    it('is asked for before the sale page is drawn, and that answer is the one shown', async () => {
+      platform.secureStore.values.set(TOKEN_KEY, 'tok');
+      answerWith('Arroz Costeño');
+      const route = await startUp();
+      await waitFor(() => expect(catalogueRequests()).toHaveLength(1));
+      render(<MyApp initialRoute={route} />);
+      expect(await screen.findByText('Arroz Costeño')).toBeInTheDocument();
+      expect(catalogueRequests()).toHaveLength(1);
+    });
+
+    it('is asked for again when the session changed before the sale page was drawn', async () => {
+      platform.secureStore.values.set(TOKEN_KEY, 'tok');
+      answerWith('Del otro usuario');
+      const route = await startUp();
+      platform.http.handler = () => ({ status: 200, json: { success: true, token: 'new', user: { id: 2 } } });
+      expect(await new ApiService().login('b@b.pe', 'x')).toBe(true);
+      answerWith('Fideos');
+      render(<MyApp initialRoute={route} />);
+      expect(await screen.findByText('Fideos')).toBeInTheDocument();
+      expect(screen.queryByText('Del otro usuario')).toBeNull();
+      expect(catalogueRequests().map((request) => request.headers.Authorization)).toEqual(['Bearer new']);
+    });
+  });
+
   it('opens on sign-in when the secure store fails', async () => {
     platform.secureStore.switches.failNext('read', new Error('keystore'));
     expect(await startUp()).toBe('/login');
@@ -81,6 +118,22 @@ describe('sign-in screen', () => {
 });
 
 describe('session-ended reaction', () => {
+  it('still returns to sign-in when a request of the start-up ended the session before the shell was drawn', async () => {
+    platform.secureStore.values.set(TOKEN_KEY, 'tok');
+    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Tu sesión expiró' } });
+    const route = await startUp();
+    await waitFor(() => expect(platform.secureStore.values.get(TOKEN_KEY)).toBeUndefined());
+    act(() => {
+      platform.lifecycle.flushFrames();
+    });
+    render(<MyApp initialRoute={route} />);
+    await act(async () => {
+      platform.lifecycle.flushFrames();
+    });
+    await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/login']));
+    expect(noticeText()).toContain('Tu sesión expiró');
+  });
+
   it('returns to sign-in once with the backend text, with nothing beneath', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     render(<MyApp initialRoute={await startUp()} />);

@@ -2,15 +2,16 @@ import { setupIonicReact } from '@ionic/react';
 
 import { registerBusinessRoutes } from '../screens/business-routes';
 import { HomeScreen } from '../screens/home-screen';
-import { LoginScreen } from '../screens/login-screen';
-import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
+import { firstRoute, loadLoginScreen } from './first-route';
 import { registerHomeSection } from './home-sections';
 import { lazyScreen } from './lazy-screen';
 import { registerRoute, type RouteName } from './routes';
 import { sessionEndedReaction } from './session-ended';
 
-// Screens beyond sign-in and the sale page load on first use, keeping start-up small.
+// Screens beyond the sale page load on first use, keeping start-up small. Sign-in is asked for as
+// soon as the start finds no session (see first-route).
+const LoginScreen = lazyScreen(loadLoginScreen);
 const CheckoutScreen = lazyScreen(() => import('../screens/checkout-screen').then((m) => m.CheckoutScreen));
 const PaymentQrScreen = lazyScreen(() =>
   import('../screens/payment-qr-screen').then((m) => m.PaymentQrScreen),
@@ -48,23 +49,16 @@ export function registerRoutes(): void {
   registerBusinessRoutes();
 }
 
-/** The first screen of the stored session: only the absence of a token sends to sign-in. */
-export async function firstRoute(): Promise<RouteName> {
-  let token: string | null = null;
-  try {
-    token = await new ApiService().getToken();
-  } catch {
-    token = null;
-  }
-  return token === null ? '/login' : '/home';
-}
-
-/** Prepares the shell and chooses the first screen from the stored session. */
-export async function startUp(): Promise<RouteName> {
+/**
+ * Prepares the shell and chooses the first screen from the stored session (`first`, when the
+ * session was read earlier).
+ */
+export async function startUp(first: Promise<RouteName> = firstRoute()): Promise<RouteName> {
+  sessionEvents.setOnSessionEnded(sessionEndedReaction);
   // The app navigator alone answers the back button, so Ionic must not handle it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   registerRoutes();
-  const route = await firstRoute();
-  sessionEvents.setOnSessionEnded(sessionEndedReaction);
-  return route;
+  return first;
 }
+
+export { firstRoute, takeStartUpService } from './first-route';

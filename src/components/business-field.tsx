@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 
 import type { SetupField } from '../services/business-setup-form';
+import { IonInput } from './ionic-lazy/input';
 
 export interface BusinessFieldProps {
   spec: SetupField;

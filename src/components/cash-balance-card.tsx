@@ -1,9 +1,10 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cashOutline, qrCodeOutline } from 'ionicons/icons';
 
 import { cashBalance, type CashRecord, type CountStatus } from '../services/cash-record';
 import { formatMoney } from '../services/money';
 import { IonAccordion, IonAccordionGroup } from './ionic-lazy/accordion';
+import { IonItem, IonLabel } from './ionic-lazy/list';
 import '../theme/caja.css';
 
 export const NO_RECORD = 'Sin registro';

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { cashAmount, expectedCloseTotal, type CashRecord } from '../services/cash-record';
 import { formatMoney } from '../services/money';
 import { IonCheckbox } from './ionic-lazy/checkbox';
+import { IonInput } from './ionic-lazy/input';
 import '../theme/caja.css';
 
 const VALID_AMOUNT = /^\d+(\.\d{1,2})?$/;

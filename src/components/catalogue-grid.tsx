@@ -1,10 +1,10 @@
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useState } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
 import type { ProductView } from '../services/product-view';
 import { textScale, useElementWidth } from './layout-size';
+import { rowStart, totalSize, useRowWindow } from './row-window';
 import { SaleProductCard } from './sale-product-card';
 
 const GAP = 12;
@@ -21,13 +21,6 @@ export function tileHeightFor(textScale: number): number {
   return BASE_TILE_HEIGHT + 4 * Math.max(0, 14 * textScale - 14);
 }
 
-/** Before the host has been laid out (or where there is no layout) the window's size stands in. */
-function observeRect(instance: Virtualizer<HTMLDivElement, Element>, callback: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) =>
-    callback({ width: rect.width || window.innerWidth, height: rect.height || window.innerHeight }),
-  );
-}
-
 export interface CatalogueGridProps {
   views: readonly ProductView[];
   /** Each tile watches its own units in the cart, so that a tap redraws that tile only. */
@@ -40,53 +33,36 @@ export interface CatalogueGridProps {
  * The tiles in rows, drawn only while near the visible part: ten thousand products keep the
  * page as light as a few dozen. The element is the page's scroll host, so pull-to-refresh works.
  */
-export const CatalogueGrid = memo(function CatalogueGrid({
-  views,
-  cart,
-  onAdd,
-  onEdit,
-}: CatalogueGridProps) {
+export const CatalogueGrid = memo(function CatalogueGrid({ views, cart, onAdd, onEdit }: CatalogueGridProps) {
   const { ref: scrollRef, width } = useElementWidth<HTMLDivElement>();
   const [tileHeight] = useState(() => tileHeightFor(textScale()));
 
   const columns = columnsFor(width);
   const rows = Math.ceil(views.length / columns);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => tileHeight + GAP,
-    // Only the rows in view: each keystroke redraws what can be seen and nothing more.
-    overscan: 0,
-    observeElementRect: observeRect,
-    paddingStart: 4,
-    paddingEnd: 96,
-  });
+  const rowOptions = { rows, rowSize: tileHeight + GAP, paddingStart: 4, paddingEnd: 96 };
+  const { first: firstRow, end: endRow } = useRowWindow(scrollRef, rowOptions);
+  const rowIndexes: number[] = [];
+  for (let index = firstRow; index < endRow; index++) rowIndexes.push(index);
 
   return (
     <div ref={scrollRef} className="catalogue-scroll ion-content-scroll-host" data-testid="catalogue-grid">
-      <div className="catalogue-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const first = row.index * columns;
+      <div className="catalogue-rows" style={{ height: totalSize(rowOptions) }}>
+        {rowIndexes.map((row) => {
+          const first = row * columns;
           const tiles = views.slice(first, first + columns);
           return (
             <div
-              key={row.key}
+              key={row}
               className="catalogue-row"
               style={{
-                transform: `translateY(${row.start}px)`,
+                transform: `translateY(${rowStart(rowOptions, row)}px)`,
                 height: tileHeight,
                 gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
               }}
             >
               {tiles.map((view, column) => (
                 // Keyed by place, so a new search reuses the tiles on screen instead of building new ones.
-                <SaleProductCard
-                  key={column}
-                  view={view}
-                  cart={cart}
-                  onAdd={onAdd}
-                  onEdit={onEdit}
-                />
+                <SaleProductCard key={column} view={view} cart={cart} onAdd={onAdd} onEdit={onEdit} />
               ))}
             </div>
           );

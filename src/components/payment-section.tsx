@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle, qrCodeOutline, trashOutline } from 'ionicons/icons';
 
 import {
@@ -11,6 +11,7 @@ import {
   type PagoRow,
 } from '../services/checkout-payments';
 import { formatMoney } from '../services/money';
+import { IonInput } from './ionic-lazy/input';
 import '../theme/checkout.css';
 
 /** "Forma de Pago": up to three rows, the QR button for wallet rows and the coverage strip. */

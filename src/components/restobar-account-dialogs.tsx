@@ -1,8 +1,9 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 
 import { MAX_LINE_UNITS, readIncrease, readReason, readWithdrawal } from '../services/restobar-tables';
 import { DialogLayout } from './dialog-layout';
+import { IonInput } from './ionic-lazy/input';
 
 /** "Agregar unidades a la mesa": units to add, so that the line stays at 999 or fewer. */
 export function IncreaseDialog({

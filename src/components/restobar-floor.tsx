@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, arrowForward, restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -13,6 +13,7 @@ import {
   type FloorFilter,
   type TableRecord,
 } from '../services/restobar-tables';
+import { IonSearchbar } from './ionic-lazy/searchbar';
 import { textScale, useElementWidth } from './layout-size';
 import { PullToRefresh } from './pull-to-refresh';
 import '../theme/restobar.css';

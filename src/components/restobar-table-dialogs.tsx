@@ -1,8 +1,9 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 
 import { isOccupied, readCapacity, tableId, type TableRecord } from '../services/restobar-tables';
 import { DialogLayout } from './dialog-layout';
+import { IonInput } from './ionic-lazy/input';
 import '../theme/restobar.css';
 
 /** "Abrir {nombre}": how many persons sit at the table, 1 to its capacity. */

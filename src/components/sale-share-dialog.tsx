@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubbleEllipsesOutline, documentTextOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 
@@ -15,6 +15,7 @@ import {
   WhatsappPdfShare,
 } from '../services/whatsapp-pdf-share';
 import { DialogLayout } from './dialog-layout';
+import { IonInput } from './ionic-lazy/input';
 import { IonSelect, IonSelectOption } from './ionic-lazy/select';
 import '../theme/sale-result.css';
 

@@ -1,4 +1,4 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
@@ -11,6 +11,7 @@ import { stockOperationId } from '../services/ids';
 import { NoticeColours } from '../services/notice-kind';
 import { readAmount, readNumber } from '../services/numbers';
 import { DialogLayout } from './dialog-layout';
+import { IonInput } from './ionic-lazy/input';
 
 export const REASON_REQUIRED = 'Indica el motivo del ajuste.';
 export const STOCK_NUMBER_REQUIRED = 'Ingresa un número válido, mayor o igual a cero.';

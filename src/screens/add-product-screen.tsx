@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   checkmark,
   cubeOutline,
@@ -14,6 +14,7 @@ import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { useBackGuard, useScreen, useShown } from '../app/screen-context';
 import { DialogLayout } from '../components/dialog-layout';
+import { IonInput } from '../components/ionic-lazy/input';
 import { ScreenHeader } from '../components/screen-header';
 import { StockAdjustDialog, type AdjustGuard } from '../components/stock-adjust-dialog';
 import { getPlatform } from '../platform';

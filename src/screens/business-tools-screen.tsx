@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import {
   businessOutline,
   chevronDownOutline,
@@ -34,6 +24,8 @@ import { useShown } from '../app/screen-context';
 import { checkForUpdateManually } from '../components/app-update';
 import { namedScreen } from '../components/business-drawer';
 import { BusinessName } from '../components/business-name';
+import { IonFooter } from '../components/ionic-lazy/footer';
+import { IonItem, IonLabel, IonList } from '../components/ionic-lazy/list';
 import { recoverPendingSale } from '../components/pending-sale-recovery';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';

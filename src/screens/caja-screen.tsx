@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -32,6 +31,7 @@ import { DialogLayout } from '../components/dialog-layout';
 import { IconButton } from '../components/icon-button';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../components/ionic-lazy/card';
 import { IonChip } from '../components/ionic-lazy/chip';
+import { IonInput } from '../components/ionic-lazy/input';
 import { CASH_PRINT_TEXTS, runPrintRequest } from '../components/print-request';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -10,6 +10,7 @@ import { IconButton } from '../components/icon-button';
 import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
 import { IonChip } from '../components/ionic-lazy/chip';
 import { IonDatetime } from '../components/ionic-lazy/datetime';
+import { IonLabel } from '../components/ionic-lazy/list';
 import { IonSegment, IonSegmentButton } from '../components/ionic-lazy/segment';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';

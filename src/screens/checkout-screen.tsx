@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   cartOutline,
@@ -18,6 +18,7 @@ import { AffectationSheet } from '../components/affectation-sheet';
 import { CheckoutLineRow } from '../components/checkout-line-row';
 import { CheckoutSummary } from '../components/checkout-summary';
 import { DialogLayout } from '../components/dialog-layout';
+import { IonInput } from '../components/ionic-lazy/input';
 import { PaymentSection } from '../components/payment-section';
 import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
 import { ScreenHeader } from '../components/screen-header';

@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -25,6 +24,7 @@ import { appNavigator } from '../app/navigator';
 import { useLatestLoad, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
+import { IonInput } from '../components/ionic-lazy/input';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { SaleDocumentCard } from '../components/sale-document-card';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline, helpCircleOutline, storefront } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
@@ -6,6 +6,7 @@ import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
+import { IonInput } from '../components/ionic-lazy/input';
 import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import { NoticeColours } from '../services/notice-kind';

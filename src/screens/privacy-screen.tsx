@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { openOutline, personRemoveOutline } from 'ionicons/icons';
 
 import { showNotice } from '../app/messenger';
 import { useShown } from '../app/screen-context';
 import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
+import { IonItem, IonLabel } from '../components/ionic-lazy/list';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { config } from '../services/config';

@@ -1,19 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { businessOutline, personCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { appNavigator } from '../app/navigator';
 import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
+import { IonItem, IonLabel, IonList } from '../components/ionic-lazy/list';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';

@@ -6,7 +6,7 @@ import React from 'react';
 // `@ionic/react` is one module in the start chunk, so a component imported from it anywhere ships
 // at start; made here instead, one module per component, each travels with the screens that
 // import it. Import them only from lazily loaded screens and their parts, never from the start-up
-// path (sign-in, home and sale page).
+// path (the shell, home and sale page; sign-in is loaded on its own).
 
 type Events = Record<string, string>;
 

@@ -61,6 +61,11 @@ export class ApiCore {
     return snapshot;
   }
 
+  /** False once a sign-in or sign-out happened after this service was made. */
+  sessionUnchanged(): boolean {
+    return this._session.revision === this._sessionRevision;
+  }
+
   /** The current token, or null when no one is signed in or the session changed. */
   async getToken(): Promise<string | null> {
     try {

@@ -63,8 +63,20 @@ export class ApiService extends ApiCore {
   }
 
   getProductos(): Promise<catalogue.ProductRecord[]> {
-    return catalogue.getProductos(this);
+    const ahead = this._productosAhead;
+    this._productosAhead = null;
+    return ahead ?? catalogue.getProductos(this);
   }
+
+  /**
+   * Asks for the catalogue now, for the next `getProductos()` of this service to answer: at
+   * start-up the request then travels while the first screen is being drawn.
+   */
+  fetchProductosAhead(): void {
+    this._productosAhead ??= catalogue.getProductos(this);
+  }
+
+  _productosAhead: Promise<catalogue.ProductRecord[]> | null = null;
 
   /** The catalogue, or null when it could not be read. */
   readProductos(): Promise<catalogue.ProductRecord[] | null> {
