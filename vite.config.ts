@@ -92,9 +92,23 @@ function compileStartChunkEagerly(): Plugin {
     apply: 'build',
     // On the written file: the minifier drops every comment it is given.
     writeBundle(options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || !file.isEntry || !options.dir) continue;
-        const path = join(options.dir, file.fileName);
+      if (!options.dir) return;
+      // The entry chunks and every chunk they import: all of them run as the page opens.
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [[file.fileName, file] as const] : [],
+        ),
+      );
+      const atStart = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || atStart.has(fileName)) return;
+        atStart.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+      for (const fileName of atStart) {
+        const path = join(options.dir, fileName);
         writeFileSync(path, `${COMPILE_HINT}\n${readFileSync(path, 'utf8')}`);
         const mapPath = `${path}.map`;
         if (!existsSync(mapPath)) continue;

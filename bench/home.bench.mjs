@@ -1,10 +1,13 @@
 // The home sale page under load: 10,000 products, headless Chromium with the CPU slowed 4×.
 // Measures search keystroke → grid updated and add tap → button updated against a plain-DOM
 // control page in the same run, cold start with 5,000 products against a blank page that only
-// fetches and parses the same list, the JS that Chromium fetches before the sign-in screen and
+// fetches and parses the same list (and against three reference pages that split the start:
+// React with the same tiles, then Ionic's start modules, then Ionic's page frame), the JS that
+// Chromium fetches before the sign-in screen and
 // the sale page can be used, and the JS heap. Prints each figure, every target with its ratio
 // and, as its last line, one JSON object with the headline numbers.
 // BENCH_PROFILE=1 also profiles one more cold start and splits its CPU time by package.
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -42,12 +45,53 @@ const TARGETS = {
 
 let browser;
 
-/** The web app with the floors beside it: the same origin, the same list, no app. */
+/**
+ * Pages that split the start between its parts, from the same origin with the same list and the
+ * same tiles: React alone, then with the toolkit's start modules evaluated, then inside the sale
+ * page's Ionic frame. Each draws the sale page's grid and its count, so the app's own readiness
+ * probe applies to all of them.
+ */
+const REFERENCES = [
+  { key: 'react', path: 'react-tiles.html', label: 'React y los mismos mosaicos, sin Ionic' },
+  {
+    key: 'ionicModules',
+    path: 'ionic-tiles.html',
+    label: 'lo mismo tras evaluar los módulos de Ionic del arranque (estilos y componentes)',
+  },
+  {
+    key: 'ionicShell',
+    path: 'ionic-tiles.html?shell',
+    label: 'lo mismo dentro del marco Ionic de la página (app, página, cabecera, contenido)',
+  },
+];
+
+/** The web app with the floors and the reference pages beside it: the same origin, the same list. */
 function buildApp() {
   // Source maps only for the profile's split; the code is the same.
   const outDir = buildWebApp(PROFILE ? ['--sourcemap'] : []);
   writePage(outDir, 'floor', FLOOR_PAGE);
   writePage(outDir, 'control', CONTROL_PAGE);
+  const references = spawnSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'bench/reference/vite.config.ts',
+      '--mode',
+      'local-backend',
+      '--outDir',
+      join(outDir, 'reference'),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+    ],
+    { encoding: 'utf8' },
+  );
+  if (references.status !== 0) {
+    process.stderr.write(references.stderr);
+    throw new Error('No se pudieron construir las páginas de referencia.');
+  }
   return outDir;
 }
 
@@ -189,6 +233,19 @@ async function floorStart(context, url, token) {
   return elapsed;
 }
 
+/** Navigation start to a reference page showing the same grid and count as the sale page. */
+async function referenceStart(context, url, token, path, products) {
+  const { page, cdp } = await slowPage(context);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
+  await page.goto(`${url}/reference/${path}`, { waitUntil: 'commit' });
+  const ready = await saleReady(page, products);
+  const elapsed = await ready.jsonValue();
+  await page.close();
+  return elapsed;
+}
+
 /**
  * The scripts Chromium asked for from navigation until `usable` resolved, gzip-compressed one by
  * one, and every request that went to another origin.
@@ -268,9 +325,15 @@ async function main() {
   const token = await apiToken(coldUrl);
   const cold = [];
   const floor = [];
+  const references = Object.fromEntries(REFERENCES.map((reference) => [reference.key, []]));
   for (let run = 0; run < COLD_RUNS; run++) {
     cold.push(await coldStart(coldContext, coldUrl, 5_000));
     floor.push(await floorStart(coldContext, coldUrl, token));
+    for (const reference of REFERENCES) {
+      references[reference.key].push(
+        await referenceStart(coldContext, coldUrl, token, reference.path, 5_000),
+      );
+    }
   }
   const saleJs = await initialJs(coldContext, coldUrl, async (page) => {
     await saleReady(page, 5_000);
@@ -300,6 +363,25 @@ async function main() {
   console.log(
     `Arranque / piso: ${round(coldMs / floorMs)}× (arranque ${spread(cold)} ms, piso ${spread(floor)} ms)`,
   );
+  const referenceMs = {};
+  for (const reference of REFERENCES) {
+    const values = references[reference.key];
+    referenceMs[reference.key] = median(values);
+    console.log(
+      `Referencia, ${reference.label}: mediana ${round(referenceMs[reference.key])} ms (${round(referenceMs[reference.key] / floorMs)}× el piso; ${spread(values)} ms)`,
+    );
+  }
+  const parts = [
+    ['piso (navegación, pedido y lectura de la lista)', floorMs],
+    ['React y los mosaicos', referenceMs.react - floorMs],
+    ['evaluación de los módulos de Ionic', referenceMs.ionicModules - referenceMs.react],
+    ['arranque de los componentes del marco Ionic', referenceMs.ionicShell - referenceMs.ionicModules],
+    ['el resto de la app (sesión, pantalla de venta, sus componentes)', coldMs - referenceMs.ionicShell],
+  ];
+  console.log(`Reparto del arranque de la app (${round(coldMs)} ms, medianas de esta corrida):`);
+  for (const [label, ms] of parts) {
+    console.log(`  ${String(round(ms)).padStart(7)} ms  ${Math.round((ms / coldMs) * 100)} %  ${label}`);
+  }
   console.log(`Memoria JS en uso (10 000 productos): ${round(heap)} MB`);
   for (const [label, js] of [
     ['pantalla de ingreso', loginJs],
@@ -345,6 +427,9 @@ async function main() {
       search_control_p95_ms: round(controlSearchP95),
       add_control_p95_ms: round(controlAddP95),
       initial_js_gzip_kb: round(Math.max(loginJs.kb, saleJs.kb)),
+      react_reference_ms: round(referenceMs.react),
+      ionic_modules_reference_ms: round(referenceMs.ionicModules),
+      ionic_shell_reference_ms: round(referenceMs.ionicShell),
     }),
   );
 }

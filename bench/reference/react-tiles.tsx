@@ -1,0 +1,4 @@
+// React and the sale page's tiles, without the toolkit.
+import { showTiles } from './tiles-page';
+
+void showTiles();
