@@ -12,9 +12,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { RecoverableApp } from './app/app-error-boundary';
+import { startUpCatalogue } from './app/first-route';
 import { startUp } from './app/start-up';
 
-void startUp(earlyFirstRoute).then((initialRoute) => {
+// About the time a first drawing of the empty sale page takes on a slow phone.
+const CATALOGUE_WAIT_MS = 400;
+
+void startUp(earlyFirstRoute).then(async (initialRoute) => {
+  await startUpCatalogue(CATALOGUE_WAIT_MS);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RecoverableApp initialRoute={initialRoute} />

@@ -36,3 +36,20 @@ export function takeStartUpService(): ApiService | undefined {
   startUpService = null;
   return api !== null && api.sessionUnchanged() ? api : undefined;
 }
+
+/**
+ * Waits, at most `limitMs`, for the catalogue of the start-up to arrive, so that the sale page is
+ * drawn once with it rather than first empty and then again; a slow answer is not waited for.
+ */
+export async function startUpCatalogue(limitMs: number): Promise<void> {
+  const api = startUpService;
+  if (api === null) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    api.productosAheadSettled(),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+}

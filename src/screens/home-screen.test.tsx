@@ -7,6 +7,7 @@ import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import { useScreen } from '../app/screen-context';
 import type { MemoryPlatform } from '../platform';
+import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartItem } from '../services/cart-item';
 import {
@@ -64,6 +65,25 @@ async function scan(code: string) {
 }
 
 describe('catalogue', () => {
+  it('draws a catalogue that arrived during start-up in its first drawing, and only once', async () => {
+    backend = newBackend([arroz, galleta]);
+    platform = signedInPlatform(backend);
+    const api = new ApiService();
+    expect(api.takeArrivedProductos()).toBeNull();
+    api.fetchProductosAhead();
+    await api.productosAheadSettled();
+    renderStack(<HomeScreen api={api} />);
+    // No "Cargando productos…" first: the tiles are in the first drawing.
+    expect(screen.getByText('2 productos')).toBeInTheDocument();
+    expect(screen.getByText('Galleta Soda')).toBeInTheDocument();
+    const catalogueRequests = () => requestsTo(platform, 'GET', '/productos');
+    expect(catalogueRequests()).toHaveLength(1);
+    // Taken once: later loads ask the backend again.
+    expect(api.takeArrivedProductos()).toBeNull();
+    await api.getProductos();
+    expect(catalogueRequests()).toHaveLength(2);
+  });
+
   it('searches by name or barcode part, trimmed and lower-cased, and clears', async () => {
     await openHome();
     const field = screen.getByLabelText('Buscar producto o código', { selector: 'input' });

@@ -95,8 +95,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const [section, setSection] = useState(0);
   const [sectionInstance, setSectionInstance] = useState(0);
   const sectionRef = useRef(0);
-  const [products, setProducts] = useState<readonly ProductRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  // A catalogue that arrived during start-up is drawn at once, without an empty page first.
+  const [arrived] = useState(() => api.takeArrivedProductos());
+  const arrivedRef = useRef(arrived);
+  const [products, setProducts] = useState<readonly ProductRecord[]>(arrived ?? []);
+  const [loading, setLoading] = useState(arrived === null);
   // Watched by the sale page's results alone, so that a keystroke never redraws this screen.
   const [searchValue] = useState(() => new Observable<SearchValue>({ text: '', typed: false }));
   const [cashOpen, setCashOpenState] = useState<boolean | null>(null);
@@ -121,10 +124,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     setCashOpenState(cashOpenRef.current);
   }, [api, shown]);
 
-  // Loads may overlap (pull-down while one runs): the last answer to arrive wins.
-  const loadProductos = useCallback(async () => {
+  // Loads may overlap (pull-down while one runs): the last answer to arrive wins. `ready` is a
+  // catalogue already at hand, shown instead of asking again.
+  const showProductos = useCallback(async (ready: readonly ProductRecord[] | null) => {
     // Asked first: the catalogue is what the page waits for, and requests wait their turn for the token.
-    const loading = api.getProductos();
+    const loading = ready ?? api.getProductos();
     void api.refreshBusinessName();
     void summaryRef.current?.refresh();
     const list = await loading;
@@ -133,6 +137,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     setProducts(list);
     setLoading(false);
   }, [api, shown, verificarCaja]);
+  const loadProductos = useCallback(() => showProductos(null), [showProductos]);
 
   const agregarAlCarrito = useCallback(
     (producto: ProductRecord) => {
@@ -306,13 +311,16 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   // A layout effect runs before the effects of the panels inside, so the catalogue is asked for first;
   // the quiet update check waits until it has arrived.
   useLayoutEffect(() => {
-    void loadProductos().then(() => runUpdateCheck(false));
-    void verificarCaja();
+    const ready = arrivedRef.current;
+    arrivedRef.current = null;
+    void showProductos(ready).then(() => runUpdateCheck(false));
+    // Asked meanwhile when the catalogue still has to arrive; showing it asks anyway.
+    if (ready === null) void verificarCaja();
     return getPlatform().lifecycle.onResume(() => {
       void summaryRef.current?.refresh();
       void verificarCaja();
     });
-  }, [verificarCaja, loadProductos, runUpdateCheck]);
+  }, [verificarCaja, showProductos, runUpdateCheck]);
 
   const available = SECTIONS.filter(
     (entry) => entry.section === undefined || homeSection(entry.section) !== undefined,

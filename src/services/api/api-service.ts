@@ -65,18 +65,42 @@ export class ApiService extends ApiCore {
   getProductos(): Promise<catalogue.ProductRecord[]> {
     const ahead = this._productosAhead;
     this._productosAhead = null;
+    this._productosArrived = null;
     return ahead ?? catalogue.getProductos(this);
   }
 
   /**
    * Asks for the catalogue now, for the next `getProductos()` of this service to answer: at
-   * start-up the request then travels while the first screen is being drawn.
+   * start-up the request then travels while the first screen is being prepared.
    */
   fetchProductosAhead(): void {
-    this._productosAhead ??= catalogue.getProductos(this);
+    if (this._productosAhead !== null) return;
+    const request = catalogue.getProductos(this);
+    this._productosAhead = request;
+    void request.then((list) => {
+      if (this._productosAhead === request) this._productosArrived = list;
+    });
+  }
+
+  /**
+   * The catalogue asked for ahead, once it has arrived and only once, as `getProductos()` would
+   * have answered it; null while it travels or when none was asked for.
+   */
+  takeArrivedProductos(): catalogue.ProductRecord[] | null {
+    const list = this._productosArrived;
+    if (list === null) return null;
+    this._productosAhead = null;
+    this._productosArrived = null;
+    return list;
+  }
+
+  /** Settles when the catalogue asked for ahead has arrived, at once when there is none. */
+  async productosAheadSettled(): Promise<void> {
+    await this._productosAhead;
   }
 
   _productosAhead: Promise<catalogue.ProductRecord[]> | null = null;
+  _productosArrived: catalogue.ProductRecord[] | null = null;
 
   /** The catalogue, or null when it could not be read. */
   readProductos(): Promise<catalogue.ProductRecord[] | null> {
