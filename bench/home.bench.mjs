@@ -33,7 +33,7 @@ import { CONTROL_PAGE, FLOOR_PAGE } from './home-pages.mjs';
 
 const SEARCH_EVENTS = 120;
 const ADD_EVENTS = 100;
-const COLD_RUNS = 7;
+const COLD_RUNS = 11;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const TARGETS = {
   coldStartRatio: 2.5,
