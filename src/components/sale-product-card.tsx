@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
@@ -51,55 +51,37 @@ function unitsInCart(cart: CartStore, idKey: string): number {
   return cached.units.get(idKey) ?? 0;
 }
 
-interface AddButtonProps {
-  view: ProductView;
-  cart: CartStore;
-  canAdd: boolean;
-  label: string;
-  onAdd: (producto: ProductRecord) => void;
-}
-
-/** The add button with the units in the cart: another unit of a product redraws this alone. */
-/** A subscription to this product's units in the cart alone. */
-function useProductSubscription(cart: CartStore, idKey: string) {
-  return useCallback((listener: () => void) => cart.subscribeTo(idKey, listener), [cart, idKey]);
-}
-
 /**
- * The add button with the units in the cart. Another unit of the same product is the tap most
- * repeated: the button's own watcher writes the count straight into it, so such a tap costs one
- * text change and no drawing. The plus shows while the count is empty.
+ * Marks a tile with its product's units in the cart: the count in the add button, the selected
+ * tile, and the tile and button disabled once the stock is in the cart. A tap is the action most
+ * repeated on this page, so the tile's own watcher writes these straight into its elements and a
+ * tap draws nothing else; the marks are written again whenever the tile shows another product.
  */
-const AddButton = memo(function AddButton({ view, cart, canAdd, label, onAdd }: AddButtonProps) {
-  const countRef = useRef<HTMLSpanElement>(null);
+function useCartMarks(
+  cart: CartStore,
+  view: ProductView,
+  tileRef: RefObject<HTMLDivElement | null>,
+  addRef: RefObject<HTMLButtonElement | null>,
+  countRef: RefObject<HTMLSpanElement | null>,
+) {
   useLayoutEffect(() => {
-    const show = () => {
+    const mark = () => {
+      const tile = tileRef.current;
+      const add = addRef.current;
       const count = countRef.current;
-      if (!count) return;
+      if (!tile || !add || !count) return;
       const units = unitsInCart(cart, view.idKey);
+      const canAdd = view.stock > units;
       const text = units > 0 ? String(units) : '';
       if (count.textContent !== text) count.textContent = text;
+      tile.classList.toggle('sale-card--selected', units > 0);
+      tile.classList.toggle('sale-card--disabled', !canAdd);
+      add.disabled = !canAdd;
     };
-    show();
-    return cart.subscribeTo(view.idKey, show);
-  }, [cart, view.idKey]);
-  return (
-    <button
-      type="button"
-      className="sale-card__add"
-      aria-label={label}
-      title={label}
-      disabled={!canAdd}
-      onClick={(event) => {
-        event.stopPropagation();
-        onAdd(view.record);
-      }}
-    >
-      <span ref={countRef} className="sale-card__count" />
-      <PlusIcon />
-    </button>
-  );
-});
+    mark();
+    return cart.subscribeTo(view.idKey, mark);
+  }, [cart, view, tileRef, addRef, countRef]);
+}
 
 /** A catalogue tile: picture with stock badge and edit button, name, price and the add button. */
 export const SaleProductCard = memo(function SaleProductCard({
@@ -108,19 +90,21 @@ export const SaleProductCard = memo(function SaleProductCard({
   onAdd,
   onEdit,
 }: SaleProductCardProps) {
-  // The tile itself changes only when the product enters the cart or its stock runs out.
-  const subscribe = useProductSubscription(cart, view.idKey);
-  const selected = useSyncExternalStore(subscribe, () => unitsInCart(cart, view.idKey) > 0);
-  const canAdd = useSyncExternalStore(subscribe, () => view.stock > unitsInCart(cart, view.idKey));
+  const tileRef = useRef<HTMLDivElement>(null);
+  const addRef = useRef<HTMLButtonElement>(null);
+  const countRef = useRef<HTMLSpanElement>(null);
+  useCartMarks(cart, view, tileRef, addRef, countRef);
+  const canAdd = () => view.stock > unitsInCart(cart, view.idKey);
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
   const { badge, price, addLabel, editLabel } = tileTexts(view);
   return (
     <div
-      className={`sale-card${selected ? ' sale-card--selected' : ''}${canAdd ? '' : ' sale-card--disabled'}`}
+      ref={tileRef}
+      className="sale-card"
       data-testid="sale-card"
-      onClick={() => canAdd && onAdd(view.record)}
+      onClick={() => canAdd() && onAdd(view.record)}
     >
       <div className="sale-card__picture">
         {image !== null ? (
@@ -130,9 +114,7 @@ export const SaleProductCard = memo(function SaleProductCard({
             <BoxIcon />
           </span>
         )}
-        <span className={`sale-card__badge${agotado ? ' sale-card__badge--out' : ''}`}>
-          {badge}
-        </span>
+        <span className={`sale-card__badge${agotado ? ' sale-card__badge--out' : ''}`}>{badge}</span>
         <button
           type="button"
           className="sale-card__edit"
@@ -150,7 +132,20 @@ export const SaleProductCard = memo(function SaleProductCard({
         <span className={`sale-card__name${agotado ? ' sale-card__name--out' : ''}`}>{view.titulo}</span>
         <div className="sale-card__footer">
           <span className="sale-card__price">{price}</span>
-          <AddButton view={view} cart={cart} canAdd={canAdd} label={addLabel} onAdd={onAdd} />
+          <button
+            ref={addRef}
+            type="button"
+            className="sale-card__add"
+            aria-label={addLabel}
+            title={addLabel}
+            onClick={(event) => {
+              event.stopPropagation();
+              if (canAdd()) onAdd(view.record);
+            }}
+          >
+            <span ref={countRef} className="sale-card__count" />
+            <PlusIcon />
+          </button>
         </div>
       </div>
     </div>

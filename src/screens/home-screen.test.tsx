@@ -121,6 +121,30 @@ describe('catalogue', () => {
     expect(cartButton()).toHaveTextContent('Ver pedido · 3');
   });
 
+  it('a tile that shows another product after a search carries the marks of that product', async () => {
+    await openHome();
+    for (let i = 0; i < 3; i++) await userEvent.click(addButton('Arroz Costeño'));
+    const tileOf = (nombre: string) =>
+      screen.getByText(nombre).closest('[data-testid="sale-card"]') as HTMLElement;
+    const firstTile = tileOf('Arroz Costeño');
+    expect(firstTile).toHaveClass('sale-card--selected', 'sale-card--disabled');
+    await userEvent.type(screen.getByLabelText('Buscar producto o código', { selector: 'input' }), 'soda');
+    // The same element now shows Galleta Soda, which is not in the cart.
+    expect(tileOf('Galleta Soda')).toBe(firstTile);
+    expect(firstTile).not.toHaveClass('sale-card--selected');
+    expect(firstTile).not.toHaveClass('sale-card--disabled');
+    expect(addButton('Galleta Soda')).toBeEnabled();
+    expect(addButton('Galleta Soda')).toHaveTextContent('');
+    await userEvent.click(addButton('Galleta Soda'));
+    expect(addButton('Galleta Soda')).toHaveTextContent('1');
+    expect(firstTile).toHaveClass('sale-card--selected');
+    await userEvent.click(ionButton('Limpiar búsqueda'));
+    expect(addButton('Arroz Costeño')).toBeDisabled();
+    expect(addButton('Arroz Costeño')).toHaveTextContent('3');
+    expect(tileOf('Galleta Soda')).toHaveClass('sale-card--selected');
+    expect(tileOf('Galleta Soda')).not.toHaveClass('sale-card--disabled');
+  });
+
   it('shows a product out of stock as Agotado and never adds it', async () => {
     await openHome();
     const tile = screen.getByText('Leche Gloria').closest('[data-testid="sale-card"]') as HTMLElement;
