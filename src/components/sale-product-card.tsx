@@ -76,11 +76,32 @@ function useCartMarks(
       if (count.textContent !== text) count.textContent = text;
       tile.classList.toggle('sale-card--selected', units > 0);
       tile.classList.toggle('sale-card--disabled', !canAdd);
-      add.disabled = !canAdd;
+      if (add.disabled === canAdd) add.disabled = !canAdd;
     };
     mark();
     return cart.subscribeTo(view.idKey, mark);
   }, [cart, view, tileRef, addRef, countRef]);
+}
+
+/**
+ * The add button's tap, heard on the button itself and kept from the tile and the rest of the page:
+ * the most repeated tap of the page goes straight to the cart.
+ */
+function useAddTap(addRef: RefObject<HTMLButtonElement | null>, tap: () => void) {
+  const latest = useRef(tap);
+  useLayoutEffect(() => {
+    latest.current = tap;
+  });
+  useLayoutEffect(() => {
+    const add = addRef.current;
+    if (!add) return;
+    const onClick = (event: MouseEvent) => {
+      event.stopPropagation();
+      latest.current();
+    };
+    add.addEventListener('click', onClick);
+    return () => add.removeEventListener('click', onClick);
+  }, [addRef]);
 }
 
 /** A catalogue tile: picture with stock badge and edit button, name, price and the add button. */
@@ -95,6 +116,9 @@ export const SaleProductCard = memo(function SaleProductCard({
   const countRef = useRef<HTMLSpanElement>(null);
   useCartMarks(cart, view, tileRef, addRef, countRef);
   const canAdd = () => view.stock > unitsInCart(cart, view.idKey);
+  useAddTap(addRef, () => {
+    if (canAdd()) onAdd(view.record);
+  });
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
@@ -138,10 +162,6 @@ export const SaleProductCard = memo(function SaleProductCard({
             className="sale-card__add"
             aria-label={addLabel}
             title={addLabel}
-            onClick={(event) => {
-              event.stopPropagation();
-              if (canAdd()) onAdd(view.record);
-            }}
           >
             <span ref={countRef} className="sale-card__count" />
             <PlusIcon />
