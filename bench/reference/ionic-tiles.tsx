@@ -29,21 +29,14 @@ import type { ReactNode } from 'react';
 
 import { showTiles } from './tiles-page';
 
-// Kept by the bundler, as the app keeps them: each is evaluated with its component's module.
+// The start chunk's components that the frame below does not draw, kept as the app keeps them:
+// each is evaluated with its component's module.
 (window as unknown as { __components: unknown[] }).__components = [
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
-  IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 ];
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
