@@ -80,11 +80,11 @@ function iconPerModule(): Plugin {
 }
 
 /**
- * Almost all of the start chunk runs as the app opens. This comment has Chromium (and the Android
- * WebView) compile all of it as it streams in, off the main thread, instead of one function at a
- * time on the main thread when each is first called.
+ * Almost all of the start chunks' code runs as the app opens. This comment has Chromium (and the
+ * Android WebView) compile all of it as it streams in, off the main thread, instead of one function
+ * at a time on the main thread when each is first called.
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 function compileStartChunkEagerly(): Plugin {
   return {
