@@ -1,4 +1,4 @@
-// Evaluated before everything else, so the session is read and the catalogue asked for meanwhile.
+// Evaluated before everything else: the session's read is under way while the rest is evaluated.
 // eslint-disable-next-line import-x/order
 import { earlyFirstRoute } from './app/early-start';
 import '@ionic/react/css/core.css';

@@ -60,5 +60,3 @@ export async function startUp(first: Promise<RouteName> = firstRoute()): Promise
   registerRoutes();
   return first;
 }
-
-export { firstRoute, takeStartUpService } from './first-route';

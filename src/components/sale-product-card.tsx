@@ -51,6 +51,11 @@ function unitsInCart(cart: CartStore, idKey: string): number {
   return cached.units.get(idKey) ?? 0;
 }
 
+/** True while the cart holds fewer units of the product than its stock. */
+function canAddMore(cart: CartStore, view: ProductView): boolean {
+  return view.stock > unitsInCart(cart, view.idKey);
+}
+
 /**
  * Marks a tile with its product's units in the cart: the count in the add button, the selected
  * tile, and the tile and button disabled once the stock is in the cart. A tap is the action most
@@ -71,7 +76,7 @@ function useCartMarks(
       const count = countRef.current;
       if (!tile || !add || !count) return;
       const units = unitsInCart(cart, view.idKey);
-      const canAdd = view.stock > units;
+      const canAdd = canAddMore(cart, view);
       const text = units > 0 ? String(units) : '';
       if (count.textContent !== text) count.textContent = text;
       tile.classList.toggle('sale-card--selected', units > 0);
@@ -115,7 +120,7 @@ export const SaleProductCard = memo(function SaleProductCard({
   const addRef = useRef<HTMLButtonElement>(null);
   const countRef = useRef<HTMLSpanElement>(null);
   useCartMarks(cart, view, tileRef, addRef, countRef);
-  const canAdd = () => view.stock > unitsInCart(cart, view.idKey);
+  const canAdd = () => canAddMore(cart, view);
   useAddTap(addRef, () => {
     if (canAdd()) onAdd(view.record);
   });
