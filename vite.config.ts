@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 import { readConfig } from './src/services/config-reader.ts';
 
@@ -79,6 +79,66 @@ function iconPerModule(): Plugin {
   };
 }
 
+type Bundle = Parameters<NonNullable<Extract<Plugin['writeBundle'], (...args: never[]) => unknown>>>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/**
+ * The chunks that run as a page opens: its entry chunk (all entries without `entry`), what they
+ * import, and the start modules they import later with what those import.
+ */
+function startChunks(bundle: Bundle, startModules: readonly string[], entry?: string): Chunk[] {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+  );
+  const isStartModule = (chunk: Chunk | undefined) =>
+    startModules.some((module) => chunk?.facadeModuleId?.endsWith(module) === true);
+  const atStart = new Map<string, Chunk>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName);
+    if (!chunk || atStart.has(fileName)) return;
+    atStart.set(fileName, chunk);
+    chunk.imports.forEach(visit);
+    chunk.dynamicImports.filter((file) => isStartModule(chunks.get(file))).forEach(visit);
+  };
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry && (entry === undefined || chunk.fileName === entry)) visit(chunk.fileName);
+  }
+  return [...atStart.values()];
+}
+
+/**
+ * The page asks for every start chunk and its styles at once, instead of each when the code before
+ * it has run: a start module is imported late on purpose, not fetched late.
+ */
+function preloadStartChunks(startModules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle || !context.chunk) return html;
+        const tags: HtmlTagDescriptor[] = [];
+        const add = (rel: string, file: string) => {
+          const href = base + file;
+          if (!html.includes(`"${href}"`))
+            tags.push({ tag: 'link', attrs: { rel, crossorigin: true, href }, injectTo: 'head' });
+        };
+        for (const chunk of startChunks(context.bundle, startModules, context.chunk.fileName)) {
+          // In the page itself, so that no screen is ever drawn before its styles.
+          for (const file of chunk.viteMetadata?.importedCss ?? []) add('stylesheet', file);
+          if (!chunk.isEntry) add('modulepreload', chunk.fileName);
+        }
+        return { html, tags };
+      },
+    },
+  };
+}
+
 /**
  * Almost all of the start chunks' code runs as the app opens. This comment has Chromium (and the
  * Android WebView) compile all of it as it streams in, off the main thread, instead of one function
@@ -86,28 +146,14 @@ function iconPerModule(): Plugin {
  */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-function compileStartChunkEagerly(): Plugin {
+function compileStartChunkEagerly(startModules: readonly string[]): Plugin {
   return {
     name: 'compile-start-chunk-eagerly',
     apply: 'build',
     // On the written file: the minifier drops every comment it is given.
     writeBundle(options, bundle) {
       if (!options.dir) return;
-      // The entry chunks and every chunk they import: all of them run as the page opens.
-      const chunks = new Map(
-        Object.values(bundle).flatMap((file) =>
-          file.type === 'chunk' ? [[file.fileName, file] as const] : [],
-        ),
-      );
-      const atStart = new Set<string>();
-      const visit = (fileName: string) => {
-        const chunk = chunks.get(fileName);
-        if (!chunk || atStart.has(fileName)) return;
-        atStart.add(fileName);
-        chunk.imports.forEach(visit);
-      };
-      for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
-      for (const fileName of atStart) {
+      for (const { fileName } of startChunks(bundle, startModules)) {
         const path = join(options.dir, fileName);
         writeFileSync(path, `${COMPILE_HINT}\n${readFileSync(path, 'utf8')}`);
         const mapPath = `${path}.map`;
@@ -121,13 +167,25 @@ function compileStartChunkEagerly(): Plugin {
   };
 }
 
+/**
+ * How a build starts its pages: `startModules` are the modules an entry imports as soon as it has
+ * done its first work (here the catalogue request), fetched with the page and compiled eagerly.
+ */
+export const START_PLUGINS = ['preload-start-chunks', 'compile-start-chunk-eagerly'];
+export function startChunkPlugins(startModules: readonly string[]): Plugin[] {
+  return [preloadStartChunks(startModules), compileStartChunkEagerly(startModules)];
+}
+
+/** The rest of the app's start, imported by the entry once the catalogue request has left. */
+const MOUNT_MODULE = '/src/app/mount-app.tsx';
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Refuse at build time what the app would refuse at start-up: a store build with a non-https host.
   if (mode === 'production') readConfig({ ...env, MODE: mode });
   const apiOrigin = env.VITE_API_ORIGIN?.trim() ? new URL(env.VITE_API_ORIGIN.trim()).origin : '';
   return {
-    plugins: [iconPerModule(), react(), buildInfo(apiOrigin), compileStartChunkEagerly()],
+    plugins: [iconPerModule(), react(), buildInfo(apiOrigin), ...startChunkPlugins([MOUNT_MODULE])],
     build: {
       outDir: 'dist',
       sourcemap: false,

@@ -1,5 +1,5 @@
-// Evaluated before everything else: the session's read is under way while the rest is evaluated.
-// eslint-disable-next-line import-x/order
+// Evaluated before everything else: the stored session is read and, with one, the catalogue is
+// asked for by this small chunk alone.
 import { earlyFirstRoute } from './app/early-start';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -8,21 +8,12 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app-theme.css';
 
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+/** Resolves after the tasks already queued, among them the request the session read started. */
+const afterQueuedWork = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-import { RecoverableApp } from './app/app-error-boundary';
-import { startUpCatalogue } from './app/first-route';
-import { startUp } from './app/start-up';
-
-// About the time a first drawing of the empty sale page takes on a slow phone.
-const CATALOGUE_WAIT_MS = 400;
-
-void startUp(earlyFirstRoute).then(async (initialRoute) => {
-  await startUpCatalogue(CATALOGUE_WAIT_MS);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RecoverableApp initialRoute={initialRoute} />
-    </StrictMode>,
-  );
-});
+// The page fetches the rest of the app alongside this chunk, but it is evaluated only once the
+// catalogue request has left: its evaluation is one long task that would hold the request back.
+void earlyFirstRoute
+  .then(afterQueuedWork)
+  .then(() => import('./app/mount-app'))
+  .then(({ mountApp }) => mountApp(earlyFirstRoute));

@@ -1,4 +1,5 @@
 // React and the sale page's tiles, without the toolkit.
-import { showTiles } from './tiles-page';
+import { readCatalogue } from './catalogue-request';
 
-void showTiles();
+const catalogue = readCatalogue();
+void import('./react-page').then(({ showPage }) => showPage(catalogue));
