@@ -17,6 +17,7 @@ import { textForm } from '../services/api/catalogue';
 import type { ResumenInicio } from '../services/api/summary';
 import { formatMoney } from '../services/money';
 import { readAmount } from '../services/numbers';
+import { InlineIcon } from './inline-icon';
 import '../theme/home.css';
 
 /** What the home screen may ask of the panel. */
@@ -142,7 +143,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
     return (
       // The whole bar expands the panel; the pending link inside it opens the sales instead.
       <div className="home-summary home-summary--collapsed" ref={panelRef} onClick={() => setExpanded(true)}>
-        <IonIcon icon={barChartOutline} aria-hidden="true" />
+        <InlineIcon icon={barChartOutline} />
         <span className="home-summary__headline">
           {summary
             ? `Hoy · ${amount(summary.ventas_total)}`
@@ -165,7 +166,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
         <span className="home-summary__spacer" />
         <button type="button" className="home-summary__expand" aria-expanded="false">
           Resumen
-          <IonIcon icon={chevronDown} aria-hidden="true" />
+          <InlineIcon icon={chevronDown} />
         </button>
       </div>
     );

@@ -32,6 +32,7 @@ import type { ProductView } from '../services/product-view';
 import { BusinessName } from './business-name';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
+import { InlineIcon } from './inline-icon';
 import { PullToRefresh } from './pull-to-refresh';
 import '../theme/home.css';
 
@@ -106,7 +107,7 @@ const CashChip = memo(function CashChip({ open, onPress }: { open: boolean | nul
   const text = open === true ? 'Caja abierta' : open === false ? 'Abrir caja' : 'Ver caja';
   return (
     <button type="button" className={`cash-chip${open === true ? ' cash-chip--open' : ''}`} onClick={onPress}>
-      <IonIcon icon={open === true ? lockOpen : lockClosed} aria-hidden="true" />
+      <InlineIcon icon={open === true ? lockOpen : lockClosed} />
       {text}
     </button>
   );
@@ -115,7 +116,7 @@ const CashChip = memo(function CashChip({ open, onPress }: { open: boolean | nul
 function EmptyState({ title, text, action }: { title: string; text: string; action?: ReactNode }) {
   return (
     <div className="catalogue-empty">
-      <IonIcon icon={cubeOutline} aria-hidden="true" />
+      <InlineIcon icon={cubeOutline} />
       <strong>{title}</strong>
       <p className="muted">{text}</p>
       {action}
@@ -163,7 +164,7 @@ const SearchField = memo(function SearchField({ searchValue, onScan, focused }: 
   );
   return (
     <div className="sale-search">
-      <IonIcon className="sale-search__icon" icon={searchIcon} aria-hidden="true" />
+      <InlineIcon className="sale-search__icon" icon={searchIcon} />
       <input
         ref={inputRef}
         className="sale-search__input"
@@ -196,7 +197,7 @@ const SearchField = memo(function SearchField({ searchValue, onScan, focused }: 
         </IonButton>
       )}
       <IonButton fill="clear" aria-label="Escanear código" title="Escanear código" onClick={onScan}>
-        <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
+        <InlineIcon slot="icon-only" icon={scanOutline} />
       </IonButton>
     </div>
   );
@@ -212,7 +213,12 @@ interface SummarySlotProps {
 }
 
 /** The summary panel, shown while the search is empty and the on-screen keyboard is down. */
-const SummarySlot = memo(function SummarySlot({ searchValue, focused, summaryRef, ...panel }: SummarySlotProps) {
+const SummarySlot = memo(function SummarySlot({
+  searchValue,
+  focused,
+  summaryRef,
+  ...panel
+}: SummarySlotProps) {
   const [touch] = useState(touchScreen);
   const empty = useWatched(searchValue, (value) => value.text === '');
   const keyboardShown = useWatched(focused, (value) => value && touch);
@@ -231,11 +237,7 @@ interface ResultsProps {
 const CountText = memo(function CountText({ loading, search, searchValue }: Omit<ResultsProps, 'views'>) {
   const text = useWatchedLater(searchValue, (value) => value.text);
   const count = loading ? 0 : search(text).length;
-  const shown = loading
-    ? 'Cargando productos…'
-    : text !== ''
-      ? `${count} resultados`
-      : `${count} productos`;
+  const shown = loading ? 'Cargando productos…' : text !== '' ? `${count} resultados` : `${count} productos`;
   return (
     <span className="muted" data-testid="catalogue-count">
       {shown}
@@ -300,10 +302,10 @@ const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore
   if (units <= 0) return null;
   return (
     <button type="button" className="cart-button" onClick={onPress}>
-      <IonIcon icon={bagHandle} aria-hidden="true" />
+      <InlineIcon icon={bagHandle} />
       <span className="cart-button__units">{`Ver pedido · ${units}`}</span>
       <span className="cart-button__total">{formatMoney(cart.total)}</span>
-      <IonIcon icon={arrowForward} aria-hidden="true" />
+      <InlineIcon icon={arrowForward} />
     </button>
   );
 });
@@ -349,7 +351,7 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
           <div className="sale-page__count-row">
             <CountText loading={loading} search={search} searchValue={searchValue} />
             <IonButton size="small" fill="outline" onClick={props.onNewProduct}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              <InlineIcon slot="start" icon={add} />
               Producto
             </IonButton>
           </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -10,6 +10,7 @@ import type { ApiService } from '../services/api/api-service';
 import { textForm, type ProductRecord } from '../services/api/catalogue';
 import { readStock } from '../services/product-view';
 import '../theme/home.css';
+import { InlineIcon } from './inline-icon';
 
 export interface StockAlertsProps {
   api: ApiService;
@@ -129,7 +130,7 @@ export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }
       title={label}
       onClick={() => void open()}
     >
-      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+      <InlineIcon slot="icon-only" icon={notificationsOutline} />
       {badge !== null && (
         <span className="stock-alerts__badge" aria-hidden="true">
           {badge}

@@ -25,6 +25,7 @@ import { useBackGuard, useShown } from '../app/screen-context';
 import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
 import type { HomeSummaryHandle } from '../components/home-summary';
+import { InlineIcon } from '../components/inline-icon';
 import { SalePage, type SearchValue } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
 import { getPlatform } from '../platform';
@@ -126,17 +127,20 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
 
   // Loads may overlap (pull-down while one runs): the last answer to arrive wins. `ready` is a
   // catalogue already at hand, shown instead of asking again.
-  const showProductos = useCallback(async (ready: readonly ProductRecord[] | null) => {
-    // Asked first: the catalogue is what the page waits for, and requests wait their turn for the token.
-    const loading = ready ?? api.getProductos();
-    void api.refreshBusinessName();
-    void summaryRef.current?.refresh();
-    const list = await loading;
-    void verificarCaja();
-    if (!shown()) return;
-    setProducts(list);
-    setLoading(false);
-  }, [api, shown, verificarCaja]);
+  const showProductos = useCallback(
+    async (ready: readonly ProductRecord[] | null) => {
+      // Asked first: the catalogue is what the page waits for, and requests wait their turn for the token.
+      const loading = ready ?? api.getProductos();
+      void api.refreshBusinessName();
+      void summaryRef.current?.refresh();
+      const list = await loading;
+      void verificarCaja();
+      if (!shown()) return;
+      setProducts(list);
+      setLoading(false);
+    },
+    [api, shown, verificarCaja],
+  );
   const loadProductos = useCallback(() => showProductos(null), [showProductos]);
 
   const agregarAlCarrito = useCallback(
@@ -358,7 +362,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
             title="Perfil y ajustes"
             onClick={() => void showTools()}
           >
-            <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+            <InlineIcon slot="icon-only" icon={personCircleOutline} />
           </IonButton>
         ) : (
           <IonButton
@@ -367,7 +371,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
             title="Cerrar sesión"
             onClick={() => void logout()}
           >
-            <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+            <InlineIcon slot="icon-only" icon={logOutOutline} />
           </IonButton>
         )}
       </>
@@ -423,7 +427,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
               aria-current={entry.index === section ? 'page' : undefined}
               onClick={() => selectSection(entry.index)}
             >
-              <IonIcon icon={entry.icon} aria-hidden="true" />
+              <InlineIcon icon={entry.icon} />
               <span>{entry.label}</span>
             </button>
           ))}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { ProductRecord } from './api/catalogue';
 import { CartStore } from './cart-store';
+import { readNumber, readText } from './numbers';
 import {
   exactBarcodeMatches,
   filterProducts,
@@ -101,6 +102,18 @@ describe('odd records', () => {
   ])('%s', (_case, record, expected) => {
     expect(productView(record, 0)).toMatchObject(expected);
   });
+
+  // Numbers are read without writing them out; each must read as its text form reads.
+  it.each([5, -0, 0.1, -3.5, 1e21, 5e-7, Number.MAX_VALUE, Number.MIN_VALUE, NaN, Infinity, -Infinity])(
+    'the number %s reads as its text form',
+    (value) => {
+      const view = productView({ id: value, stock: value, precio_venta: value }, 0);
+      const asText = readNumber(readText(value));
+      expect(view.stock).toBe(asText ?? 0);
+      expect(view.precio).toBe(asText ?? 0);
+      expect(view.idKey).toBe(JSON.stringify(value));
+    },
+  );
 
   it('repeated ids keep one tile each', () => {
     const views = productViews([

@@ -1,5 +1,5 @@
 import { textForm, type ProductRecord } from './api/catalogue';
-import { readAmount, readNumber } from './numbers';
+import { readNumber } from './numbers';
 
 /**
  * What the sale page shows of one catalogue record, read once per load so that searching and
@@ -25,6 +25,8 @@ export interface ProductView {
 }
 
 export function idKeyOf(id: unknown): string {
+  // The usual id, a finite number, is written as JSON writes it without going through the writer.
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
   try {
     return JSON.stringify(id ?? null) ?? 'null';
   } catch {
@@ -33,17 +35,26 @@ export function idKeyOf(id: unknown): string {
   }
 }
 
-/** Stock as a decimal read from its text form; null when it cannot be read. */
-export function readStock(record: ProductRecord): number | null {
-  return readNumber(textForm(record.stock));
+/**
+ * A decimal read from the value's text form; null when it cannot be read. A finite number reads
+ * as itself (0 for -0, as its text "0" reads) without being written out and parsed again: a
+ * catalogue load reads two per product.
+ */
+function decimalOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
+  return readNumber(textForm(value));
 }
 
+/** Stock as a decimal read from its text form; null when it cannot be read. */
+export function readStock(record: ProductRecord): number | null {
+  return decimalOf(record.stock);
+}
+
+const presentText = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null;
+
 function imageOf(record: ProductRecord): string | null {
-  for (const key of ['imagen_url', 'foto_url']) {
-    const value = record[key];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return null;
+  return presentText(record.imagen_url) ?? presentText(record.foto_url);
 }
 
 export function productView(record: ProductRecord, index: number): ProductView {
@@ -55,7 +66,7 @@ export function productView(record: ProductRecord, index: number): ProductView {
     nombre,
     titulo: nombre === '' ? 'Producto' : nombre,
     stock: readStock(record) ?? 0,
-    precio: readAmount(textForm(record.precio_venta)),
+    precio: decimalOf(record.precio_venta) ?? 0,
     imagen: imageOf(record),
     nombreBusqueda: nombre.toLowerCase(),
     codigoBusqueda: textForm(record.codigo_barras).toLowerCase(),

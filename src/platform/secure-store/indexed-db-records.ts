@@ -48,7 +48,10 @@ export class IndexedDbRecords implements SecureRecords {
     });
   }
 
-  /** Runs `work` in one transaction and resolves only once the transaction has committed. */
+  /**
+   * Runs `work` in one transaction. A write resolves only once the transaction has committed; a
+   * read as soon as it has its result, which is final, without waiting for the commit as well.
+   */
   private async transaction<T>(
     storeName: string,
     mode: IDBTransactionMode,
@@ -63,7 +66,8 @@ export class IndexedDbRecords implements SecureRecords {
     });
     try {
       const result = await work(tx.objectStore(storeName));
-      await committed;
+      if (mode === 'readonly') committed.catch(() => undefined);
+      else await committed;
       return result;
     } catch (error) {
       committed.catch(() => undefined);

@@ -50,13 +50,18 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async decryptStored(name: string): Promise<string | null> {
+    // The first read of a start needs the key too: it is read alongside the value.
+    const keyRead = this.key === undefined ? this.records.readKey() : undefined;
+    keyRead?.catch(() => undefined);
     const stored = await this.records.readValue(name);
     if (stored == null) return null;
-    const key = await this.cryptoKey();
+    const found = await keyRead;
+    if (found !== undefined && this.key === undefined) this.key = Promise.resolve(found);
+    const cryptoKey = await this.cryptoKey();
     try {
       const plain = await this.subtle.decrypt(
         { name: ALGORITHM, iv: asBytes(stored.iv), additionalData: encoder.encode(name) },
-        key,
+        cryptoKey,
         stored.ciphertext,
       );
       return decoder.decode(plain);
