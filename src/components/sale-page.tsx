@@ -292,11 +292,22 @@ const Catalogue = memo(function Catalogue({
 /** "Ver pedido · {units}" and the total, while the cart has lines; redrawn by the cart alone. */
 const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore; onPress: () => void }) {
   const [, setVersion] = useState(cart.version);
-  // After the tapped tile: the button follows in a transition.
+  // After the tapped tile, in a task of its own: the tap writes the tile alone, and the button
+  // follows in a transition, once however many taps came meanwhile.
   useEffect(() => {
-    const update = () => startTransition(() => setVersion(cart.version));
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const update = () => {
+      pending ??= setTimeout(() => {
+        pending = undefined;
+        startTransition(() => setVersion(cart.version));
+      }, 0);
+    };
     update();
-    return cart.subscribe(update);
+    const unsubscribe = cart.subscribe(update);
+    return () => {
+      unsubscribe();
+      clearTimeout(pending);
+    };
   }, [cart]);
   const units = cart.unidades;
   if (units <= 0) return null;

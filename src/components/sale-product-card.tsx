@@ -78,7 +78,11 @@ function useCartMarks(
       const units = unitsInCart(cart, view.idKey);
       const canAdd = canAddMore(cart, view);
       const text = units > 0 ? String(units) : '';
-      if (count.textContent !== text) count.textContent = text;
+      // One text node, whose text changes: cheaper than replacing the span's content.
+      const first = count.firstChild;
+      const node = first instanceof Text ? first : document.createTextNode('');
+      if (node !== first) count.replaceChildren(node);
+      if (node.data !== text) node.data = text;
       tile.classList.toggle('sale-card--selected', units > 0);
       tile.classList.toggle('sale-card--disabled', !canAdd);
       if (add.disabled === canAdd) add.disabled = !canAdd;

@@ -192,8 +192,7 @@ describe('catalogue', () => {
     expect(sellable).toHaveLength(1);
     fireEvent.click(sellable[0]);
     fireEvent.click(addButton('Galleta Soda'));
-    expect(cartButton()).not.toBeNull();
-    expect(cartButton()?.textContent).toContain('S/ 4.00');
+    await waitFor(() => expect(cartButton()?.textContent).toContain('S/ 4.00'));
   });
 
   it('shows the empty catalogue with its button when the list cannot be read', async () => {
