@@ -1,11 +1,11 @@
 // The home sale page under load: 10,000 products, headless Chromium with the CPU slowed 4×.
 // Measures search keystroke → grid updated and add tap → button updated against a plain-DOM
-// control page in the same run, cold start with 5,000 products against a blank page that only
-// fetches and parses the same list (and against three reference pages that split the start:
-// React with the same tiles, then Ionic's start modules, then Ionic's page frame), the JS that
-// Chromium fetches before the sign-in screen and
-// the sale page can be used, and the JS heap. Prints each figure, every target with its ratio
-// and, as its last line, one JSON object with the headline numbers.
+// control page in the same run; cold start with 5,000 products (watched from inside the page, see
+// watchStart) against a blank page that only fetches and parses the same list, and against three
+// reference pages that split the start (React with the same tiles, then Ionic's start modules,
+// then Ionic's page frame); the JS that Chromium fetches before the sign-in screen and the sale
+// page can be used; and the JS heap. Prints each figure, every target with its ratio and, as its
+// last line, one JSON object with the headline numbers.
 // BENCH_PROFILE=1 also profiles one more cold start and splits its CPU time by package.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -196,11 +196,50 @@ function saleReady(page, products) {
   );
 }
 
+/**
+ * The start's end, watched from inside the page by a script installed before the page's own:
+ * `window.__started` resolves with performance.now() at the first animation frame where the
+ * catalogue is shown (or, on the floor, with the time the floor page wrote). Nothing of the tool is
+ * evaluated in the page while it starts: Playwright's own polling evaluates its injected script in
+ * the page just after navigation, about 60 ms at 4×, which delays a page whose script runs after
+ * parsing (the app, the references) and not the floor, whose script has already run by then.
+ */
+function watchStart(page, products) {
+  return page.addInitScript((count) => {
+    window.__started = new Promise((resolve) => {
+      const check = () => {
+        if (typeof window.__floorDone === 'number') return resolve(window.__floorDone);
+        const text = document.querySelector('[data-testid="catalogue-count"]')?.textContent;
+        if (text === `${count} productos` && document.querySelector('[data-testid="sale-card"]') !== null)
+          return resolve(performance.now());
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, products);
+}
+
+/** Waits, from outside the page, for what `watchStart` saw; at most a minute. */
+async function started(page) {
+  let timer;
+  try {
+    return await Promise.race([
+      page.evaluate(() => window.__started),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('sin arranque en 60 s')), 60_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Navigation start to the home showing its catalogue; the session is already stored. */
 async function coldStart(context, url, products, profile = null) {
   const { page, cdp } = await slowPage(context);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await watchStart(page, products);
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -208,8 +247,7 @@ async function coldStart(context, url, products, profile = null) {
     await cdp.send('Profiler.start');
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const ready = await saleReady(page, products);
-  const elapsed = await ready.jsonValue();
+  const elapsed = await started(page);
   if (profile) {
     profile.cpu = (await cdp.send('Profiler.stop')).profile;
     profile.metrics = Object.fromEntries(
@@ -226,9 +264,9 @@ async function floorStart(context, url, token) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
+  await watchStart(page, 0);
   await page.goto(`${url}/floor.html`, { waitUntil: 'commit' });
-  const done = await page.waitForFunction(() => window.__floorDone ?? false, undefined, { timeout: 60_000 });
-  const elapsed = await done.jsonValue();
+  const elapsed = await started(page);
   await page.close();
   return elapsed;
 }
@@ -239,9 +277,9 @@ async function referenceStart(context, url, token, path, products) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
+  await watchStart(page, products);
   await page.goto(`${url}/reference/${path}`, { waitUntil: 'commit' });
-  const ready = await saleReady(page, products);
-  const elapsed = await ready.jsonValue();
+  const elapsed = await started(page);
   await page.close();
   return elapsed;
 }

@@ -108,7 +108,7 @@ describe('catalogue', () => {
     for (let i = 0; i < 3; i++) await userEvent.click(addButton('Arroz Costeño'));
     expect(addButton('Arroz Costeño')).toBeDisabled();
     expect(addButton('Arroz Costeño')).toHaveTextContent('3');
-    expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+    await waitFor(() => expect(cartButton()).toHaveTextContent('Ver pedido · 3'));
     expect(cartButton()).toHaveTextContent('S/ 13.50');
     // A tap on the tile itself adds nothing more.
     const tile = screen.getByText('Arroz Costeño').closest('[data-testid="sale-card"]') as HTMLElement;
@@ -263,13 +263,13 @@ describe('cart sheet', () => {
     await userEvent.click(ionButtonIn(body, 'Agregar una unidad de Arroz Costeño'));
     expect(within(body).getByText('S/ 9.00')).toBeInTheDocument();
     expect(within(body).getByText('S/ 10.00')).toBeInTheDocument();
-    expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+    await waitFor(() => expect(cartButton()).toHaveTextContent('Ver pedido · 3'));
     await userEvent.click(ionButtonIn(body, 'Quitar una unidad de Arroz Costeño'));
     await userEvent.click(ionButtonIn(body, 'Quitar una unidad de Arroz Costeño'));
     await userEvent.click(ionButtonIn(body, 'Quitar Galleta Soda'));
     expect(within(body).getByText('El pedido está vacío.')).toBeInTheDocument();
     expect(within(body).getByText('S/ 0.00')).toBeInTheDocument();
-    expect(cartButton()).toBeNull();
+    await waitFor(() => expect(cartButton()).toBeNull());
   });
 
   it('edits a product from its tile and tells when it was saved, after reloading', async () => {
@@ -365,7 +365,7 @@ describe('checkout path', () => {
     await waitFor(() => expect(requestsTo(platform, 'GET', '/productos').length).toBe(loads + 1));
     expect(received).not.toBeNull();
     expect(received!.length).toBe(0);
-    expect(cartButton()).toBeNull();
+    await waitFor(() => expect(cartButton()).toBeNull());
   });
 
   it('while the cash state was never read, the chip says "Ver caja" and checkout opens at once', async () => {
