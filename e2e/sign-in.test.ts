@@ -87,3 +87,13 @@ test('after too many failed attempts the sign-in screen says to wait, not that t
   await expect(notice(page)).not.toContainText('Credenciales incorrectas');
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 });
+
+test('when the app code cannot be loaded the page says so and its retry opens the app', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/assets\/mount-app-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText(/No pudimos abrir la aplicación/);
+  blocked = false;
+  await page.getByRole('button', { name: 'Reintentar' }).tap();
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+});

@@ -7,6 +7,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme/app-theme.css';
+import { showStartFailure } from './app/start-failure';
 
 /** Resolves after the tasks already queued, among them the request the session read started. */
 const afterQueuedWork = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -16,4 +17,7 @@ const afterQueuedWork = () => new Promise<void>((resolve) => setTimeout(resolve,
 void earlyFirstRoute
   .then(afterQueuedWork)
   .then(() => import('./app/mount-app'))
-  .then(({ mountApp }) => mountApp(earlyFirstRoute));
+  .then(
+    ({ mountApp }) => mountApp(earlyFirstRoute),
+    () => showStartFailure(document.getElementById('root')),
+  );
