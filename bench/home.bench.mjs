@@ -197,41 +197,47 @@ function saleReady(page, products) {
 }
 
 /**
- * The start's end, watched from inside the page by a script installed before the page's own:
- * `window.__started` resolves with performance.now() at the first animation frame where the
- * catalogue is shown (or, on the floor, with the time the floor page wrote). Nothing of the tool is
- * evaluated in the page while it starts: Playwright's own polling evaluates its injected script in
- * the page just after navigation, about 60 ms at 4×, which delays a page whose script runs after
- * parsing (the app, the references) and not the floor, whose script has already run by then.
+ * The start's end, watched from inside the page by a script installed before the page's own: it
+ * writes `window.__startedAt`, performance.now() at the first animation frame where the catalogue
+ * is shown (or, on the floor, the time the floor page wrote). Nothing of the tool is evaluated in
+ * the page while it starts: Playwright's own polling evaluates its injected script in the page just
+ * after navigation, about 60 ms at 4×, which delays a page whose script runs after parsing (the
+ * app, the references) more than the floor, whose script may already have run.
  */
 function watchStart(page, products) {
   return page.addInitScript((count) => {
-    window.__started = new Promise((resolve) => {
-      const check = () => {
-        if (typeof window.__floorDone === 'number') return resolve(window.__floorDone);
-        const text = document.querySelector('[data-testid="catalogue-count"]')?.textContent;
-        if (text === `${count} productos` && document.querySelector('[data-testid="sale-card"]') !== null)
-          return resolve(performance.now());
-        requestAnimationFrame(check);
-      };
+    const check = () => {
+      if (typeof window.__floorDone === 'number') {
+        window.__startedAt = window.__floorDone;
+        return;
+      }
+      const text = document.querySelector('[data-testid="catalogue-count"]')?.textContent;
+      if (text === `${count} productos` && document.querySelector('[data-testid="sale-card"]') !== null) {
+        window.__startedAt = performance.now();
+        return;
+      }
       requestAnimationFrame(check);
-    });
+    };
+    requestAnimationFrame(check);
   }, products);
 }
 
-/** Waits, from outside the page, for what `watchStart` saw; at most a minute. */
-async function started(page) {
-  let timer;
-  try {
-    return await Promise.race([
-      page.evaluate(() => window.__started),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('sin arranque en 60 s')), 60_000);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
+/**
+ * Reads, from outside the page, what `watchStart` wrote; at most a minute. Asked through the
+ * DevTools protocol itself, a one-line read every 50 ms: Playwright's `evaluate` would first install
+ * its own helper script in the page, in the middle of its start.
+ */
+async function started(cdp) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const answer = await cdp
+      .send('Runtime.evaluate', { expression: 'window.__startedAt ?? null', returnByValue: true })
+      .catch(() => null);
+    const value = answer?.result?.value;
+    if (typeof value === 'number') return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
+  throw new Error('sin arranque en 60 s');
 }
 
 /** Navigation start to the home showing its catalogue; the session is already stored. */
@@ -247,7 +253,7 @@ async function coldStart(context, url, products, profile = null) {
     await cdp.send('Profiler.start');
   }
   await page.goto(url, { waitUntil: 'commit' });
-  const elapsed = await started(page);
+  const elapsed = await started(cdp);
   if (profile) {
     profile.cpu = (await cdp.send('Profiler.stop')).profile;
     profile.metrics = Object.fromEntries(
@@ -266,7 +272,7 @@ async function floorStart(context, url, token) {
   await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
   await watchStart(page, 0);
   await page.goto(`${url}/floor.html`, { waitUntil: 'commit' });
-  const elapsed = await started(page);
+  const elapsed = await started(cdp);
   await page.close();
   return elapsed;
 }
@@ -279,7 +285,7 @@ async function referenceStart(context, url, token, path, products) {
   await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
   await watchStart(page, products);
   await page.goto(`${url}/reference/${path}`, { waitUntil: 'commit' });
-  const elapsed = await started(page);
+  const elapsed = await started(cdp);
   await page.close();
   return elapsed;
 }
