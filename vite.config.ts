@@ -171,10 +171,12 @@ function compileStartChunkEagerly(startModules: readonly string[]): Plugin {
  * How a build starts its pages: `startModules` are the modules an entry imports as soon as it has
  * done its first work (here the catalogue request), fetched with the page and compiled eagerly.
  */
-export const START_PLUGINS = ['preload-start-chunks', 'compile-start-chunk-eagerly'];
 export function startChunkPlugins(startModules: readonly string[]): Plugin[] {
   return [preloadStartChunks(startModules), compileStartChunkEagerly(startModules)];
 }
+
+/** Their names, for a build that swaps the app's start modules for its own. */
+export const START_PLUGINS = startChunkPlugins([]).map((plugin) => plugin.name);
 
 /** The rest of the app's start, imported by the entry once the catalogue request has left. */
 const MOUNT_MODULE = '/src/app/mount-app.tsx';

@@ -124,21 +124,16 @@ export const SaleProductCard = memo(function SaleProductCard({
   const addRef = useRef<HTMLButtonElement>(null);
   const countRef = useRef<HTMLSpanElement>(null);
   useCartMarks(cart, view, tileRef, addRef, countRef);
-  const canAdd = () => canAddMore(cart, view);
-  useAddTap(addRef, () => {
-    if (canAdd()) onAdd(view.record);
-  });
+  const addOne = () => {
+    if (canAddMore(cart, view)) onAdd(view.record);
+  };
+  useAddTap(addRef, addOne);
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
   const { badge, price, addLabel, editLabel } = tileTexts(view);
   return (
-    <div
-      ref={tileRef}
-      className="sale-card"
-      data-testid="sale-card"
-      onClick={() => canAdd() && onAdd(view.record)}
-    >
+    <div ref={tileRef} className="sale-card" data-testid="sale-card" onClick={addOne}>
       <div className="sale-card__picture">
         {image !== null ? (
           <img src={image} alt="" loading="lazy" decoding="async" onError={() => setFailedImage(image)} />
