@@ -106,7 +106,7 @@ describe('recoverPendingSale and the home cart', () => {
     renderStack(<HomeScreen />);
     await screen.findByText('2 productos');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: `Agregar ${pan.nombre}` })));
-    expect(document.querySelector('.cart-button')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('.cart-button')).not.toBeNull());
     storePending(cartOf(pan));
     await act(async () => fireEvent.click(screen.getByTitle('Perfil y ajustes')));
     const advanced = await screen.findByText('Configuración avanzada', {}, { timeout: 5000 });

@@ -50,6 +50,13 @@ async function openHome(productos: ProductRecord[] = [arroz, leche, galleta], be
 
 const addButton = (nombre: string) => screen.getByRole('button', { name: `Agregar ${nombre}` });
 const cartButton = () => document.querySelector('.cart-button');
+// The cart button follows a tap one task later: wait for it as a person would.
+const findCartButton = () =>
+  waitFor(() => {
+    const button = cartButton();
+    expect(button).not.toBeNull();
+    return button as HTMLElement;
+  });
 // Icon buttons by their tooltip (Ionic moves the accessible label into the button's shadow root).
 const ionButton = (label: string) => screen.getByTitle(label);
 const ionButtonIn = (element: HTMLElement, label: string) => within(element).getByTitle(label);
@@ -256,7 +263,7 @@ describe('cart sheet', () => {
     await openHome();
     await userEvent.click(addButton('Arroz Costeño'));
     await userEvent.click(addButton('Galleta Soda'));
-    await userEvent.click(cartButton() as HTMLElement);
+    await userEvent.click(await findCartButton());
     const sheet = await screen.findByText('Tu pedido');
     const body = sheet.closest('.cart-sheet') as HTMLElement;
     expect(within(body).getByText('Revisa las cantidades antes de cobrar.')).toBeInTheDocument();
@@ -338,7 +345,7 @@ function FakeCaja({ onOpen }: { onOpen: () => void }) {
 describe('checkout path', () => {
   async function cartToCheckout() {
     await userEvent.click(addButton('Arroz Costeño'));
-    await userEvent.click(cartButton() as HTMLElement);
+    await userEvent.click(await findCartButton());
     await userEvent.click(await findIonButton('Continuar al cobro'));
   }
 
@@ -346,7 +353,7 @@ describe('checkout path', () => {
   it('hides the continue button while the app has no checkout', async () => {
     await openHome();
     await userEvent.click(addButton('Arroz Costeño'));
-    await userEvent.click(cartButton() as HTMLElement);
+    await userEvent.click(await findCartButton());
     await screen.findByText('Tu pedido');
     expect(screen.queryByText('Continuar al cobro')).toBeNull();
   });
@@ -421,7 +428,7 @@ describe('checkout path', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Abrir turno' }));
     await waitFor(() => expect(appNavigator.stack.length).toBe(1));
     expect(screen.queryByText(/Cobro de/)).toBeNull();
-    await userEvent.click(cartButton() as HTMLElement);
+    await userEvent.click(await findCartButton());
     await userEvent.click(await findIonButton('Continuar al cobro'));
     await userEvent.click(await findIonButton('Cancelar'));
     expect(appNavigator.stack.length).toBe(1);

@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// A loaded CI machine can take longer than the default second to draw a lazily loaded sheet.
+configure({ asyncUtilTimeout: 5000 });
 
 // Ionic's split pane, modal and select ask for media queries that jsdom lacks.
 if (!window.matchMedia) {
