@@ -152,9 +152,11 @@ export function report(label, events) {
   return percentile(laidOut, 95);
 }
 
-/** The web app, built once into a folder of this run (the shared dist/ is left alone). */
-export function buildApp(extraArgs = []) {
-  const outDir = join(work, 'web');
+/**
+ * A Vite build of this project in the local profile into `outDir` (`extraArgs` added, e.g. another
+ * config); `what` names it in the error.
+ */
+export function viteBuild(outDir, extraArgs = [], what = 'la aplicación web') {
   const args = [
     'vite',
     'build',
@@ -170,13 +172,19 @@ export function buildApp(extraArgs = []) {
   // Vite refuses a second build of the project while another one runs: wait for it.
   for (let attempt = 0; ; attempt++) {
     const result = spawnSync('npx', args, { encoding: 'utf8' });
-    if (result.status === 0) break;
+    if (result.status === 0) return;
     if (attempt < 30 && /another Vite build process/.test(result.stderr + result.stdout)) {
       spawnSync('sleep', ['5']);
       continue;
     }
     process.stderr.write(result.stderr);
-    throw new Error('No se pudo construir la aplicación web.');
+    throw new Error(`No se pudo construir ${what}.`);
   }
+}
+
+/** The web app, built once into a folder of this run (the shared dist/ is left alone). */
+export function buildApp(extraArgs = []) {
+  const outDir = join(work, 'web');
+  viteBuild(outDir, extraArgs);
   return outDir;
 }

@@ -7,7 +7,6 @@
 // page can be used; and the JS heap. Prints each figure, every target with its ratio and, as its
 // last line, one JSON object with the headline numbers.
 // BENCH_PROFILE=1 also profiles one more cold start and splits its CPU time by package.
-import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +26,7 @@ import {
   slowPage,
   startBackend,
   buildApp as buildWebApp,
+  viteBuild,
 } from './bench-support.mjs';
 import { splitProfile } from './cpu-profile-split.mjs';
 import { CONTROL_PAGE, FLOOR_PAGE } from './home-pages.mjs';
@@ -71,27 +71,11 @@ function buildApp() {
   const outDir = buildWebApp(PROFILE ? ['--sourcemap'] : []);
   writePage(outDir, 'floor', FLOOR_PAGE);
   writePage(outDir, 'control', CONTROL_PAGE);
-  const references = spawnSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      '--config',
-      'bench/reference/vite.config.ts',
-      '--mode',
-      'local-backend',
-      '--outDir',
-      join(outDir, 'reference'),
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { encoding: 'utf8' },
+  viteBuild(
+    join(outDir, 'reference'),
+    ['--config', 'bench/reference/vite.config.ts'],
+    'las páginas de referencia',
   );
-  if (references.status !== 0) {
-    process.stderr.write(references.stderr);
-    throw new Error('No se pudieron construir las páginas de referencia.');
-  }
   return outDir;
 }
 
@@ -265,26 +249,17 @@ async function coldStart(context, url, products, profile = null) {
   return elapsed;
 }
 
-async function floorStart(context, url, token) {
-  const { page, cdp } = await slowPage(context);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
-  await watchStart(page, 0);
-  await page.goto(`${url}/floor.html`, { waitUntil: 'commit' });
-  const elapsed = await started(cdp);
-  await page.close();
-  return elapsed;
-}
-
-/** Navigation start to a reference page showing the same grid and count as the sale page. */
-async function referenceStart(context, url, token, path, products) {
+/**
+ * Navigation start to a page of the same origin (the floor, a reference page) that takes the
+ * session's token from sessionStorage; `products` is the count its grid shows, 0 for the floor.
+ */
+async function pageStart(context, pageUrl, token, products) {
   const { page, cdp } = await slowPage(context);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.addInitScript((value) => sessionStorage.setItem('bench_token', value), token);
   await watchStart(page, products);
-  await page.goto(`${url}/reference/${path}`, { waitUntil: 'commit' });
+  await page.goto(pageUrl, { waitUntil: 'commit' });
   const elapsed = await started(cdp);
   await page.close();
   return elapsed;
@@ -372,10 +347,10 @@ async function main() {
   const references = Object.fromEntries(REFERENCES.map((reference) => [reference.key, []]));
   for (let run = 0; run < COLD_RUNS; run++) {
     cold.push(await coldStart(coldContext, coldUrl, 5_000));
-    floor.push(await floorStart(coldContext, coldUrl, token));
+    floor.push(await pageStart(coldContext, `${coldUrl}/floor.html`, token, 0));
     for (const reference of REFERENCES) {
       references[reference.key].push(
-        await referenceStart(coldContext, coldUrl, token, reference.path, 5_000),
+        await pageStart(coldContext, `${coldUrl}/reference/${reference.path}`, token, 5_000),
       );
     }
   }

@@ -1,5 +1,5 @@
 import { textForm, type ProductRecord } from './api/catalogue';
-import { readNumber } from './numbers';
+import { readAmount, readNumber } from './numbers';
 
 /**
  * What the sale page shows of one catalogue record, read once per load so that searching and
@@ -36,18 +36,15 @@ export function idKeyOf(id: unknown): string {
 }
 
 /**
- * A decimal read from the value's text form; null when it cannot be read. A finite number reads
- * as itself (0 for -0, as its text "0" reads) without being written out and parsed again: a
- * catalogue load reads two per product.
+ * The value as the number reader takes it: a number as itself, which that reader takes without
+ * writing it out and parsing it again (a catalogue load reads two per product), -0 as 0 as its
+ * text "0" reads; anything else as its text form.
  */
-function decimalOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
-  return readNumber(textForm(value));
-}
+const numeric = (value: unknown): unknown => (typeof value === 'number' ? value + 0 : textForm(value));
 
 /** Stock as a decimal read from its text form; null when it cannot be read. */
 export function readStock(record: ProductRecord): number | null {
-  return decimalOf(record.stock);
+  return readNumber(numeric(record.stock));
 }
 
 const presentText = (value: unknown): string | null =>
@@ -66,7 +63,7 @@ export function productView(record: ProductRecord, index: number): ProductView {
     nombre,
     titulo: nombre === '' ? 'Producto' : nombre,
     stock: readStock(record) ?? 0,
-    precio: decimalOf(record.precio_venta) ?? 0,
+    precio: readAmount(numeric(record.precio_venta)),
     imagen: imageOf(record),
     nombreBusqueda: nombre.toLowerCase(),
     codigoBusqueda: textForm(record.codigo_barras).toLowerCase(),
