@@ -37,7 +37,28 @@ const OVERLAYS = [
 ];
 const SHOWN_OVERLAY = OVERLAYS.map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
 
+type Overlay = HTMLElement & { dismiss?: () => Promise<boolean> };
+
+/**
+ * Ionic runs an overlay's presentations and dismissals one after another, so a dismissal asked for
+ * here ends only after those still in flight (a sheet still opening when its test ended): none is
+ * left to run once the document is gone. At most `limitMs`.
+ */
+async function dismissLeftOverlays(limitMs: number): Promise<void> {
+  const overlays = [...document.querySelectorAll<Overlay>(OVERLAYS.join(', '))];
+  if (overlays.length === 0) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false))),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 async function settleOverlays(): Promise<void> {
+  await dismissLeftOverlays(5000);
   const deadline = Date.now() + 3000;
   do {
     await new Promise((resolve) => setTimeout(resolve, 10));
