@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { RecoverableApp } from './app-error-boundary';
 import { startUpCatalogue } from './first-route';
+import { openInitialRoute } from './my-app';
 import type { RouteName } from './routes';
 import { startUp } from './start-up';
 
@@ -13,6 +14,8 @@ const CATALOGUE_WAIT_MS = 400;
 export async function mountApp(first: Promise<RouteName>): Promise<void> {
   const initialRoute = await startUp(first);
   await startUpCatalogue(CATALOGUE_WAIT_MS);
+  // Opened before the first render, so that the shell and the first screen are drawn as one.
+  openInitialRoute(initialRoute);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <RecoverableApp initialRoute={initialRoute} />
