@@ -25,6 +25,29 @@ function buildInfo(apiOrigin: string): Plugin {
   };
 }
 
+/**
+ * Ionic makes each component class with a call at module level, and `@ionic/react` a few of its
+ * wrappers with React's own calls. Marked as free of side effects, what no screen uses leaves the
+ * bundle: the tabs, router outlet and back button `@ionic/react` reaches would otherwise ship at
+ * start. The class is still made, and defined, wherever its module's definition is called.
+ */
+function pureIonicDefinitions(): Plugin {
+  const pure = '/*@__PURE__*/';
+  return {
+    name: 'pure-ionic-definitions',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/@ionic/core/components/')) {
+        return code.replace(/((?:const|let|var|,)\s*[\w$]+=)([\w$]+\(class extends\b)/g, `$1${pure}$2`);
+      }
+      if (id.includes('/node_modules/@ionic/react/dist/index.js')) {
+        return code.replace(/(=\s*)(React\.(?:memo|createContext|forwardRef|createRef)\()/g, `$1${pure} $2`);
+      }
+      return null;
+    },
+  };
+}
+
 const ICON = 'ionicon:';
 
 /**
@@ -187,7 +210,7 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production') readConfig({ ...env, MODE: mode });
   const apiOrigin = env.VITE_API_ORIGIN?.trim() ? new URL(env.VITE_API_ORIGIN.trim()).origin : '';
   return {
-    plugins: [iconPerModule(), react(), buildInfo(apiOrigin), ...startChunkPlugins([MOUNT_MODULE])],
+    plugins: [iconPerModule(), pureIonicDefinitions(), react(), buildInfo(apiOrigin), ...startChunkPlugins([MOUNT_MODULE])],
     build: {
       outDir: 'dist',
       sourcemap: false,

@@ -1,4 +1,5 @@
 // The toolkit's start modules and, with "?shell", the sale page's own Ionic frame around the tiles.
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import {
   IonApp,
   IonButton,
@@ -30,6 +31,8 @@ import { showTiles } from './tiles-page';
 ];
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+// As the app does: the button's own definition, with the ripple it draws.
+defineButton();
 
 const shell = (grid: ReactNode) => (
   <IonApp>

@@ -1,3 +1,4 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { setupIonicReact } from '@ionic/react';
 
 import { registerBusinessRoutes } from '../screens/business-routes';
@@ -57,6 +58,8 @@ export async function startUp(first: Promise<RouteName> = firstRoute()): Promise
   sessionEvents.setOnSessionEnded(sessionEndedReaction);
   // The app navigator alone answers the back button, so Ionic must not handle it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // `IonButton` defines the button alone; the button's own definition brings the ripple it draws.
+  defineButton();
   registerRoutes();
   return first;
 }
