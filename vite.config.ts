@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import react from '@vitejs/plugin-react';
+import MagicString from 'magic-string';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 import { readConfig } from './src/services/config-reader.ts';
@@ -32,18 +33,29 @@ function buildInfo(apiOrigin: string): Plugin {
  * start. The class is still made, and defined, wherever its module's definition is called.
  */
 function pureIonicDefinitions(): Plugin {
-  const pure = '/*@__PURE__*/';
+  const marks: Array<[RegExp, RegExp]> = [
+    // `const m=d(class extends H{…})`: the component class.
+    [
+      /\/node_modules\/@ionic\/core\/components\//,
+      /(?:const|let|var|,)\s*[\w$]+=(?=[\w$]+\(class extends\b)/g,
+    ],
+    // `const IonTabBarContainer = React.memo(…)` and the like.
+    [
+      /\/node_modules\/@ionic\/react\/dist\/index\.js/,
+      /=\s*(?=React\.(?:memo|createContext|forwardRef|createRef)\()/g,
+    ],
+  ];
   return {
     name: 'pure-ionic-definitions',
     apply: 'build',
     transform(code, id) {
-      if (id.includes('/node_modules/@ionic/core/components/')) {
-        return code.replace(/((?:const|let|var|,)\s*[\w$]+=)([\w$]+\(class extends\b)/g, `$1${pure}$2`);
-      }
-      if (id.includes('/node_modules/@ionic/react/dist/index.js')) {
-        return code.replace(/(=\s*)(React\.(?:memo|createContext|forwardRef|createRef)\()/g, `$1${pure} $2`);
-      }
-      return null;
+      const calls = marks.find(([module]) => module.test(id))?.[1];
+      if (!calls) return null;
+      const marked = new MagicString(code);
+      for (const match of code.matchAll(calls))
+        marked.appendLeft(match.index + match[0].length, '/*@__PURE__*/ ');
+      // A map of its own, so that profiles still find Ionic's code in the built chunks.
+      return { code: marked.toString(), map: marked.generateMap({ hires: true, source: id }) };
     },
   };
 }
@@ -210,7 +222,13 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production') readConfig({ ...env, MODE: mode });
   const apiOrigin = env.VITE_API_ORIGIN?.trim() ? new URL(env.VITE_API_ORIGIN.trim()).origin : '';
   return {
-    plugins: [iconPerModule(), pureIonicDefinitions(), react(), buildInfo(apiOrigin), ...startChunkPlugins([MOUNT_MODULE])],
+    plugins: [
+      iconPerModule(),
+      pureIonicDefinitions(),
+      react(),
+      buildInfo(apiOrigin),
+      ...startChunkPlugins([MOUNT_MODULE]),
+    ],
     build: {
       outDir: 'dist',
       sourcemap: false,
