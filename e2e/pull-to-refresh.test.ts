@@ -7,6 +7,8 @@ import { expect, signIn, test } from './fixtures';
 
 /** A finger drag down the sale page by `distance` px, a frame per step, then lifted. */
 async function pullDown(page: Page, distance: number): Promise<void> {
+  // The refresher joins the sale page a moment after its first drawing.
+  await page.locator('.sale-page ion-refresher').waitFor({ state: 'attached' });
   const box = (await page.locator('.sale-page__title-row').boundingBox())!;
   const x = box.x + box.width / 2;
   const top = box.y + box.height / 2;

@@ -9,8 +9,6 @@ import {
   IonIcon,
   IonModal,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -22,13 +20,7 @@ import { showTiles } from './tiles-page';
 
 // The start chunk's components that the frame below does not draw, kept as the app keeps them:
 // each is evaluated with its component's module.
-(window as unknown as { __components: unknown[] }).__components = [
-  IonIcon,
-  IonModal,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-];
+(window as unknown as { __components: unknown[] }).__components = [IonIcon, IonModal, IonSpinner];
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 // As the app does: the button's own definition, with the ripple it draws.

@@ -1,6 +1,7 @@
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherCustomEvent } from '@ionic/react';
 import { arrowDown } from 'ionicons/icons';
+
+import { IonRefresher, IonRefresherContent } from './ionic-lazy/refresher';
 
 interface PullToRefreshProps {
   /** Reloads the section; the refresher closes once it settled, failed or not. */

@@ -33,7 +33,7 @@ import { BusinessName } from './business-name';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
 import { InlineIcon } from './inline-icon';
-import { PullToRefresh } from './pull-to-refresh';
+import { PullToRefreshLater } from './pull-to-refresh-later';
 import '../theme/home.css';
 
 /** The search field's text; `typed` is false when it was put there from outside (a scanned code). */
@@ -333,7 +333,7 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
     <div className="sale-page">
       <SaleHeader api={props.api} end={props.headerEnd} />
       <IonContent scrollY={false} className="sale-page__content">
-        <PullToRefresh onRefresh={onReload} />
+        <PullToRefreshLater onRefresh={onReload} />
         <div className="sale-page__layout">
           <div className="sale-page__title-row">
             <h1>Vender</h1>

@@ -1,0 +1,21 @@
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+
+import { PullToRefreshLater } from './pull-to-refresh-later';
+
+it('adds the refresher once its code is loaded, and a pull then reloads the screen', async () => {
+  const onRefresh = vi.fn(() => Promise.resolve());
+  const view = render(<PullToRefreshLater onRefresh={onRefresh} />);
+  expect(document.querySelector('ion-refresher')).toBeNull();
+  const refresher = await waitFor(() => {
+    const element = document.querySelector('ion-refresher');
+    expect(element).not.toBeNull();
+    return element!;
+  });
+  fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete: () => Promise.resolve() } }));
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  view.unmount();
+  // Shown again, it has the refresher at once.
+  render(<PullToRefreshLater onRefresh={onRefresh} />);
+  expect(document.querySelector('ion-refresher')).not.toBeNull();
+});
