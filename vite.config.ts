@@ -89,17 +89,20 @@ function iconPerModule(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (id.includes('/node_modules/') || !code.includes("'ionicons/icons'")) return null;
-      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_whole, names: string) =>
-        names
+      const rewritten = new MagicString(code);
+      for (const match of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g)) {
+        const imports = match[1]
           .split(',')
           .map((entry) => entry.trim())
           .filter(Boolean)
           .map((entry) => {
             const [name, alias = name] = entry.split(/\s+as\s+/);
             return `import { ${name} as ${alias} } from '${ICON}${name}';`;
-          })
-          .join('\n'),
-      );
+          });
+        rewritten.overwrite(match.index, match.index + match[0].length, imports.join('\n'));
+      }
+      // With a map, so that the module's code is still found in profiles of the built app.
+      return { code: rewritten.toString(), map: rewritten.generateMap({ hires: true, source: id }) };
     },
     resolveId(id) {
       return id.startsWith(ICON) ? `\0${id}` : null;
