@@ -1,3 +1,4 @@
+import { IonContent } from '@ionic/react';
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 
@@ -5,7 +6,11 @@ import { PullToRefreshLater } from './pull-to-refresh-later';
 
 it('adds the refresher once its code is loaded, and a pull then reloads the screen', async () => {
   const onRefresh = vi.fn(() => Promise.resolve());
-  const view = render(<PullToRefreshLater onRefresh={onRefresh} />);
+  const view = render(
+    <IonContent>
+      <PullToRefreshLater onRefresh={onRefresh} />
+    </IonContent>,
+  );
   expect(document.querySelector('ion-refresher')).toBeNull();
   const refresher = await waitFor(() => {
     const element = document.querySelector('ion-refresher');
@@ -16,6 +21,10 @@ it('adds the refresher once its code is loaded, and a pull then reloads the scre
   expect(onRefresh).toHaveBeenCalledTimes(1);
   view.unmount();
   // Shown again, it has the refresher at once.
-  render(<PullToRefreshLater onRefresh={onRefresh} />);
+  render(
+    <IonContent>
+      <PullToRefreshLater onRefresh={onRefresh} />
+    </IonContent>,
+  );
   expect(document.querySelector('ion-refresher')).not.toBeNull();
 });

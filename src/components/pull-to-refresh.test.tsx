@@ -1,7 +1,12 @@
+import { IonContent } from '@ionic/react';
 import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { PullToRefresh } from './pull-to-refresh';
+
+/** Where the refresher always sits. */
+const inContent = (refresher: ReactElement) => render(<IonContent>{refresher}</IonContent>);
 
 /** Pulls the refresher as Ionic does once released; gives the `complete` it was handed. */
 function pull() {
@@ -20,7 +25,7 @@ describe('PullToRefresh', () => {
       const onRefresh = vi.fn(
         () => new Promise<void>((resolve, reject) => (settle = outcome === 'resolve' ? resolve : reject)),
       );
-      const view = render(<PullToRefresh onRefresh={onRefresh} />);
+      const view = inContent(<PullToRefresh onRefresh={onRefresh} />);
       const complete = pull();
       expect(onRefresh).toHaveBeenCalledTimes(1);
       expect(complete).not.toHaveBeenCalled();
@@ -32,7 +37,7 @@ describe('PullToRefresh', () => {
 
   it('leaves a refresher alone when its section was left before the reload settled', async () => {
     let settle!: () => void;
-    const view = render(
+    const view = inContent(
       <PullToRefresh onRefresh={() => new Promise<void>((resolve) => (settle = resolve))} />,
     );
     const complete = pull();
