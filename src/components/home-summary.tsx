@@ -77,7 +77,9 @@ function LowStockSheet({ summary }: { summary: ResumenInicio }) {
 export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryProps) {
   const shown = useShown();
   const [summary, setSummary] = useState<ResumenInicio | null>(null);
-  const [loading, setLoading] = useState(false);
+  // Loading from the first drawing: the panel's first load starts as it is drawn, and saying so
+  // at once spares the page a second drawing to show it.
+  const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const running = useRef(false);
