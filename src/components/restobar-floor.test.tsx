@@ -1,3 +1,4 @@
+import { IonContent } from '@ionic/react';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -17,15 +18,18 @@ const mesas = readMesaList({
 
 function showFloor(props: Partial<Parameters<typeof RestobarFloor>[0]> = {}) {
   const onOpen = vi.fn();
+  // Inside a content area, as on its screen: its refresher needs one.
   render(
-    <RestobarFloor
-      mesas={mesas}
-      busy={false}
-      embedded={false}
-      onRefresh={async () => {}}
-      onOpen={onOpen}
-      {...props}
-    />,
+    <IonContent>
+      <RestobarFloor
+        mesas={mesas}
+        busy={false}
+        embedded={false}
+        onRefresh={async () => {}}
+        onOpen={onOpen}
+        {...props}
+      />
+    </IonContent>,
   );
   return { onOpen };
 }
