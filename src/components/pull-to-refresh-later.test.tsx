@@ -6,11 +6,14 @@ import { PullToRefreshLater } from './pull-to-refresh-later';
 
 it('adds the refresher once its code is loaded, and a pull then reloads the screen', async () => {
   const onRefresh = vi.fn(() => Promise.resolve());
-  const view = render(
-    <IonContent>
-      <PullToRefreshLater onRefresh={onRefresh} />
-    </IonContent>,
-  );
+  // Inside a content area, where the refresher always sits.
+  const show = () =>
+    render(
+      <IonContent>
+        <PullToRefreshLater onRefresh={onRefresh} />
+      </IonContent>,
+    );
+  const view = show();
   expect(document.querySelector('ion-refresher')).toBeNull();
   const refresher = await waitFor(() => {
     const element = document.querySelector('ion-refresher');
@@ -21,10 +24,6 @@ it('adds the refresher once its code is loaded, and a pull then reloads the scre
   expect(onRefresh).toHaveBeenCalledTimes(1);
   view.unmount();
   // Shown again, it has the refresher at once.
-  render(
-    <IonContent>
-      <PullToRefreshLater onRefresh={onRefresh} />
-    </IonContent>,
-  );
+  show();
   expect(document.querySelector('ion-refresher')).not.toBeNull();
 });
