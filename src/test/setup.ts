@@ -41,15 +41,20 @@ type Overlay = HTMLElement & { dismiss?: () => Promise<boolean> };
 
 /**
  * Ionic runs an overlay's presentations and dismissals one after another, so a dismissal asked for
- * here ends only after those still in flight (a sheet still opening when its test ended): none is
- * left to run once the document is gone. At most `limitMs`.
+ * here ends only after those still in flight (a sheet still opening when its test ended). A modal
+ * whose first parent has left also dismisses itself, on the body's next change, which the first
+ * dismissal here makes: a second one waits for that too. So none is left to run once the document
+ * is gone. At most `limitMs`.
  */
-async function dismissLeftOverlays(limitMs: number): Promise<void> {
-  const overlays = [...document.querySelectorAll<Overlay>(OVERLAYS.join(', '))];
+async function dismissLeftOverlays(overlays: readonly Overlay[], limitMs: number): Promise<void> {
   if (overlays.length === 0) return;
+  const dismiss = async (overlay: Overlay) => {
+    await overlay.dismiss?.().catch(() => false);
+    await overlay.dismiss?.().catch(() => false);
+  };
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([
-    Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false))),
+    Promise.all(overlays.map(dismiss)),
     new Promise<void>((resolve) => {
       timer = setTimeout(resolve, limitMs);
     }),
@@ -57,18 +62,27 @@ async function dismissLeftOverlays(limitMs: number): Promise<void> {
   clearTimeout(timer);
 }
 
-async function settleOverlays(): Promise<void> {
-  await dismissLeftOverlays(5000);
+const overlaysInDocument = () => [...document.querySelectorAll<Overlay>(OVERLAYS.join(', '))];
+
+/**
+ * `unmounted` are the overlays the test's tree held before it was unmounted: out of the document
+ * now (or put back by Ionic's wrapper), and still dismissing themselves.
+ */
+async function settleOverlays(unmounted: readonly Overlay[] = []): Promise<void> {
+  const left = new Set([...unmounted, ...overlaysInDocument()]);
+  await dismissLeftOverlays([...left], 5000);
   const deadline = Date.now() + 3000;
   do {
     await new Promise((resolve) => setTimeout(resolve, 10));
   } while (document.querySelector(SHOWN_OVERLAY) !== null && Date.now() < deadline);
+  // Removing them also stops their watch on the body's changes.
   for (const overlay of document.querySelectorAll(OVERLAYS.join(', '))) overlay.remove();
 }
 
 afterEach(async () => {
+  const beforeUnmount = overlaysInDocument();
   cleanup();
-  await settleOverlays();
+  await settleOverlays(beforeUnmount);
 });
 
-afterAll(settleOverlays);
+afterAll(() => settleOverlays());
