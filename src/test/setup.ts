@@ -76,7 +76,7 @@ async function settleOverlays(unmounted: readonly Overlay[] = []): Promise<void>
     await new Promise((resolve) => setTimeout(resolve, 10));
   } while (document.querySelector(SHOWN_OVERLAY) !== null && Date.now() < deadline);
   // Removing them also stops their watch on the body's changes.
-  for (const overlay of document.querySelectorAll(OVERLAYS.join(', '))) overlay.remove();
+  for (const overlay of overlaysInDocument()) overlay.remove();
 }
 
 afterEach(async () => {
