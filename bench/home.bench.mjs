@@ -6,7 +6,9 @@
 // then Ionic's page frame); the JS that Chromium fetches before the sign-in screen and the sale
 // page can be used; and the JS heap. Prints each figure, every target with its ratio and, as its
 // last line, one JSON object with the headline numbers.
-// BENCH_PROFILE=1 also profiles one more cold start and splits its CPU time by package.
+// BENCH_PROFILE=1 also profiles one more cold start and splits its CPU time by package;
+// BENCH_COLD_RUNS=N (default 11, at least 5) sets how many starts of each page are taken: more
+// narrow the spread on a loaded machine.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,7 +35,7 @@ import { CONTROL_PAGE, FLOOR_PAGE } from './home-pages.mjs';
 
 const SEARCH_EVENTS = 120;
 const ADD_EVENTS = 100;
-const COLD_RUNS = 11;
+const COLD_RUNS = Math.max(5, Number(process.env.BENCH_COLD_RUNS) || 11);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const TARGETS = {
   coldStartRatio: 2.5,
@@ -381,6 +383,11 @@ async function main() {
   );
   console.log(
     `Arranque / piso: ${round(coldMs / floorMs)}× (arranque ${spread(cold)} ms, piso ${spread(floor)} ms)`,
+  );
+  // Each start and its floor run one after the other, so their ratio sees the same machine load.
+  const pairedRatios = cold.map((ms, run) => ms / floor[run]);
+  console.log(
+    `Arranque / piso de la misma ronda (${COLD_RUNS} rondas): mediana ${median(pairedRatios).toFixed(2)}× (${Math.min(...pairedRatios).toFixed(2)}–${Math.max(...pairedRatios).toFixed(2)}×)`,
   );
   const referenceMs = {};
   for (const reference of REFERENCES) {
