@@ -226,8 +226,15 @@ export class ApiService extends ApiCore {
     return restobarArea.restobarPending(this, cuentaId);
   }
 
-  saveRestobarPending(cuentaId: number, record: restobarArea.RestobarPendingRecord | null): Promise<void> {
+  saveRestobarPending(
+    cuentaId: number,
+    record: restobarArea.RestobarPendingRecord | null,
+  ): Promise<AccountSnapshot> {
     return restobarArea.saveRestobarPending(this, cuentaId, record);
+  }
+
+  forgetRestobarPending(cuentaId: number, storedUnder: AccountSnapshot): Promise<void> {
+    return restobarArea.forgetRestobarPending(this, cuentaId, storedUnder);
   }
 
   salePdf(pdfUrl: string | null | undefined, ventaId: number | null | undefined): Promise<Uint8Array> {
