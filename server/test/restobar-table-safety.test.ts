@@ -195,8 +195,10 @@ describe('charging a table', () => {
   it('still charges without the expected count, and refuses an unreadable one as bad lines', async () => {
     const { api, cuenta, line } = await servedTable();
     for (const expected of [-1, 1.5, '3']) {
-      const payload = charge(cuenta, line, 1);
-      (payload.restobar_lineas as Array<Record<string, unknown>>)[0].expected_pending = expected;
+      const payload = {
+        ...charge(cuenta, line, 1),
+        restobar_lineas: [{ id: line.id, cantidad: 1, expected_pending: expected }],
+      };
       const refused = await api.post('/ventas', payload);
       expect(refused.statusCode).toBe(422);
       expect(refused.json()).toMatchObject({ no_sale_created: true });

@@ -585,42 +585,42 @@ export function applyRestobarCharge(db: Database, charge: RestobarCharge): void 
 
 /**
  * Puts a rejected sale's units back on its table as pending, when its account is still open: the
- * charge is undone as if SUNAT had rejected the sale at once. False (nothing changed) when the
- * account was closed meanwhile or no longer holds those paid units.
+ * charge is undone as if SUNAT had rejected the sale at once. Otherwise nothing changes, and the
+ * answer says why: the account was closed meanwhile, or no longer holds those paid units.
  */
 export function returnRestobarCharge(
   db: Database,
   businessId: number,
   cuentaId: number,
   lineasJson: string | null,
-): boolean {
+): 'returned' | 'closed' | 'changed' {
   const account = db
     .prepare('SELECT * FROM restobar_accounts WHERE business_id = ? AND id = ?')
     .get(businessId, cuentaId) as AccountRow | undefined;
-  if (!account || account.estado !== 'abierta') return false;
+  if (!account || account.estado !== 'abierta') return 'closed';
   let parsed: unknown;
   try {
     parsed = JSON.parse(lineasJson ?? 'null');
   } catch {
-    return false;
+    return 'changed';
   }
-  if (!Array.isArray(parsed) || parsed.length === 0) return false;
+  if (!Array.isArray(parsed) || parsed.length === 0) return 'changed';
   const charged = new Map<number, number>();
   for (const entry of parsed) {
     const record = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
     const id = positive(record.id);
     const cantidad = positive(record.cantidad);
-    if (id === undefined || cantidad === undefined) return false;
+    if (id === undefined || cantidad === undefined) return 'changed';
     charged.set(id, (charged.get(id) ?? 0) + cantidad);
   }
   const find = db.prepare('SELECT * FROM restobar_lines WHERE id = ? AND account_id = ?');
   for (const [id, cantidad] of charged) {
     const line = find.get(id, account.id) as LineRow | undefined;
-    if (!line || line.cantidad_cobrada < cantidad) return false;
+    if (!line || line.cantidad_cobrada < cantidad) return 'changed';
   }
   const back = db.prepare(
     `UPDATE restobar_lines SET pendiente = pendiente + ?, cantidad_cobrada = cantidad_cobrada - ? WHERE id = ?`,
   );
   for (const [id, cantidad] of charged) back.run(cantidad, cantidad, id);
-  return true;
+  return 'returned';
 }

@@ -110,9 +110,11 @@ export function recoverSale(context: ActionContext, id: number, action: string) 
 
 /** What a late rejection moved back: the stock, the money, the table's units. */
 interface Undone {
-  /** The units went back to their table's open account, still off the shelf. */
-  table: 'returned' | 'closed' | null;
-  restocked: boolean;
+  /**
+   * A table's units: back on its open account (and so still off the shelf), or not, because the
+   * account was closed or changed (then they go back to stock); null for a sale of no table.
+   */
+  table: 'returned' | 'closed' | 'changed' | null;
   /** Why the money stayed where it was counted; null when it went back (or there was none). */
   cashKept: string | null;
 }
@@ -126,13 +128,7 @@ function undoRejected(db: Database, sale: SaleRow): Undone | null {
   if (!sale.stock_aplicado) return null;
   let table: Undone['table'] = null;
   if (sale.restobar_cuenta_id !== null) {
-    const returned = returnRestobarCharge(
-      db,
-      sale.business_id,
-      sale.restobar_cuenta_id,
-      sale.restobar_lineas_json,
-    );
-    table = returned ? 'returned' : 'closed';
+    table = returnRestobarCharge(db, sale.business_id, sale.restobar_cuenta_id, sale.restobar_lineas_json);
   }
   const refundSession = refundSessionFor(db, sale);
   let cashKept: string | null = null;
@@ -144,7 +140,7 @@ function undoRejected(db: Database, sale: SaleRow): Undone | null {
     }
   }
   reverseEffect(db, sale, cashKept === null ? refundSession : null, { restock: table !== 'returned' });
-  return { table, restocked: table !== 'returned', cashKept };
+  return { table, cashKept };
 }
 
 /** The answer's text after a late rejection: exactly what was and was not moved. */
@@ -160,6 +156,10 @@ function rejectedText(undone: Undone): string {
   if (undone.table === 'closed')
     parts.push(
       'La cuenta de la mesa ya se cerró: las unidades no volvieron a la mesa. El stock se restituyó.',
+    );
+  if (undone.table === 'changed')
+    parts.push(
+      'La cuenta de la mesa ya no tiene esas unidades como cobradas: no volvieron a la mesa. El stock se restituyó.',
     );
   if (undone.table === null) parts.push('El stock se restituyó.');
   parts.push(
