@@ -3,6 +3,7 @@ import { fail } from '../http/envelope';
 import { newToken } from '../lib/tokens';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
+import { returnRestobarCharge } from './restobar';
 import { documentRecord } from './sale-records';
 import {
   comprobanteOf,
@@ -15,7 +16,6 @@ import {
   reverseEffect,
   type SaleRow,
 } from './sales-store';
-import { returnRestobarCharge } from './restobar';
 import { REGISTERED, sunatAnswer, type SunatSimulator } from './sunat';
 
 export const VOID_REASON = 'Anulación de la operación';
