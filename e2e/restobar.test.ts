@@ -177,3 +177,46 @@ test('an order whose answer was lost is re-sent after a reload with the same key
   const after = await tableNamed(request, token, 'Mesa 3');
   expect(after.cuenta!.lineas).toEqual([expect.objectContaining({ producto_nombre: LECHE, pendiente: 1 })]);
 });
+
+test('a charge whose answer was lost blocks the table after a restart until the same charge is re-sent, once', async ({
+  page,
+  request,
+}) => {
+  const token = await bearer(request);
+  await request.post('/api/pos/caja/abrir', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { monto_apertura: 100.0 },
+  });
+  await toTables(page);
+  await page.getByRole('button', { name: 'Mesa 2, En atención' }).tap();
+  await lineCard(page, CERVEZA).getByRole('checkbox').tap();
+  await top(page).getByRole('button', { name: 'Cobrar selección · S/ 20.70' }).tap();
+  const checkout = top(page);
+  await expect(checkout.getByText('Productos en Venta')).toBeVisible();
+  await checkout.getByLabel('Monto del pago 1').fill('20.70');
+  // The connection closes before the sale reaches the backend, on every repeat Chromium makes.
+  await addFault(request, { method: 'POST', path: '/api/pos/ventas', action: 'drop-before', times: 10 });
+  await checkout.getByRole('button', { name: 'EMITIR BOLETA (S/ 20.70)' }).tap();
+  await expect(notice(page)).toContainText('No se confirmó la respuesta. Reintenta esta misma venta', {
+    timeout: 20_000,
+  });
+  expect((await request.delete('/__dev/faults')).ok()).toBeTruthy();
+
+  // The app restarts; the table must not be charged again while that sale is unconfirmed.
+  await page.reload();
+  await page.getByTestId('nav-tables').tap();
+  await page.getByRole('button', { name: 'Mesa 2, En atención' }).tap();
+  await expect(top(page).getByText('Hay un cobro sin confirmar en esta mesa.')).toBeVisible();
+  await lineCard(page, CERVEZA).getByRole('checkbox').tap();
+  await expect(top(page).getByRole('button', { name: 'Cobrar selección · S/ 20.70' })).toBeDisabled();
+  await expect(
+    lineCard(page, CERVEZA).getByRole('button', { name: 'Quitar unidades del pedido' }),
+  ).toBeDisabled();
+
+  await top(page).getByRole('button', { name: 'Reintentar el mismo cobro' }).tap();
+  await expect(notice(page)).toContainText(/Venta recuperada: B001-\d+\. Puedes imprimirla desde Ventas\./);
+  await expect(top(page).getByText('Hay un cobro sin confirmar en esta mesa.')).toHaveCount(0);
+  await expect(lineCard(page, CERVEZA)).toHaveCount(0);
+  const after = await tableNamed(request, token, 'Mesa 2');
+  expect(after.cuenta!.lineas.find((line) => line.producto_nombre === CERVEZA)?.pendiente).toBe(0);
+});

@@ -214,7 +214,7 @@ describe('voiding a sale of an earlier shift', () => {
     expect((await openCash(api, 0)).id).toBeGreaterThan(second.id);
   });
 
-  it('refunds it from the open shift when its cash covers it, and never below zero afterwards', async () => {
+  it('refunds cash from the open shift only when its drawer can pay it', async () => {
     const { api } = await ready();
     const first = await openCash(api, 0);
     const old = (await api.post('/ventas', hundred())).json();
@@ -253,21 +253,69 @@ describe('voiding a sale of an earlier shift', () => {
       { 'content-type': 'application/x-www-form-urlencoded' },
     );
     expect(asked.json()).toMatchObject({ estado: 'RECHAZADO' });
+    expect(asked.json().error).toBe(
+      'SUNAT rechazó el comprobante. El stock se restituyó. La caja no se movió (la caja abierta no tiene S/ 100.00 en efectivo para devolver esta venta): el importe sigue contado en la caja donde se cobró. Registra una nueva venta corregida.',
+    );
     expect(await figures(api)).toEqual([0, 0, 0, 0]);
     expect((await close(api, second.id, 0)).statusCode).toBe(200);
   });
 
-  it('refuses a card refund that the open shift took no card money for', async () => {
+  it("voids an earlier shift's sale whenever the open shift can still close, with figures below zero", async () => {
+    const { api } = await ready();
+    const first = await openCash(api, 0);
+    const small = (metodo: string) =>
+      salePayload({
+        tipo_comprobante: '00',
+        pagos: [{ metodo, monto: 7.5 }],
+        items: [line(PRODUCTS.mantequilla, 1)],
+      });
+    const cash = (await api.post('/ventas', small('efectivo'))).json();
+    const yape = (await api.post('/ventas', small('yape'))).json();
+    await close(api, first.id, 15);
+    // Today: a S/ 100.00 float and nothing sold yet.
+    const second = await openCash(api, 100);
+    expect((await api.post(`/ventas/${cash.venta_id}/anular`)).statusCode).toBe(200);
+    expect((await api.post(`/ventas/${yape.venta_id}/anular`)).statusCode).toBe(200);
+    expect(await figures(api)).toEqual([-7.5, -7.5, -15, 0]);
+    const state = (await estado(api)).caja;
+    expect(state).toMatchObject({ total_esperado_cierre: 85, monto_esperado_efectivo: 92.5 });
+    // The drawer holds the float less the cash handed back; the wallet is S/ 7.50 down.
+    const closed = await close(api, second.id, 85);
+    expect(closed.statusCode).toBe(200);
+    expect(closed.json().resumen).toMatchObject({
+      ventas_efectivo: -7.5,
+      ventas_digital: -7.5,
+      total_ventas: -15,
+      cantidad_ventas: 0,
+      monto_cierre_real: 92.5,
+      diferencia: 0,
+    });
+  });
+
+  it('refuses a digital refund that would take the expected closing total below zero', async () => {
     const { api } = await ready();
     const first = await openCash(api, 0);
     const old = (await api.post('/ventas', hundred('yape'))).json();
     await close(api, first.id, 100);
-    await openCash(api, 500);
-    await api.post('/ventas', hundred());
-    expect((await api.post(`/ventas/${old.venta_id}/anular`)).json().error).toBe(
-      'La caja abierta no tiene S/ 100.00 en pagos digitales para devolver esta venta.',
+    await openCash(api, 20);
+    const refused = await api.post(`/ventas/${old.venta_id}/anular`);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toBe(
+      'La caja abierta no puede devolver S/ 100.00: su total esperado al cierre quedaría por debajo de cero.',
     );
-    expect(await figures(api)).toEqual([100, 0, 100, 1]);
+    expect(await figures(api)).toEqual([0, 0, 0, 0]);
+    // S/ 80.00 sold today make room for it.
+    await api.post(
+      '/ventas',
+      salePayload({
+        tipo_comprobante: '00',
+        pagos: [{ metodo: 'tarjeta', monto: 80 }],
+        items: [line({ ...PRODUCTS.incaKola, precio: 80 }, 1)],
+      }),
+    );
+    expect((await api.post(`/ventas/${old.venta_id}/anular`)).statusCode).toBe(200);
+    expect(await figures(api)).toEqual([0, -20, -20, 1]);
+    expect((await estado(api)).caja.total_esperado_cierre).toBe(0);
   });
 });
 

@@ -295,11 +295,7 @@ describe('POST /ventas/{id}/anular', () => {
     expect(refused.json().error).toContain('Abre la caja');
 
     await openCash(api, 100);
-    // The new shift took no Yape money yet: nothing to give back from.
-    expect((await voidSale(api, sale.venta_id)).json().error).toBe(
-      'La caja abierta no tiene S/ 11.50 en pagos digitales para devolver esta venta.',
-    );
-    await api.post('/ventas', salePayload({ pagos: [{ metodo: 'yape', monto: 11.5 }] }));
+    // The new shift took no Yape money yet, but can still close after giving it back.
     expect((await voidSale(api, sale.venta_id)).statusCode).toBe(200);
     expect(
       app.db.prepare('SELECT total_ventas, cantidad_ventas FROM cash_sessions WHERE id = ?').get(first.id),
@@ -311,9 +307,9 @@ describe('POST /ventas/{id}/anular', () => {
         )
         .get(),
     ).toEqual({
-      total_ventas: 0,
-      ventas_digital: 0,
-      cantidad_ventas: 1,
+      total_ventas: -11.5,
+      ventas_digital: -11.5,
+      cantidad_ventas: 0,
     });
   });
 });

@@ -49,7 +49,7 @@ export interface CheckoutScreenProps {
   /** Run once the backend recorded the sale, accepted or pending. */
   onVentaRegistrada: () => void;
   cuentaRestobarId?: number;
-  lineasRestobar?: { id: unknown; cantidad: unknown }[];
+  lineasRestobar?: { id: unknown; cantidad: unknown; expected_pending?: unknown }[];
 }
 
 const TIPOS: readonly { codigo: string; chip: string; boton: string }[] = [

@@ -290,6 +290,24 @@ describe('resend or query', () => {
     expect(dialog()).toBeNull();
   });
 
+  it("tells a late rejection in SUNAT's words and then what went back", async () => {
+    answers['/ventas/1/recuperar'] = {
+      json: {
+        success: false,
+        estado: 'RECHAZADO',
+        mensaje_sunat: 'El comprobante F001-9 fue rechazado.',
+        error: 'SUNAT rechazó el comprobante. El stock se restituyó. La caja no se movió.',
+      },
+    };
+    await open();
+    fireEvent.click(button(await openDetail('F001-9'), 'Consultar respuesta SUNAT'));
+    await waitFor(() =>
+      expect(noticeText()).toContain(
+        'El comprobante F001-9 fue rechazado. SUNAT rechazó el comprobante. El stock se restituyó. La caja no se movió.',
+      ),
+    );
+  });
+
   it('asks before a resend and sends nothing on "Cancelar"', async () => {
     ventas[3].id = 7;
     answers['/ventas/7/recuperar'] = { json: { success: false, estado: 'PENDIENTE' } };

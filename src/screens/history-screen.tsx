@@ -118,7 +118,11 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
       if (!shown()) return;
       await loadVentas();
       if (!shown()) return;
-      const text = fieldText(answer.mensaje_sunat) || fieldText(answer.error) || 'Estado actualizado.';
+      const sunat = fieldText(answer.mensaje_sunat);
+      const said = fieldText(answer.error);
+      // A rejection's answer also says what went back (stock, cash, table units): both are told.
+      const both = answer.estado === 'RECHAZADO' && sunat !== '' && said !== '' && said !== sunat;
+      const text = both ? `${sunat} ${said}` : sunat || said || 'Estado actualizado.';
       showNotice(text);
     } catch (error) {
       if (shown()) showNotice(AppMessage.clean(error));

@@ -181,9 +181,9 @@ describe('RestobarAccountScreen', () => {
     const [handed] = checkouts;
     expect(handed.cuentaRestobarId).toBe(51);
     expect(handed.lineasRestobar).toEqual([
-      { id: 1, cantidad: 1 },
-      { id: 2, cantidad: 1 },
-      { id: 3, cantidad: 1 },
+      { id: 1, cantidad: 1, expected_pending: 2 },
+      { id: 2, cantidad: 1, expected_pending: 1 },
+      { id: 3, cantidad: 1, expected_pending: 1 },
     ]);
     expect(
       handed.lineas.map((item) => [item.producto, item.unidades, item.precioUnitario, item.codigoAfectacion]),

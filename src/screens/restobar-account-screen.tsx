@@ -30,7 +30,7 @@ export interface RestobarAccountScreenProps {
 export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScreenProps) {
   const [api] = useState(() => given ?? new ApiService());
   const account = useRestobarAccount(api, mesa);
-  const { state: s, somethingPending: pending } = account;
+  const { state: s, somethingPending: pending, chargePending } = account;
   const busy = s.busy;
   const lines = pendingLines(s.table);
   const total = selectionTotal(lines, s.selection);
@@ -106,7 +106,7 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
             size="small"
             fill="clear"
             color="danger"
-            disabled={busy || pending}
+            disabled={busy || pending || chargePending}
             onClick={() => void account.cancel(line)}
           >
             <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
@@ -172,6 +172,14 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
               </IonButton>
             </>
           )}
+          {chargePending && (
+            <>
+              <p>Hay un cobro sin confirmar en esta mesa.</p>
+              <IonButton fill="outline" disabled={busy} onClick={() => void account.retryCharge()}>
+                Reintentar el mismo cobro
+              </IonButton>
+            </>
+          )}
           <IonButton
             expand="block"
             fill="outline"
@@ -183,13 +191,17 @@ export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScree
           {lines.length > 0 ? (
             <IonButton
               expand="block"
-              disabled={busy || pending || !anySelected}
+              disabled={busy || pending || chargePending || !anySelected}
               onClick={() => void account.checkout()}
             >
               {`Cobrar selección · ${formatMoney(total)}`}
             </IonButton>
           ) : (
-            <IonButton expand="block" disabled={busy || pending} onClick={() => void account.closeTable()}>
+            <IonButton
+              expand="block"
+              disabled={busy || pending || chargePending}
+              onClick={() => void account.closeTable()}
+            >
               Cerrar mesa y finalizar atención
             </IonButton>
           )}

@@ -12,7 +12,9 @@ import {
 } from '../components/restobar-account-dialogs';
 import { RestobarOrderPicker } from '../components/restobar-order-picker';
 import type { ApiService } from '../services/api/api-service';
+import { recoveryMessage } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
+import { debugLog } from '../services/debug-log';
 import {
   answerText,
   CANCEL_NOT_CONFIRMED_TEXT,
@@ -43,12 +45,16 @@ export const ACCOUNT_CHANGED = 'La cuenta cambió. Comprueba la operación pendi
 export const INCREASE_DONE = 'Pedido actualizado. Las unidades se agregaron a la misma mesa.';
 export const CANCEL_DONE = 'Pedido actualizado. Las unidades retiradas volvieron al stock.';
 export const CHARGE_SAVED = 'Cobro guardado. Revisa el historial para consultar el estado del comprobante.';
+export const CHARGE_NOT_CHECKED =
+  'No pudimos comprobar el cobro guardado en este dispositivo. Inténtalo nuevamente.';
 
 interface AccountState {
   table: TableRecord;
   selection: Map<number, number>;
   busy: boolean;
   pending: PendingState;
+  /** A charge of this account is stored on the device with its answer lost. */
+  chargePending: boolean;
 }
 
 const errorNotice = (text: string) => showNotice(text, { kind: 'error' });
@@ -69,12 +75,26 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     selection: new Map(),
     busy: true,
     pending: NOTHING_PENDING,
+    chargePending: false,
   };
   const s = state.current;
   const tableId = idOfTable(initial);
   const accountId = initial.cuenta !== null && initial.cuenta.id >= 1 ? initial.cuenta.id : null;
 
   const pending = () => somethingPending(s.pending);
+  /** What keeps the account from being left on a refresh that no longer finds it. */
+  const anythingPending = () => pending() || s.chargePending;
+
+  /** Whether a charge of this account is stored; on a failed read, what was known before. */
+  const readCharge = async (): Promise<boolean> => {
+    if (accountId === null) return false;
+    try {
+      return (await api.pendingTableCharge(accountId)) !== null;
+    } catch (error) {
+      debugLog('Cobro pendiente de mesa: ', error);
+      return s.chargePending;
+    }
+  };
 
   const setBusy = (value: boolean) => {
     s.busy = value;
@@ -84,8 +104,10 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   const restore = async () => {
     if (accountId !== null) {
       const restored = await restorePending(api, accountId);
+      const charge = await readCharge();
       if (!shown()) return;
       s.pending = restored;
+      s.chargePending = charge;
     }
     setBusy(false);
   };
@@ -98,6 +120,10 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
 
   const refresh = async () => {
     bumpAlerts();
+    // Read each time: a checkout, the history's resend or a retry may have stored or settled it.
+    const charge = await readCharge();
+    if (!shown()) return;
+    s.chargePending = charge;
     const answer = await api.restobar('');
     if (!shown()) return;
     if (answer.success !== true) {
@@ -111,7 +137,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
       redraw();
       return;
     }
-    if (!pending()) leave();
+    if (!anythingPending()) leave();
     else showNotice(ACCOUNT_CHANGED, { kind: 'warning' });
   };
 
@@ -203,12 +229,12 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   const cancel = async (line: LineRecord) => {
     const id = lineId(line);
     const expected = line.pendiente;
-    if (s.busy || pending() || id === null || expected <= 0) return;
+    if (s.busy || pending() || s.chargePending || id === null || expected <= 0) return;
     const withdrawal = await appNavigator.showDialog<Withdrawal>(
       (close) => createElement(WithdrawDialog, { nombre: line.producto_nombre, pendiente: expected, close }),
       { label: 'Quitar unidades del pedido' },
     );
-    if (withdrawal === undefined || !shown() || s.busy || pending()) return;
+    if (withdrawal === undefined || !shown() || s.busy || pending() || s.chargePending) return;
     s.pending = {
       ...s.pending,
       pendingCancel: makeCancelRecord(id, withdrawal.cantidad, expected, withdrawal.motivo),
@@ -217,7 +243,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   };
 
   const checkout = async () => {
-    if (s.busy || pending() || accountId === null) return;
+    if (s.busy || pending() || s.chargePending || accountId === null) return;
     const chosen: { line: LineRecord; id: number; units: number }[] = [];
     for (const line of s.table.cuenta?.lineas ?? []) {
       const id = lineId(line);
@@ -243,7 +269,13 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
           registered = true;
         },
         cuentaRestobarId: accountId,
-        lineasRestobar: chosen.map(({ id, units }) => ({ id, cantidad: units })),
+        // The pending count seen now: a copy of this charge left on the device cannot take
+        // units again once the table changed (the same units charged anew, for one).
+        lineasRestobar: chosen.map(({ line, id, units }) => ({
+          id,
+          cantidad: units,
+          expected_pending: line.pendiente,
+        })),
       }),
     );
     if (!shown()) return;
@@ -252,14 +284,14 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   };
 
   const closeTable = async () => {
-    if (s.busy || pending() || accountId === null) return;
+    if (s.busy || pending() || s.chargePending || accountId === null) return;
     const yes = await appNavigator.showDialog<boolean>(
       (close) => createElement(CloseTableDialog, { close }),
       {
         label: 'Finalizar atención',
       },
     );
-    if (yes !== true || !shown() || s.busy || pending()) return;
+    if (yes !== true || !shown() || s.busy || pending() || s.chargePending) return;
     setBusy(true);
     const answer = await api.restobar(`/cuentas/${accountId}/cerrar`, {});
     if (!shown()) return;
@@ -270,6 +302,26 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     }
     errorNotice(answerText(answer));
     await refresh();
+  };
+
+  /**
+   * "Reintentar el mismo cobro": the stored charge is sent again exactly as stored, its outcome told
+   * as the pending-sale recovery tells it, and the account read again.
+   */
+  const retryCharge = async () => {
+    if (s.busy || !s.chargePending || accountId === null) return;
+    setBusy(true);
+    let text: string;
+    try {
+      text = recoveryMessage(await api.retryTableCharge(accountId));
+    } catch (error) {
+      debugLog('Cobro pendiente de mesa: ', error);
+      text = CHARGE_NOT_CHECKED;
+    }
+    if (!shown()) return;
+    showNotice(text, { kind: 'information' });
+    await refresh();
+    if (shown()) setBusy(false);
   };
 
   const openHistory = async () => {
@@ -305,6 +357,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     state: s,
     alertsKey,
     somethingPending: pending(),
+    chargePending: s.chargePending,
     selectedUnits,
     refresh,
     addOrder,
@@ -313,6 +366,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     cancel,
     retryCancel,
     checkout,
+    retryCharge,
     closeTable,
     openHistory,
     setUnits,

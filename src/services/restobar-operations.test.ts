@@ -182,3 +182,62 @@ describe('restoring', () => {
     expect(platform.http.requests).toHaveLength(0);
   });
 });
+
+describe('an answer that ends the session', () => {
+  const revoked = () => ({ status: 401, json: { success: false, error: 'Tu sesión terminó.' } });
+  const items = [{ id: 3, cantidad: 2 }];
+
+  it.each([
+    ['an order', (api: ApiService) => sendOrder(api, CUENTA, NOTHING_PENDING, items)],
+    [
+      'an increase',
+      (api: ApiService) =>
+        checkIncrease(api, CUENTA, { ...NOTHING_PENDING, pendingIncrease: makeIncreaseRecord(21, 1, 3) }),
+    ],
+    [
+      'a withdrawal',
+      (api: ApiService) =>
+        checkCancel(api, CUENTA, {
+          ...NOTHING_PENDING,
+          pendingCancel: makeCancelRecord(21, 1, 3, 'Se derramó'),
+        }),
+    ],
+  ])(
+    'a 401 to %s is a confirmed refusal whose record is deleted, though the session is gone',
+    async (_, run) => {
+      platform.http.enqueue(revoked());
+      const outcome = await run(new ApiService());
+      expect(outcome.kind).toBe('refused');
+      expect(somethingPending(outcome.state)).toBe(false);
+      expect(platform.secureStore.values.has(TOKEN_KEY)).toBe(false);
+      expect(stored()).toBeUndefined();
+    },
+  );
+
+  it('also when the screen closed as the session ended', async () => {
+    platform.http.enqueue(revoked());
+    const outcome = await sendOrder(new ApiService(), CUENTA, NOTHING_PENDING, items, () => false);
+    expect(outcome.kind).toBe('refused');
+    expect(stored()).toBeUndefined();
+  });
+
+  it("leaves unconfirmed another account's operation still out when the session ended", async () => {
+    const other = `restobar_order_7_${CUENTA + 1}`;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    platform.http.enqueue(async () => {
+      await held;
+      return { json: { success: true, mesas: [] } };
+    });
+    platform.http.enqueue(revoked());
+    const api = new ApiService();
+    const slow = sendOrder(api, CUENTA + 1, NOTHING_PENDING, items);
+    const refused = await sendOrder(api, CUENTA, NOTHING_PENDING, items);
+    expect(refused.kind).toBe('refused');
+    release();
+    const late = await slow;
+    expect(late.kind).toBe('unconfirmed');
+    expect(platform.secureStore.values.has(other)).toBe(true);
+    expect(stored()).toBeUndefined();
+  });
+});

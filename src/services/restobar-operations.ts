@@ -1,3 +1,4 @@
+import type { AccountSnapshot } from './account-session';
 import type { ApiService } from './api/api-service';
 import {
   isCancelRecord,
@@ -139,8 +140,9 @@ export async function sendOrder(
     orderKey: state.orderKey ?? idempotencyKey(),
   };
   const body = { idempotency_key: held.orderKey, items: held.orderItems };
+  let storedUnder: AccountSnapshot;
   try {
-    await api.saveRestobarPending(cuentaId, {
+    storedUnder = await api.saveRestobarPending(cuentaId, {
       idempotency_key: held.orderKey!,
       items: [...held.orderItems!],
     });
@@ -156,9 +158,12 @@ export async function sendOrder(
   }
   const result = await send(api, restobarPaths.addOrder(cuentaId), body);
   const settled = settledKind(result);
-  if (settled === null || !stillShown()) return { kind: 'unconfirmed', result, state: held };
+  // A confirmed refusal is over even when the screen closed meanwhile (the same answer may have
+  // ended the session and left for the sign-in): nothing is left to re-check.
+  if (settled === null || (settled === 'applied' && !stillShown()))
+    return { kind: 'unconfirmed', result, state: held };
   try {
-    await api.saveRestobarPending(cuentaId, null);
+    await api.forgetRestobarPending(cuentaId, storedUnder);
   } catch (error) {
     // Settled all the same: a re-send of the same key later is a harmless repeat.
     debugLog('Restobar pedido no borrado: ', error);
@@ -176,11 +181,12 @@ async function checkLineChange<R extends RestobarIncreaseRecord | RestobarCancel
   release: (state: PendingState) => PendingState,
 ): Promise<OperationOutcome> {
   try {
-    await api.saveRestobarPending(cuentaId, record);
+    const storedUnder = await api.saveRestobarPending(cuentaId, record);
     const result = await send(api, path, { ...record.body });
     const settled = settledKind(result);
     if (settled === null) return { kind: 'unconfirmed', result, state };
-    await api.saveRestobarPending(cuentaId, null);
+    // Under the key it was stored with: a 401 to this very request has signed the device out.
+    await api.forgetRestobarPending(cuentaId, storedUnder);
     return { kind: settled, result, state: release(state) };
   } catch (error) {
     debugLog('Restobar cambio de línea: ', error);

@@ -297,7 +297,11 @@ describe('table accounts against the development backend with faults', () => {
           pagos: [{ metodo: 'efectivo', monto: Math.ceil(total) }],
           lineas: cart,
           cuentaRestobarId: cuenta,
-          lineasRestobar: selection.map(({ line, units }) => ({ id: line.id, cantidad: units })),
+          lineasRestobar: selection.map(({ line, units }) => ({
+            id: line.id,
+            cantidad: units,
+            expected_pending: line.pendiente,
+          })),
         });
         let answer: VentaAnswer | null = null;
         for (let attempt = 0; attempt < MAX_ATTEMPTS && !chargeSettled(answer); attempt++) {

@@ -418,7 +418,8 @@ function cashView(value: unknown): CashView {
     cashSales,
     digitalSales: amount(session, 'ventas_digital'),
     totalSales: amount(session, 'total_ventas'),
-    count: count === null ? 0 : Math.trunc(count),
+    // Amounts may be below zero (refunds of earlier shifts); a number of sales never is.
+    count: count === null ? 0 : Math.max(0, Math.trunc(count)),
     expectedCash: expected ?? opening + cashSales,
     counted: firstNumber(session, 'monto_cierre_real'),
   };

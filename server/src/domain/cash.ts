@@ -63,7 +63,10 @@ export function openSession(
   return findSession(db, businessId, Number(id))!;
 }
 
-/** Adds a sale to (or, with negative amounts, takes it from) a session's running figures. */
+/**
+ * Adds a sale to (or, with negative amounts, takes it from) a session's running figures. The amounts
+ * may go below zero (an earlier shift's sale refunded today); the count of sales never does.
+ */
 export function addToSession(
   db: Database,
   sessionId: number,
@@ -76,25 +79,27 @@ export function addToSession(
         SET ventas_efectivo = ROUND(ventas_efectivo + ?, 2),
             ventas_digital = ROUND(ventas_digital + ?, 2),
             total_ventas = ROUND(total_ventas + ?, 2),
-            cantidad_ventas = cantidad_ventas + ?
+            cantidad_ventas = MAX(0, cantidad_ventas + ?)
       WHERE id = ?`,
   ).run(efectivo, digital, efectivo + digital, count, sessionId);
 }
 
 /**
- * Why a session cannot give back a sale's money, or null when its figures of the same payment kind
- * cover it. Refunds only ever come out of what a session took in, so no figure can go below zero
- * and the close always has a reachable total.
+ * Why the open session could not give back a sale's money and still be closed, or null when it
+ * can. Its figures may go below zero (a refund of an earlier shift's sale is money out today), but
+ * the drawer must hold the cash handed back (opening plus cash sales), and the expected closing
+ * total must not go below zero, since a close declares a counted total of zero or more.
  */
 export function refundShortfall(
-  row: Pick<CashSessionRow, 'ventas_efectivo' | 'ventas_digital'>,
+  row: Pick<CashSessionRow, 'monto_apertura' | 'ventas_efectivo' | 'total_ventas'>,
   efectivo: number,
   digital: number,
 ): string | null {
-  if (cents(efectivo) > cents(row.ventas_efectivo))
+  if (cents(efectivo) > 0 && cents(row.monto_apertura) + cents(row.ventas_efectivo) < cents(efectivo))
     return `La caja abierta no tiene ${soles(efectivo)} en efectivo para devolver esta venta.`;
-  if (cents(digital) > cents(row.ventas_digital))
-    return `La caja abierta no tiene ${soles(digital)} en pagos digitales para devolver esta venta.`;
+  const refund = cents(efectivo) + cents(digital);
+  if (refund > 0 && cents(row.monto_apertura) + cents(row.total_ventas) < refund)
+    return `La caja abierta no puede devolver ${soles(refund / 100)}: su total esperado al cierre quedaría por debajo de cero.`;
   return null;
 }
 

@@ -199,19 +199,30 @@ function readRequest(
 const positiveInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
 
+/** One charged table line: its units, and optionally the pending units the waiter saw. */
+export interface RestobarLineEntry {
+  id: number;
+  cantidad: number;
+  expected_pending?: number;
+}
+
 /**
  * The table units a charge settles: absent, or a list of at most 500 {id, cantidad} whole
- * numbers from 1. Only those two keys are kept. Null when the list cannot be taken.
+ * numbers from 1, each with an optional `expected_pending` (a whole number from 0). Only those
+ * keys are kept. Null when the list cannot be taken.
  */
-function readRestobarLines(value: unknown): Array<{ id: number; cantidad: number }> | undefined | null {
+function readRestobarLines(value: unknown): RestobarLineEntry[] | undefined | null {
   if (value === undefined) return undefined;
   if (!Array.isArray(value) || value.length > MAX_RESTOBAR_LINES) return null;
-  const lines: Array<{ id: number; cantidad: number }> = [];
+  const lines: RestobarLineEntry[] = [];
   for (const entry of value) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return null;
-    const { id, cantidad } = entry as Record<string, unknown>;
+    const { id, cantidad, expected_pending: expected } = entry as Record<string, unknown>;
     if (!positiveInteger(id) || !positiveInteger(cantidad)) return null;
-    lines.push({ id, cantidad });
+    if (expected === undefined) lines.push({ id, cantidad });
+    else if (typeof expected === 'number' && Number.isSafeInteger(expected) && expected >= 0)
+      lines.push({ id, cantidad, expected_pending: expected });
+    else return null;
   }
   return lines;
 }

@@ -31,6 +31,9 @@ export const RESTOBAR_MESSAGES = {
   confirmRetire: 'Confirma que deseas retirar las mesas.',
   retireIds: 'Elige al menos una mesa para retirar.',
   chargeLines: 'Elige las unidades de la mesa que se cobran.',
+  orderUnitsPerProduct: 'Un pedido admite hasta 999 unidades de cada producto.',
+  chargeChanged:
+    'Las unidades pendientes de la mesa cambiaron desde que se eligió este cobro. Actualiza la mesa antes de cobrar.',
   chargeMismatch:
     'Los productos del cobro no coinciden con las unidades elegidas de la mesa. Actualiza la mesa e inténtalo nuevamente.',
 } as const;
@@ -274,6 +277,17 @@ interface ProductRow {
   activo: number;
 }
 
+/** Why a line cannot take these units (it would pass 999 pending), or null; never a negative range. */
+function lineRoom(nombre: string, pendiente: number, cantidad: number, order = false): string | null {
+  if (pendiente + cantidad <= MAX_PENDING_UNITS) return null;
+  if (pendiente >= MAX_PENDING_UNITS)
+    return `«${nombre}» ya tiene ${MAX_PENDING_UNITS} unidades pendientes, el máximo por línea.`;
+  const left = MAX_PENDING_UNITS - pendiente;
+  return order
+    ? `«${nombre}» ya tiene ${pendiente} unidades pendientes: este pedido puede agregar hasta ${left}.`
+    : `Ingresa entre 1 y ${left} unidades.`;
+}
+
 function units(value: number): string {
   return `${value} ${value === 1 ? 'unidad' : 'unidades'}`;
 }
@@ -329,22 +343,31 @@ export function addOrder(
       throw fail(422, RESTOBAR_MESSAGES.orderItems);
     wanted.set(id, (wanted.get(id) ?? 0) + cantidad);
   }
+  // The cap is the line's after the order, however the order names its units.
+  if ([...wanted.values()].some((cantidad) => cantidad > MAX_PENDING_UNITS))
+    throw fail(422, RESTOBAR_MESSAGES.orderUnitsPerProduct);
+  const sameLine = db.prepare(
+    `SELECT id, pendiente FROM restobar_lines
+      WHERE account_id = ? AND product_id = ? AND precio = ? AND tipo_igv_codigo = ? AND pendiente > 0
+      ORDER BY id DESC LIMIT 1`,
+  );
   const products = new Map<number, ProductRow>();
   for (const [id, cantidad] of wanted) {
     const product = productFor(db, user, id);
     if (!product || !product.activo)
       throw fail(409, 'Un producto del pedido ya no está disponible en el catálogo.');
+    const line = sameLine.get(account.id, id, product.precio_venta, product.afectacion_igv) as
+      { id: number; pendiente: number } | undefined;
+    if (line) {
+      const room = lineRoom(product.nombre, line.pendiente, cantidad, true);
+      if (room) throw fail(422, room);
+    }
     if (product.stock < cantidad) throw fail(409, stockShort(product, cantidad));
     products.set(id, product);
   }
 
   const at = now.toISOString();
   db.transaction(() => {
-    const sameLine = db.prepare(
-      `SELECT id, pendiente FROM restobar_lines
-        WHERE account_id = ? AND product_id = ? AND precio = ? AND tipo_igv_codigo = ? AND pendiente > 0
-        ORDER BY id DESC LIMIT 1`,
-    );
     const addTo = db.prepare('UPDATE restobar_lines SET pendiente = pendiente + ? WHERE id = ?');
     const newLine = db.prepare(
       `INSERT INTO restobar_lines (business_id, account_id, product_id, producto_nombre, precio, tipo_igv_codigo,
@@ -356,7 +379,7 @@ export function addOrder(
       const product = products.get(id)!;
       const line = sameLine.get(account.id, id, product.precio_venta, product.afectacion_igv) as
         { id: number; pendiente: number } | undefined;
-      if (line && line.pendiente + cantidad <= MAX_PENDING_UNITS) addTo.run(cantidad, line.id);
+      if (line) addTo.run(cantidad, line.id);
       else
         newLine.run(
           user.businessId,
@@ -436,11 +459,13 @@ export function changeLine(
   }
   const product = productFor(db, user, line.product_id);
   if (kind === 'aumentar') {
-    if (line.pendiente + cantidad > MAX_PENDING_UNITS)
-      throw fail(422, `Ingresa entre 1 y ${MAX_PENDING_UNITS - line.pendiente} unidades.`);
+    const room = lineRoom(line.producto_nombre, line.pendiente, cantidad);
+    if (room) throw fail(422, room);
     if (!product || !product.activo)
       throw fail(409, `«${line.producto_nombre}» ya no está disponible en el catálogo.`);
     if (product.stock < cantidad) throw fail(409, stockShort(product, cantidad));
+  } else if (line.pendiente === 0) {
+    throw fail(409, `«${line.producto_nombre}» no tiene unidades pendientes para quitar. Actualiza la mesa.`);
   } else if (cantidad > line.pendiente) {
     throw fail(422, `Elige entre 1 y ${line.pendiente} unidades.`);
   }
@@ -497,6 +522,7 @@ export function checkRestobarCharge(
   if (!Array.isArray(lineas) || lineas.length === 0)
     return { status: 422, error: RESTOBAR_MESSAGES.chargeLines };
   const wanted = new Map<number, number>();
+  const seen = new Map<number, number>();
   for (const entry of lineas) {
     const record = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
     const id = positive(record.id);
@@ -504,8 +530,19 @@ export function checkRestobarCharge(
     if (id === undefined || cantidad === undefined)
       return { status: 422, error: RESTOBAR_MESSAGES.chargeLines };
     wanted.set(id, (wanted.get(id) ?? 0) + cantidad);
+    if (record.expected_pending !== undefined) {
+      const expected = whole(record.expected_pending);
+      if (expected === undefined) return { status: 422, error: RESTOBAR_MESSAGES.chargeLines };
+      seen.set(id, expected);
+    }
   }
   const find = db.prepare('SELECT * FROM restobar_lines WHERE id = ? AND account_id = ?');
+  // A charge chosen on other pending counts (another charge, order or withdrawal came first, such
+  // as the same units charged again while this one waited on a device) would take units twice.
+  for (const [id, expected] of seen) {
+    const line = find.get(id, account.id) as LineRow | undefined;
+    if (line && line.pendiente !== expected) return { status: 409, error: RESTOBAR_MESSAGES.chargeChanged };
+  }
   // The sale's lines must be the charged units themselves (checkout cannot change them), or the
   // account would be marked paid for something else than what was charged.
   const unitsOf = new Map<string, number>();
@@ -544,4 +581,46 @@ export function applyRestobarCharge(db: Database, charge: RestobarCharge): void 
     // Checked just before in the same synchronous request; a miss means the check and the write disagree.
     if (changed !== 1) throw new Error('restobar charge no longer matches its account');
   }
+}
+
+/**
+ * Puts a rejected sale's units back on its table as pending, when its account is still open: the
+ * charge is undone as if SUNAT had rejected the sale at once. Otherwise nothing changes, and the
+ * answer says why: the account was closed meanwhile, or no longer holds those paid units.
+ */
+export function returnRestobarCharge(
+  db: Database,
+  businessId: number,
+  cuentaId: number,
+  lineasJson: string | null,
+): 'returned' | 'closed' | 'changed' {
+  const account = db
+    .prepare('SELECT * FROM restobar_accounts WHERE business_id = ? AND id = ?')
+    .get(businessId, cuentaId) as AccountRow | undefined;
+  if (!account || account.estado !== 'abierta') return 'closed';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(lineasJson ?? 'null');
+  } catch {
+    return 'changed';
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return 'changed';
+  const charged = new Map<number, number>();
+  for (const entry of parsed) {
+    const record = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    const id = positive(record.id);
+    const cantidad = positive(record.cantidad);
+    if (id === undefined || cantidad === undefined) return 'changed';
+    charged.set(id, (charged.get(id) ?? 0) + cantidad);
+  }
+  const find = db.prepare('SELECT * FROM restobar_lines WHERE id = ? AND account_id = ?');
+  for (const [id, cantidad] of charged) {
+    const line = find.get(id, account.id) as LineRow | undefined;
+    if (!line || line.cantidad_cobrada < cantidad) return 'changed';
+  }
+  const back = db.prepare(
+    `UPDATE restobar_lines SET pendiente = pendiente + ?, cantidad_cobrada = cantidad_cobrada - ? WHERE id = ?`,
+  );
+  for (const [id, cantidad] of charged) back.run(cantidad, cantidad, id);
+  return 'returned';
 }

@@ -3,6 +3,7 @@ import { fail } from '../http/envelope';
 import { newToken } from '../lib/tokens';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
+import { returnRestobarCharge } from './restobar';
 import { documentRecord } from './sale-records';
 import {
   comprobanteOf,
@@ -10,7 +11,6 @@ import {
   readItems,
   readPayments,
   readSale,
-  coveredRefundSession,
   refundSessionFor,
   refundShortfallIn,
   reverseEffect,
@@ -81,9 +81,9 @@ export function recoverSale(context: ActionContext, id: number, action: string) 
 
   const outcome = context.sunat.take();
   const answer = sunatAnswer(outcome, sale.tipo_comprobante, comprobanteOf(sale));
-  db.transaction(() => {
-    // A rejected document has no effect: what the sale took from stock and cash goes back.
-    if (outcome === 'RECHAZADO') reverseEffect(db, sale, coveredRefundSession(db, sale));
+  const undone = db.transaction(() => {
+    // A rejected document has no effect: what the sale took goes back, as far as it still can.
+    const undone = outcome === 'RECHAZADO' ? undoRejected(db, sale) : null;
     const prepared = outcome !== 'ERROR_PREPARACION' || sale.xml_token !== null;
     const answered = outcome === 'ACEPTADO' || outcome === 'RECHAZADO';
     db.prepare(
@@ -98,18 +98,81 @@ export function recoverSale(context: ActionContext, id: number, action: string) 
       answered ? newToken() : null,
       sale.id,
     );
+    return undone;
   })();
   const updated = readSale(db, user.businessId, sale.id)!;
   if (outcome === 'ACEPTADO') return answerOf(updated);
-  if (outcome === 'RECHAZADO') {
-    return answerOf(updated, {
-      error:
-        'SUNAT rechazó el comprobante. El stock y la caja se restituyeron; registra una nueva venta corregida.',
-    });
-  }
+  if (undone) return answerOf(updated, { error: rejectedText(undone) });
   return answerOf(updated, {
     error: 'SUNAT todavía no confirma el comprobante. Vuelve a consultar en unos minutos.',
   });
+}
+
+/** What a late rejection moved back: the stock, the money, the table's units. */
+interface Undone {
+  /**
+   * A table's units: back on its open account (and so still off the shelf), or not, because the
+   * account was closed or changed (then they go back to stock); null for a sale of no table.
+   */
+  table: 'returned' | 'closed' | 'changed' | null;
+  /** Why the money stayed where it was counted; null when it went back (or there was none). */
+  cashKept: string | null;
+}
+
+/**
+ * Undoes a sale SUNAT rejected after it was recorded, leaving things as an immediate rejection
+ * would: a table's units pending again on its account (and so still off the shelf), the rest back
+ * in stock, and the money out of a session that can still close after it.
+ */
+function undoRejected(db: Database, sale: SaleRow): Undone | null {
+  if (!sale.stock_aplicado) return null;
+  let table: Undone['table'] = null;
+  if (sale.restobar_cuenta_id !== null) {
+    table = returnRestobarCharge(db, sale.business_id, sale.restobar_cuenta_id, sale.restobar_lineas_json);
+  }
+  const refundSession = refundSessionFor(db, sale);
+  let cashKept: string | null = null;
+  if (sale.caja_efecto_id !== null) {
+    if (refundSession === null) cashKept = 'no hay una caja abierta';
+    else {
+      const shortfall = refundShortfallIn(db, sale, refundSession);
+      if (shortfall !== null) cashKept = shortfall.replace(/^La /, 'la ').replace(/\.$/, '');
+    }
+  }
+  reverseEffect(db, sale, cashKept === null ? refundSession : null, { restock: table !== 'returned' });
+  return { table, cashKept };
+}
+
+/** The answer's text after a late rejection: exactly what was and was not moved. */
+function rejectedText(undone: Undone): string {
+  const head = 'SUNAT rechazó el comprobante.';
+  if (undone.table === null && undone.cashKept === null)
+    return `${head} El stock y la caja se restituyeron; registra una nueva venta corregida.`;
+  const parts = [head];
+  if (undone.table === 'returned')
+    parts.push(
+      'Las unidades volvieron a la cuenta de la mesa como pendientes de cobro; el stock no se movió.',
+    );
+  if (undone.table === 'closed')
+    parts.push(
+      'La cuenta de la mesa ya se cerró: las unidades no volvieron a la mesa. El stock se restituyó.',
+    );
+  if (undone.table === 'changed')
+    parts.push(
+      'La cuenta de la mesa ya no tiene esas unidades como cobradas: no volvieron a la mesa. El stock se restituyó.',
+    );
+  if (undone.table === null) parts.push('El stock se restituyó.');
+  parts.push(
+    undone.cashKept === null
+      ? 'La caja devolvió el importe.'
+      : `La caja no se movió (${undone.cashKept}): el importe sigue contado en la caja donde se cobró.`,
+  );
+  parts.push(
+    undone.table === 'returned'
+      ? 'Cóbralas nuevamente con un comprobante corregido.'
+      : 'Registra una nueva venta corregida.',
+  );
+  return parts.join(' ');
 }
 
 /**

@@ -282,24 +282,21 @@ export function refundShortfallIn(db: Database, sale: SaleRow, sessionId: number
 }
 
 /**
- * The session a sale's money can go back to without any figure going below zero, or null. A sale
- * SUNAT rejects after its money was counted at a close cannot be refused, so when no open session
- * covers it the money stays as counted, as when none is open.
- */
-export function coveredRefundSession(db: Database, sale: SaleRow): number | null {
-  const session = refundSessionFor(db, sale);
-  return session !== null && refundShortfallIn(db, sale, session) === null ? session : null;
-}
-
-/**
  * Undoes what a sale did: stock back on the shelf and its money out of a cash session (`refundSession`,
  * or none when the money had already been counted at a close and no session is open). The caller
- * makes sure that session's figures cover the refund.
+ * makes sure that session can still be closed after the refund. Without `restock` the units stay
+ * off the shelf (a table's units returned to its account as pending).
  */
-export function reverseEffect(db: Database, sale: SaleRow, refundSession: number | null): void {
+export function reverseEffect(
+  db: Database,
+  sale: SaleRow,
+  refundSession: number | null,
+  { restock = true }: { restock?: boolean } = {},
+): void {
   if (!sale.stock_aplicado) return;
   const putBack = db.prepare('UPDATE products SET stock = stock + ? WHERE id = ? AND business_id = ?');
-  for (const item of readItems(db, sale.id)) {
+  // Units that went back to a table's account stay reserved there, off the shelf.
+  for (const item of restock ? readItems(db, sale.id) : []) {
     if (item.producto_id !== null) putBack.run(item.cantidad, item.producto_id, sale.business_id);
   }
   if (refundSession !== null) {

@@ -12,6 +12,7 @@ import * as salePdfRequest from './sale-pdf';
 import * as sales from './sales';
 import * as session from './session';
 import * as summary from './summary';
+import * as tableCharges from './table-charges';
 
 export { ApiException, SessionChanged } from '../errors';
 
@@ -226,8 +227,24 @@ export class ApiService extends ApiCore {
     return restobarArea.restobarPending(this, cuentaId);
   }
 
-  saveRestobarPending(cuentaId: number, record: restobarArea.RestobarPendingRecord | null): Promise<void> {
+  saveRestobarPending(
+    cuentaId: number,
+    record: restobarArea.RestobarPendingRecord | null,
+  ): Promise<AccountSnapshot> {
     return restobarArea.saveRestobarPending(this, cuentaId, record);
+  }
+
+  forgetRestobarPending(cuentaId: number, storedUnder: AccountSnapshot): Promise<void> {
+    return restobarArea.forgetRestobarPending(this, cuentaId, storedUnder);
+  }
+
+  /** The stored sale whose answer was lost that charges this table account, or null. */
+  pendingTableCharge(cuentaId: number): Promise<sales.VentaPayload | null> {
+    return tableCharges.pendingTableCharge(this, cuentaId);
+  }
+
+  retryTableCharge(cuentaId: number): Promise<sales.VentaAnswer | null> {
+    return tableCharges.retryTableCharge(this, cuentaId);
   }
 
   salePdf(pdfUrl: string | null | undefined, ventaId: number | null | undefined): Promise<Uint8Array> {

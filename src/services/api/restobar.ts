@@ -321,14 +321,31 @@ export async function restobarPending(
   return record;
 }
 
-/** Stores the account's record, or deletes it with null. Store failures and SessionChanged are raised. */
+/**
+ * Stores the account's record, or deletes it with null, and gives the session snapshot it was
+ * keyed on. Store failures and SessionChanged are raised.
+ */
 export async function saveRestobarPending(
   core: ApiCore,
   cuentaId: number,
   record: RestobarPendingRecord | null,
-): Promise<void> {
+): Promise<AccountSnapshot> {
   const snapshot = await core._snapshot();
   const key = pendingKey(snapshot, cuentaId);
   if (record === null) await core._store.delete(key);
   else await core._store.write(key, JSON.stringify(record));
+  return snapshot;
+}
+
+/**
+ * Deletes the record stored under `storedUnder` (what `saveRestobarPending` gave), without asking
+ * the session again: the answer that settled the operation may itself have ended the session, and
+ * its record must go all the same. Store failures are raised.
+ */
+export async function forgetRestobarPending(
+  core: ApiCore,
+  cuentaId: number,
+  storedUnder: AccountSnapshot,
+): Promise<void> {
+  await core._store.delete(pendingKey(storedUnder, cuentaId));
 }

@@ -119,7 +119,10 @@ describe('emission payload', () => {
     const payload = buildVentaPayload(
       draft({
         cuentaRestobarId: 44,
-        lineasRestobar: [{ id: 301, cantidad: 2 }],
+        lineasRestobar: [
+          { id: 301, cantidad: 2, expected_pending: 5 },
+          { id: 302, cantidad: 1 },
+        ],
         lineas: [
           new CartItem({
             producto: { id: 5, nombre: 'Lomo' },
@@ -135,7 +138,11 @@ describe('emission payload', () => {
       'restobar_lineas',
       'idempotency_key',
     ]);
-    expect(payload.restobar_lineas).toEqual([{ id: 301, cantidad: 2 }]);
+    // The pending units seen when choosing go along, in their own key, when the account gave them.
+    expect(payload.restobar_lineas).toEqual([
+      { id: 301, cantidad: 2, expected_pending: 5 },
+      { id: 302, cantidad: 1 },
+    ]);
     expect((payload.items as Array<Record<string, unknown>>)[0].codigo_producto).toBe('PROD');
   });
 });

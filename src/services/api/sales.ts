@@ -56,7 +56,8 @@ export interface VentaDraft {
   pagos: readonly PagoVenta[];
   lineas: readonly CartItem[];
   cuentaRestobarId?: number | null;
-  lineasRestobar?: readonly { id: unknown; cantidad: unknown }[] | null;
+  /** Each charged line, with the pending units the waiter saw when choosing them. */
+  lineasRestobar?: readonly { id: unknown; cantidad: unknown; expected_pending?: unknown }[] | null;
 }
 
 /**
@@ -68,10 +69,15 @@ export function buildVentaPayload(draft: VentaDraft): VentaPayload {
   const restobar = draft.cuentaRestobarId !== undefined && draft.cuentaRestobarId !== null;
   if (restobar) {
     payload.restobar_cuenta_id = draft.cuentaRestobarId;
-    payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) => ({
-      id: copyJson(linea.id),
-      cantidad: copyJson(linea.cantidad),
-    }));
+    payload.restobar_lineas = (draft.lineasRestobar ?? []).map((linea) =>
+      linea.expected_pending === undefined
+        ? { id: copyJson(linea.id), cantidad: copyJson(linea.cantidad) }
+        : {
+            id: copyJson(linea.id),
+            cantidad: copyJson(linea.cantidad),
+            expected_pending: copyJson(linea.expected_pending),
+          },
+    );
   }
   payload.idempotency_key = draft.idempotencyKey;
   payload.tipo_comprobante = draft.tipoComprobante;
