@@ -170,10 +170,10 @@ interface StoredAnswer {
 }
 
 interface Claim {
-  id: string;
-  caller: string;
-  key: string;
+  /** caller, method, path and key: the row's primary key. */
+  row: [string, string, string, string];
   body: BodyFingerprint;
+  /** Lets repeats waiting in this process go on; safe to call more than once. */
   release: () => void;
 }
 
@@ -210,10 +210,7 @@ function isSuccess(status: number, payload: unknown): payload is string | Buffer
 
 /** A repeat told to come back later: no marker of an outcome, never a refusal the app takes as final. */
 function comeBackLater(reply: FastifyReply, message: string): FastifyReply {
-  return reply
-    .code(503)
-    .header('retry-after', String(RETRY_AFTER_SECONDS))
-    .send(failureBody(message));
+  return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(failureBody(message));
 }
 
 /**
@@ -251,6 +248,10 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
       StoredAnswer | undefined;
 
   const where = 'WHERE caller = ? AND method = ? AND path = ? AND idempotency_key = ?';
+  const dropClaim = (claim: Claim) => {
+    app.db.prepare(`DELETE FROM idempotent_answers ${where} AND status = ?`).run(...claim.row, CLAIMED);
+    claim.release();
+  };
 
   app.addHook('preParsing', async (request, _reply, payload) => {
     if (isWrapped(request) && request.headers[IDEMPOTENCY_HEADER] !== undefined) {
@@ -306,17 +307,21 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
            VALUES (?, ?, ?, ?, '', ?, NULL, ?, ?)`,
         )
         .run(caller, request.method, requestPath(request), key, CLAIMED, Buffer.alloc(0), Date.now());
-      let release!: () => void;
-      running.set(id, new Promise<void>((resolve) => (release = resolve)));
-      claims.set(request, {
-        id,
-        caller,
-        key,
+      let resolve!: () => void;
+      const done = new Promise<void>((settle) => (resolve = settle));
+      running.set(id, done);
+      const claim: Claim = {
+        row: [caller, request.method, requestPath(request), key],
         body,
         release: () => {
-          running.delete(id);
-          release();
+          if (running.get(id) === done) running.delete(id);
+          resolve();
         },
+      };
+      claims.set(request, claim);
+      // A body cut short (or refused for arriving too late) was never applied: the key is free again.
+      void body.done.then((hash) => {
+        if (hash === INCOMPLETE) dropClaim(claim);
       });
       return;
     }
@@ -326,12 +331,11 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
     const claim = claims.get(request);
     if (!claim) return payload;
     claims.delete(request);
-    const keys = [claim.caller, request.method, requestPath(request), claim.key];
     try {
       const hash = isSuccess(reply.statusCode, payload) ? await claim.body.read() : INCOMPLETE;
       if (hash === INCOMPLETE) {
         // Refused or failed: nothing to keep, and a corrected retry with the same key runs.
-        app.db.prepare(`DELETE FROM idempotent_answers ${where} AND status = ?`).run(...keys, CLAIMED);
+        dropClaim(claim);
       } else {
         app.db
           .prepare(
@@ -344,7 +348,7 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
             String(reply.getHeader('content-type') ?? '') || null,
             Buffer.from(payload as string | Buffer),
             Date.now(),
-            ...keys,
+            ...claim.row,
           );
       }
     } finally {
