@@ -9,7 +9,7 @@ export const BODY_DEADLINE_MESSAGE = 'La solicitud tardó demasiado en llegar. V
  * socket, and the idempotency key its request claimed, for as long as the client keeps quiet.
  */
 export const bodyDeadlinePlugin = sharedPlugin<{ limitMs: number }>('body-deadline', async (app, options) => {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     const hasBody =
       raw.headers['transfer-encoding'] !== undefined || Number(raw.headers['content-length'] ?? 0) > 0;
@@ -18,7 +18,8 @@ export const bodyDeadlinePlugin = sharedPlugin<{ limitMs: number }>('body-deadli
       if (raw.readableEnded) return;
       const socket = raw.socket;
       const text = JSON.stringify(failureBody(BODY_DEADLINE_MESSAGE));
-      if (!socket.writable || raw.socket.destroyed) return void socket.destroy();
+      // Answered already (a refusal that did not need the body): only the connection goes.
+      if (reply.raw.headersSent || !socket.writable) return void socket.destroy();
       // Written on the socket itself: the route is still waiting for the body and has answered nothing.
       socket.write(
         'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n' +
