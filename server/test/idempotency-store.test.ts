@@ -47,9 +47,9 @@ const storedRows = (app: FastifyInstance) =>
   }>;
 
 /** A 503 that tells the app nothing about the outcome: no marker that settles or refuses for good. */
-function expectComeBackLater(response: Awaited<ReturnType<FastifyInstance['inject']>>) {
+function expectUnsettled(response: Awaited<ReturnType<FastifyInstance['inject']>>, retryAfter: boolean) {
   expect(response.statusCode).toBe(503);
-  expect(response.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS));
+  expect(response.headers['retry-after']).toBe(retryAfter ? String(RETRY_AFTER_SECONDS) : undefined);
   const body = response.json();
   expect(body.success).toBe(false);
   expect(typeof body.error).toBe('string');
@@ -208,7 +208,7 @@ describe('claims and waits', () => {
       const started = Date.now();
       const repeat = await post(key);
       expect(Date.now() - started).toBeLessThan(450);
-      expectComeBackLater(repeat);
+      expectUnsettled(repeat, true);
       expect((await first).statusCode).toBe(200);
       // The first run's claim was in the database while it ran.
       expect(seenDuringRun).toEqual([0]);
@@ -243,7 +243,7 @@ describe('claims and waits', () => {
          VALUES ('user:1', 'POST', '/api/pos/productos', ?, '', 0, NULL, x'', ?)`,
       )
       .run(key, Date.now());
-    expectComeBackLater(await createProduct(app, api.token, key));
+    expectUnsettled(await createProduct(app, api.token, key), false);
     expect(productsNamed(app, 'Canchita')).toBe(0);
   });
 

@@ -208,9 +208,13 @@ function isSuccess(status: number, payload: unknown): payload is string | Buffer
   }
 }
 
-/** A repeat told to come back later: no marker of an outcome, never a refusal the app takes as final. */
-function comeBackLater(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(failureBody(message));
+/**
+ * A 503 with no marker of an outcome: never a refusal the app takes as final. `Retry-After` only
+ * while the first copy still runs; a claim without an answer stays until it expires.
+ */
+function unsettled(reply: FastifyReply, message: string, retryAfter: boolean): FastifyReply {
+  if (retryAfter) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+  return reply.code(503).send(failureBody(message));
 }
 
 /**
@@ -281,13 +285,13 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
           new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), Math.max(0, left)))),
         ]);
         clearTimeout(timer);
-        if (!waited) return comeBackLater(reply, IDEMPOTENCY_MESSAGES.stillRunning);
+        if (!waited) return unsettled(reply, IDEMPOTENCY_MESSAGES.stillRunning, true);
         continue;
       }
       const stored = lookup(caller, request, key);
       if (stored?.status === CLAIMED) {
         // Claimed by a run that never stored its answer: it may have been applied.
-        return comeBackLater(reply, IDEMPOTENCY_MESSAGES.unknownOutcome);
+        return unsettled(reply, IDEMPOTENCY_MESSAGES.unknownOutcome, false);
       }
       if (stored) {
         if ((await body.read()) !== stored.fingerprint) {
