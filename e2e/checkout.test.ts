@@ -168,3 +168,52 @@ test('a wallet payment shows the business QR and charges once the cashier confir
   await expect(result).toBeVisible({ timeout: 20_000 });
   await expect(result).toContainText('Total: S/ 4.20');
 });
+
+test('a sale refused for stock is corrected and charged as a new sale, and its refused copy stays refused', async ({
+  page,
+  request,
+}) => {
+  const bearer = await openRegister(request);
+  const auth = { Authorization: `Bearer ${bearer}` };
+  const before = (await recordedSales(request, bearer)).length;
+  const sent: Array<Record<string, unknown>> = [];
+  page.on('request', (outgoing) => {
+    if (outgoing.method() === 'POST' && new URL(outgoing.url()).pathname === '/api/pos/ventas')
+      sent.push(outgoing.postDataJSON() as Record<string, unknown>);
+  });
+  await signIn(page);
+  await toCheckout(page, 2);
+  // Another device sells all but one unit meanwhile.
+  const products = (await (await request.get('/api/pos/productos', { headers: auth })).json()) as {
+    data: Array<{ id: number; nombre: string; stock: number }>;
+  };
+  const leche = products.data.find((product) => product.nombre === PRODUCT)!;
+  const adjusted = await request.post(`/api/pos/productos/${leche.id}/stock`, {
+    headers: auth,
+    data: { stock: 1.0, expected_stock: leche.stock, motivo: 'Conteo', operation_id: crypto.randomUUID() },
+  });
+  expect(adjusted.ok()).toBeTruthy();
+
+  const screen = checkout(page);
+  await screen.getByLabel('Monto del pago 1').fill('10');
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
+  await expect(notice(page)).toContainText(
+    `Stock insuficiente para «${PRODUCT}»: pides 2 y quedan 1 unidad.`,
+  );
+  await screen.getByRole('button', { name: `Quitar una unidad de ${PRODUCT}` }).click();
+  await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
+  await expect(page.getByRole('dialog', { name: '¡Venta Exitosa!' })).toBeVisible({ timeout: 20_000 });
+  expect((await recordedSales(request, bearer)).length).toBe(before + 1);
+  expect(sent).toHaveLength(2);
+  expect(sent[1].idempotency_key).not.toBe(sent[0].idempotency_key);
+
+  // The refused request, landing late (stock is back), changes nothing.
+  const restocked = await request.post(`/api/pos/productos/${leche.id}/stock`, {
+    headers: auth,
+    data: { stock: 10.0, expected_stock: 0.0, motivo: 'Reposición', operation_id: crypto.randomUUID() },
+  });
+  expect(restocked.ok()).toBeTruthy();
+  const late = await request.post('/api/pos/ventas', { headers: auth, data: sent[0] });
+  expect(((await late.json()) as Record<string, unknown>).no_sale_created).toBe(true);
+  expect((await recordedSales(request, bearer)).length).toBe(before + 1);
+});

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import { bodyDeadlinePlugin } from './http/body-deadline';
 import { redactingLogger } from './http/log-redaction';
 import { securityHeadersPlugin } from './http/security-headers';
 import { authPlugin } from './plugins/auth';
@@ -20,7 +21,16 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Told of every route as it is added (tests that walk all routes). */
   onRoute?: (route: RouteOptions) => void;
+  /** The time a request body may take to arrive; `BODY_TIME_LIMIT_MS` unless a test sets it. */
+  bodyTimeLimitMs?: number;
 }
+
+/**
+ * A body not received within this time is refused with 408 and its connection closed: no client of
+ * ours waits longer than 120 s for a whole exchange, so a body still arriving after that was
+ * abandoned, and must not hold its socket or its idempotency key.
+ */
+export const BODY_TIME_LIMIT_MS = 120_000;
 
 /** The whole backend: plugins first (their hooks must precede every route), then the routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -28,6 +38,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {
+    await app.register(bodyDeadlinePlugin, { limitMs: options.bodyTimeLimitMs ?? BODY_TIME_LIMIT_MS });
     await app.register(securityHeadersPlugin);
     await app.register(errorsPlugin);
     await app.register(formBodyPlugin);

@@ -148,7 +148,7 @@ describe('POST /ventas', () => {
     expect(answer.ticket).toMatchObject({ gravadas: 1.69, igv: 0.31, total: 2 });
   });
 
-  describe('refusals record nothing and leave the key free', () => {
+  describe('refusals record nothing; only a closed register leaves the key free', () => {
     it.each([
       [
         'no open cash session',
@@ -244,10 +244,19 @@ describe('POST /ventas', () => {
       expect(count(app, 'sales WHERE idempotency_key IS NOT NULL')).toBe(0);
       expect(stockOf(app, PRODUCTS.azucar.id)).toBe(stock);
 
-      // The checkout's corrected retry keeps the key and goes through.
-      if (!cashOpen) await openCash(api);
-      const corrected = await api.post('/ventas', salePayload({ idempotency_key: payload.idempotency_key }));
-      expect(corrected.json()).toMatchObject({ success: true, operation_id: payload.idempotency_key });
+      if (!cashOpen) {
+        // The checkout keeps its key after a closed register: the sale goes through once it is open.
+        await openCash(api);
+        const again = await api.post('/ventas', salePayload({ idempotency_key: payload.idempotency_key }));
+        expect(again.json()).toMatchObject({ success: true, operation_id: payload.idempotency_key });
+        return;
+      }
+      // Any other refusal is final for its key (the checkout renews it): repeated, recording nothing.
+      const sameKey = await api.post('/ventas', salePayload({ idempotency_key: payload.idempotency_key }));
+      expect([sameKey.statusCode, sameKey.json()]).toEqual([refused.statusCode, refused.json()]);
+      expect(count(app, 'sales WHERE idempotency_key IS NOT NULL')).toBe(0);
+      const corrected = await api.post('/ventas', salePayload());
+      expect(corrected.json()).toMatchObject({ success: true });
     });
   });
 

@@ -258,13 +258,15 @@ describe('CheckoutScreen emission', () => {
     expect(platform.http.requests.filter((r) => path(r) === '/ventas')).toHaveLength(2);
   });
 
+  // A refusal that recorded nothing is final for its key: the corrected cart goes under a new one.
+  // A closed register is not final: the same key goes again once it is open.
   it.each([
-    ['closed cash', { success: false, caja_cerrada: true, error: 'No hay caja abierta.' }],
-    ['no sale created', { success: false, no_sale_created: true, error: 'Stock insuficiente' }],
-    ['rejected', { success: false, estado: 'RECHAZADO', mensaje_sunat: 'El RUC no existe' }],
+    ['closed cash', { success: false, caja_cerrada: true, error: 'No hay caja abierta.' }, false],
+    ['no sale created', { success: false, no_sale_created: true, error: 'Stock insuficiente' }, true],
+    ['rejected', { success: false, estado: 'RECHAZADO', mensaje_sunat: 'El RUC no existe' }, true],
   ])(
     'unlocks the sale once a %s answer removes its record, and sends the corrected cart',
-    async (_, reply) => {
+    async (_, reply, newKey) => {
       ventaReplies.push({ body: 'upstream error' }, { json: reply });
       const lineas = [line('Gaseosa', 2.5, '10', 2)];
       await open(lineas);
@@ -283,6 +285,8 @@ describe('CheckoutScreen emission', () => {
       await screen.findByText('¡Venta Exitosa!');
       expect(sent(ventas[1]).items).toEqual([expect.objectContaining({ cantidad: 2 })]);
       expect(sent(ventas[2]).items).toEqual([expect.objectContaining({ cantidad: 3 })]);
+      expect(sent(ventas[0]).idempotency_key).toBe(sent(ventas[1]).idempotency_key);
+      expect(sent(ventas[2]).idempotency_key !== sent(ventas[1]).idempotency_key).toBe(newKey);
     },
   );
 

@@ -35,6 +35,21 @@ describe('emissionOutcome', () => {
     [
       'nothing created',
       { success: false, no_sale_created: true, error: 'Stock insuficiente' },
+      { kind: 'error', renewKey: true, message: 'Stock insuficiente' },
+    ],
+    [
+      'nothing created because the register is closed',
+      { success: false, no_sale_created: true, caja_cerrada: true, error: 'No hay caja abierta.' },
+      { kind: 'closedCash', renewKey: false, message: 'No hay caja abierta.' },
+    ],
+    [
+      'nothing created, the error naming a closed register',
+      { success: false, no_sale_created: true, error: 'La caja está cerrada.' },
+      { kind: 'closedCash', renewKey: false, message: 'La caja está cerrada.' },
+    ],
+    [
+      'nothing created given as text',
+      { success: false, no_sale_created: 'true', error: 'Stock insuficiente' },
       { kind: 'error', renewKey: false, message: 'Stock insuficiente' },
     ],
     [

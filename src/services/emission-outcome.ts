@@ -16,15 +16,21 @@ export type EmissionOutcome =
 
 const present = (value: unknown): value is NonNullable<unknown> => value !== undefined && value !== null;
 
-/** The first matching rule wins; a rejected document renews the key and still tells why. */
+/**
+ * The first matching rule wins. A rejected document and a refusal that recorded nothing renew the
+ * key and still tell why: the backend repeats such a refusal to every later request with that key,
+ * so the corrected sale must be a new operation. A closed register keeps the key, since the same
+ * sale goes through once the register is open.
+ */
 export function emissionOutcome(answer: VentaAnswer | null): EmissionOutcome {
   if (answer === null) return { kind: 'error', renewKey: false, message: CONNECTION_ERROR };
   if (answer.success === true) return { kind: 'success', renewKey: true };
   if (present(answer.venta_id) && (answer.estado === 'PENDIENTE' || answer.estado === 'ERROR_PREPARACION')) {
     return { kind: 'pending', renewKey: true };
   }
-  const renewKey = answer.estado === 'RECHAZADO';
-  if (answer.caja_cerrada === true || readText(answer.error).includes('caja está cerrada')) {
+  const closedCash = answer.caja_cerrada === true || readText(answer.error).includes('caja está cerrada');
+  const renewKey = answer.estado === 'RECHAZADO' || (answer.no_sale_created === true && !closedCash);
+  if (closedCash) {
     return { kind: 'closedCash', renewKey, message: readPresentText(answer.error) ?? CLOSED_CASH_DEFAULT };
   }
   return {

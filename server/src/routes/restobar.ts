@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   addOrder,
   addTable,
@@ -9,8 +9,15 @@ import {
   tableList,
   type RestobarContext,
 } from '../domain/restobar';
+import { ApiError } from '../http/envelope';
 import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
-import { currentUser, requireAuth } from '../plugins/auth';
+import {
+  FINAL_RESTOBAR_STATUSES,
+  rememberRefusal,
+  rememberedRefusal,
+  type RefusalScope,
+} from '../http/refusal-memory';
+import { currentUser, requireAuth, sessionOf } from '../plugins/auth';
 
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 
@@ -21,6 +28,15 @@ type WithId = FastifyRequest<{ Params: { id: string } }>;
  * and are made repeat-safe by the generic one.
  */
 const OWN_IDEMPOTENCY = { config: { ownIdempotency: true } } as const;
+
+/** The order key or operation id a body names, when it is one the domain would take. */
+function operationKeyOf(
+  request: FastifyRequest,
+  field: 'idempotency_key' | 'operation_id',
+): string | undefined {
+  const value = bodyRecord(request.body)[field];
+  return typeof value === 'string' && /^[A-Za-z0-9-]{8,100}$/.test(value) ? value : undefined;
+}
 
 /**
  * Restobar: the floor's tables, their accounts and order lines. The app takes every refusal other
@@ -37,6 +53,45 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     now: new Date(),
   });
 
+  /**
+   * Orders and line changes: a refusal the app takes as confirmed (401, 403, 404, 409, 422) makes it
+   * drop its record, so a copy of the same request landing later must be refused too, not applied.
+   * The refusal is kept under the key and repeated; a blocked account's 403 is kept as well, so an
+   * old copy stays refused after the account is unblocked. A 401 needs no keeping: the copy carries
+   * the same ended session. A key already used by a recorded operation is not a refusal of its own.
+   */
+  const remembering = (scope: RefusalScope, field: 'idempotency_key' | 'operation_id') => ({
+    ...OWN_IDEMPOTENCY,
+    onError: async (request: FastifyRequest, _reply: unknown, error: Error) => {
+      const key = operationKeyOf(request, field);
+      const businessId = sessionOf(request)?.user.businessId;
+      if (
+        key !== undefined &&
+        businessId !== undefined &&
+        error instanceof ApiError &&
+        FINAL_RESTOBAR_STATUSES.has(error.statusCode) &&
+        error.code !== 'IDEMPOTENCY_KEY_REUSED'
+      )
+        rememberRefusal(app.db, businessId, scope, key, {
+          status: error.statusCode,
+          body: { ...error.toBody() },
+        });
+    },
+  });
+  const replayRefusal = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    scope: RefusalScope,
+    field: 'idempotency_key' | 'operation_id',
+  ): boolean => {
+    const key = operationKeyOf(request, field);
+    const refused =
+      key === undefined ? undefined : rememberedRefusal(app.db, currentUser(request).businessId, scope, key);
+    if (!refused) return false;
+    void reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
+    return true;
+  };
+
   app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
 
   app.post('/restobar/mesas', async (request) => addTable(context(request), bodyRecord(request.body)));
@@ -49,19 +104,34 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     openTable(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/cuentas/:id/pedidos', OWN_IDEMPOTENCY, async (request: WithId) =>
-    addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
+  app.post(
+    '/restobar/cuentas/:id/pedidos',
+    remembering('pedido', 'idempotency_key'),
+    async (request: WithId, reply) =>
+      replayRefusal(request, reply, 'pedido', 'idempotency_key')
+        ? reply
+        : addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
   app.post('/restobar/cuentas/:id/cerrar', async (request: WithId) =>
     closeAccount(context(request), idParam(request.params.id)),
   );
 
-  app.post('/restobar/lineas/:id/aumentar', OWN_IDEMPOTENCY, async (request: WithId) =>
-    changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
+  app.post(
+    '/restobar/lineas/:id/aumentar',
+    remembering('linea', 'operation_id'),
+    async (request: WithId, reply) =>
+      replayRefusal(request, reply, 'linea', 'operation_id')
+        ? reply
+        : changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post('/restobar/lineas/:id/cancelar', OWN_IDEMPOTENCY, async (request: WithId) =>
-    changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
+  app.post(
+    '/restobar/lineas/:id/cancelar',
+    remembering('linea', 'operation_id'),
+    async (request: WithId, reply) =>
+      replayRefusal(request, reply, 'linea', 'operation_id')
+        ? reply
+        : changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
   );
 };

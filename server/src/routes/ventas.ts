@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { documentFile } from '../domain/document-files';
-import { emitSale } from '../domain/emission';
+import { emitSale, readKey } from '../domain/emission';
 import { ACTION_MESSAGES, recoverSale, voidSale } from '../domain/sale-actions';
 import { withOrigin } from '../domain/sale-records';
 import { listDocuments } from '../domain/sales-queries';
@@ -8,6 +8,7 @@ import { readSale } from '../domain/sales-store';
 import { ApiError, fail, failureBody, ok } from '../http/envelope';
 import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import { publicOrigin } from '../http/origin';
+import { isFinalSaleRefusal, rememberRefusal, rememberedRefusal } from '../http/refusal-memory';
 import { currentUser, requireAuth } from '../plugins/auth';
 import { clientMessage } from '../plugins/errors';
 
@@ -50,9 +51,20 @@ export const ventasRoutes: FastifyPluginAsync = async (app) => {
     now: new Date(),
   });
 
-  // The answer is read by its markers, whatever its status; a repeat of a recorded key says so in a header.
+  // The answer is read by its markers, whatever its status; a repeat of a recorded key says so in a
+  // header. A refusal the app takes as final is repeated to every later request with its key.
   app.post('/ventas', { config: { ownIdempotency: true } }, async (request, reply) => {
-    const outcome = emitSale(context(request), request.body);
+    const { businessId } = currentUser(request);
+    const body = request.body;
+    const key =
+      body !== null && typeof body === 'object' && !Array.isArray(body)
+        ? readKey(body as Record<string, unknown>)
+        : undefined;
+    const refused = key === undefined ? undefined : rememberedRefusal(app.db, businessId, 'venta', key);
+    if (refused) return reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
+    const outcome = emitSale(context(request), body);
+    if (key !== undefined && !outcome.replayed && isFinalSaleRefusal(outcome.body))
+      rememberRefusal(app.db, businessId, 'venta', key, { status: outcome.status, body: outcome.body });
     if (outcome.replayed) reply.header('idempotent-replay', 'true');
     return reply.code(outcome.status).send(withOrigin(outcome.body, publicOrigin(request)));
   });
