@@ -7,6 +7,7 @@ import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
 import * as history from './history';
 import * as paymentQr from './payment-qr';
+import type { PendingSaleRecord } from './pending-sales';
 import * as restobarArea from './restobar';
 import * as salePdfRequest from './sale-pdf';
 import * as sales from './sales';
@@ -181,8 +182,15 @@ export class ApiService extends ApiCore {
     return sales.recuperarVentaPendiente(this);
   }
 
-  recuperarVentaPendienteConPayload(): Promise<sales.RecoveredSale> {
-    return sales.recuperarVentaPendienteConPayload(this);
+  recuperarVentaPendienteConPayload(
+    which?: (payload: sales.VentaPayload) => boolean,
+  ): Promise<sales.RecoveredSale> {
+    return sales.recuperarVentaPendienteConPayload(this, which);
+  }
+
+  /** The signed-in user's sales whose outcome is unknown, as stored now; see `sales.ventasPendientes`. */
+  ventasPendientes(): Promise<PendingSaleRecord[]> {
+    return sales.ventasPendientes(this);
   }
 
   consultarDocumento(numero: string): Promise<Record<string, unknown> | null> {
@@ -228,6 +236,10 @@ export class ApiService extends ApiCore {
 
   saveRestobarPending(cuentaId: number, record: restobarArea.RestobarPendingRecord | null): Promise<void> {
     return restobarArea.saveRestobarPending(this, cuentaId, record);
+  }
+
+  forgetRestobarPending(cuentaId: number, record: restobarArea.RestobarPendingRecord): Promise<void> {
+    return restobarArea.forgetRestobarPending(this, cuentaId, record);
   }
 
   salePdf(pdfUrl: string | null | undefined, ventaId: number | null | undefined): Promise<Uint8Array> {
