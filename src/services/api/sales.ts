@@ -113,6 +113,11 @@ export function linesMatchPayload(lineas: readonly CartItem[], payload: VentaPay
   }
 }
 
+/** Whether two lists of lines make the same items (same products, units, prices, codes). */
+export function sameSaleLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
+  return linesMatchPayload(a, { items: copyJson(ventaItems(b)) });
+}
+
 /** What goes on the wire: prices and payment amounts are decimals (10 is written 10.0). */
 export function wireVentaPayload(payload: VentaPayload): Record<string, unknown> {
   const wire: Record<string, unknown> = { ...payload };
