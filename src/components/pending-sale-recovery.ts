@@ -1,11 +1,6 @@
 import { appMessenger, showNotice } from '../app/messenger';
 import type { ApiService } from '../services/api/api-service';
-import {
-  linesMatchPayload,
-  recordsSale,
-  recoveryMessage,
-  type VentaPayload,
-} from '../services/api/sales';
+import { linesMatchPayload, recordsSale, recoveryMessage, type VentaPayload } from '../services/api/sales';
 import { AppMessage } from '../services/app-message';
 import type { CartItem } from '../services/cart-item';
 
