@@ -329,15 +329,15 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
 
   const irAlCheckout = useCallback(async () => {
     // Read now, not from the page: another tab or screen may have stored or settled it.
+    const ticket = beginPendingLoad();
     const stored = await readPendingSale();
     if (!shown()) return;
+    if (stored !== undefined && isLatestPendingLoad(ticket)) setPendingSale(stored !== null);
     if (stored) {
-      setPendingSale(true);
       // Retrying it is always safe: a recorded sale answers as recorded, closed cash as closed.
       await abrirVentaGuardada(stored);
       return;
     }
-    if (stored === null) setPendingSale(false);
     if (cart.lineas.length === 0) {
       showNotice(EMPTY_CART, { bottom: 80 });
       return;
@@ -367,7 +367,30 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     if (!shown()) return;
     void verificarCaja();
     void loadProductos();
-  }, [abrirVentaGuardada, api, cart, loadProductos, openCashPage, readPendingSale, shown, verificarCaja]);
+  }, [
+    abrirVentaGuardada,
+    api,
+    beginPendingLoad,
+    cart,
+    isLatestPendingLoad,
+    loadProductos,
+    openCashPage,
+    readPendingSale,
+    shown,
+    verificarCaja,
+  ]);
+
+  // One way to the checkout at a time: reading the store first leaves room for a second tap.
+  const goingToCheckout = useRef(false);
+  const toCheckout = useCallback(async () => {
+    if (goingToCheckout.current) return;
+    goingToCheckout.current = true;
+    try {
+      await irAlCheckout();
+    } finally {
+      goingToCheckout.current = false;
+    }
+  }, [irAlCheckout]);
 
   const retryPendingSale = useCallback(async () => {
     if (retryingRef.current) return;
@@ -412,8 +435,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       { initialBreakpoint: 0.78, breakpoints: [0, 0.78], label: 'Tu pedido' },
     );
     sheetOpen.current = false;
-    if (answer === 'checkout' && shown()) await irAlCheckout();
-  }, [agregarAlCarrito, cart, irAlCheckout, shown]);
+    if (answer === 'checkout' && shown()) await toCheckout();
+  }, [agregarAlCarrito, cart, shown, toCheckout]);
 
   // A layout effect runs before the effects of the panels inside, so the catalogue is asked for first;
   // the quiet update check waits until it has arrived.
