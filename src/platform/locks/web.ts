@@ -24,6 +24,16 @@ export class WebEntryLocks implements EntryLocks {
   exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
     const manager = this.manager();
     if (!manager) return this.fallback.run(name, work);
-    return manager.request(name, () => work());
+    let started = false;
+    return manager
+      .request(name, () => {
+        started = true;
+        return work();
+      })
+      .catch((error: unknown) => {
+        // Refused before the work began (a page without access to the API): it runs in-page.
+        if (started) throw error;
+        return this.fallback.run(name, work);
+      });
   }
 }
