@@ -224,3 +224,52 @@ test('a late first copy after a closed-cash answer: the refused retry with other
   await expect(page.getByText(PENDING_LINE)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Reintentar venta pendiente' })).toHaveCount(0);
 });
+
+test('a second tab sees the sale the first one left stored, and its retry settles it for both', async ({
+  page,
+  request,
+}) => {
+  const bearer = await token(request);
+  await openRegister(request, bearer);
+  const before = await recordedSales(request, bearer);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Vender' })).toBeVisible();
+  const tabB = await page.context().newPage();
+  const errorsB: string[] = [];
+  tabB.on('pageerror', (error) => errorsB.push(error.stack ?? error.message));
+  await tabB.goto('/');
+  await expect(tabB.getByRole('heading', { name: 'Vender' })).toBeVisible();
+
+  // Tab B charges a sale of its own first.
+  await addProduct(tabB);
+  await continueToCheckout(tabB, 1);
+  await checkout(tabB).getByLabel('Monto del pago 1').fill('4.20');
+  await checkout(tabB).getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
+  const resultB = tabB.getByRole('dialog', { name: '¡Venta Exitosa!' });
+  await expect(resultB).toBeVisible({ timeout: 20_000 });
+  await resultB.getByRole('button', { name: 'NUEVA VENTA' }).tap();
+  await expect(resultB).toBeHidden();
+
+  // Tab A's answer is lost.
+  await addProduct(page);
+  await continueToCheckout(page, 1);
+  await checkout(page).getByLabel('Monto del pago 1').fill('4.20');
+  await dropSales(request);
+  await checkout(page).getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
+  await expect(notice(page)).toContainText(LOST_ANSWER);
+  await clearFaults(request);
+
+  // Shown again, tab B's sale page tells of it, and retries that very sale.
+  await tabB.getByTestId('nav-sales').tap();
+  await tabB.getByTestId('nav-sell').tap();
+  await expect(tabB.getByText(PENDING_LINE)).toBeVisible();
+  await tabB.getByRole('button', { name: 'Reintentar venta pendiente' }).tap();
+  await expect(notice(tabB)).toContainText(/Venta recuperada: B001-\d+\. Puedes imprimirla desde Ventas\.$/);
+  await expect(tabB.getByText(PENDING_LINE)).toBeHidden();
+  expect(await recordedSales(request, bearer)).toBe(before + 2);
+
+  await checkout(page).getByRole('button', { name: 'Volver' }).tap();
+  await expect(page.getByRole('heading', { name: 'Vender' })).toBeVisible();
+  await expect(page.getByText(PENDING_LINE)).toBeHidden();
+  expect(errorsB).toEqual([]);
+});
