@@ -317,11 +317,11 @@ describe('idempotency of POST /ventas', () => {
     expect(again.json()).toEqual(first);
   });
 
-  it('the same key with another payload is refused with 422 and changes nothing', async () => {
+  it('the same key with another payload is refused with 422, names the recorded sale and changes nothing', async () => {
     const { app, api } = await ready();
     await openCash(api);
     const payload = salePayload();
-    await api.post('/ventas', payload);
+    const first = (await api.post('/ventas', payload)).json();
     const stock = stockOf(app, PRODUCTS.azucar.id);
     const changed = await api.post('/ventas', { ...payload, items: [line(PRODUCTS.azucar, 3)] });
     expect(changed.statusCode).toBe(422);
@@ -329,7 +329,9 @@ describe('idempotency of POST /ventas', () => {
       success: false,
       error: expect.stringContaining('ya se registró con otro contenido'),
       code: 'IDEMPOTENCY_KEY_REUSED',
+      venta_id: first.venta_id,
     });
+    expect(first.venta_id).toEqual(expect.any(Number));
     expect(count(app, 'sales WHERE idempotency_key IS NOT NULL')).toBe(1);
     expect(stockOf(app, PRODUCTS.azucar.id)).toBe(stock);
   });

@@ -1,5 +1,6 @@
 import type { ApiService } from '../services/api/api-service';
 import type { CartItem } from '../services/cart-item';
+import type { StoredSaleView } from '../services/stored-sale';
 
 /** Screens of other areas that the home screen opens by name. */
 export interface BusinessToolsProps {
@@ -26,6 +27,8 @@ declare module './routes' {
       /** A table account's charge: its id and the order lines and units charged. */
       cuentaRestobarId?: number;
       lineasRestobar?: { id: unknown; cantidad: unknown }[];
+      /** A sale stored on the device, opened locked with its own key; `lineas` are its lines. */
+      ventaGuardada?: StoredSaleView;
     };
     /** The cash register as a page of its own. */
     '/caja': { api: ApiService };

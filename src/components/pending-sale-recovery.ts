@@ -1,6 +1,6 @@
 import { appMessenger, showNotice } from '../app/messenger';
 import type { ApiService } from '../services/api/api-service';
-import { linesMatchPayload, recordsSale, recoveryMessage } from '../services/api/sales';
+import { linesMatchPayload, recordsSale, recoveryMessage, type VentaPayload } from '../services/api/sales';
 import { AppMessage } from '../services/app-message';
 import type { CartItem } from '../services/cart-item';
 
@@ -17,17 +17,19 @@ export interface RecoveryCart {
  * the outcome in an information notice. A failure to read the session is told with its own text.
  * Once the backend holds the sale, a home cart that still carries exactly its lines is emptied, so
  * that they cannot be charged again under a new key; a cart with other lines is left as it is.
- * Gives true when a sale was recovered (the catalogue's stock may have changed).
+ * Gives true when a sale was recovered (the catalogue's stock may have changed). With `which`, the
+ * first stored sale it picks is the one re-sent (the sale page's own sales).
  */
 export async function recoverPendingSale(
   api: ApiService,
   shown: () => boolean = () => true,
   cart?: RecoveryCart,
+  which?: (payload: VentaPayload) => boolean,
 ): Promise<boolean> {
   let text: string;
   let recovered = false;
   try {
-    const { answer, payload } = await api.recuperarVentaPendienteConPayload();
+    const { answer, payload } = await api.recuperarVentaPendienteConPayload(which);
     text = recoveryMessage(answer);
     recovered = answer?.success === true;
     if (cart && payload && recordsSale(answer) && cart.lineas.length > 0) {

@@ -70,7 +70,15 @@ export interface SalePageProps {
   onAdd: (producto: ProductRecord) => void;
   onEdit: (producto: ProductRecord) => void;
   onShowCart: () => void;
+  /** The device holds a sale of this page whose answer was lost: the counter is locked on it. */
+  pendingSale: boolean;
+  /** Its retry is running. */
+  retryingPendingSale: boolean;
+  onRetryPendingSale: () => void;
 }
+
+export const PENDING_SALE_LINE = 'Hay una venta sin confirmar en este dispositivo.';
+export const RETRY_PENDING_SALE = 'Reintentar venta pendiente';
 
 /** A part of an observable value, redrawing its reader only when that part changes. */
 function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R {
@@ -321,6 +329,23 @@ const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore
   );
 });
 
+/** The line that tells the cashier a sale of this device is stored, with its retry. */
+function PendingSaleLine({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+  return (
+    <div className="sale-pending" role="status">
+      <InlineIcon icon={lockClosed} />
+      <span className="sale-pending__text">{PENDING_SALE_LINE}</span>
+      <IonButton className="sale-pending__retry" disabled={retrying} onClick={onRetry}>
+        {retrying ? (
+          <IonSpinner name="crescent" aria-label="Reintentando venta pendiente" />
+        ) : (
+          RETRY_PENDING_SALE
+        )}
+      </IonButton>
+    </div>
+  );
+}
+
 /**
  * The sale page of the home screen: catalogue, search, summary and the cart button. It redraws
  * only when a load, the cash state or an update changes; keystrokes and taps redraw the parts
@@ -339,6 +364,9 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
             <h1>Vender</h1>
             <CashChip open={props.cashOpen} onPress={props.onCashChip} />
           </div>
+          {props.pendingSale && (
+            <PendingSaleLine retrying={props.retryingPendingSale} onRetry={props.onRetryPendingSale} />
+          )}
           <SearchField searchValue={searchValue} onScan={props.onScan} focused={focused} />
           <SummarySlot
             api={props.api}

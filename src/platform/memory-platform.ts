@@ -3,6 +3,7 @@ import { MemoryBluetoothPrinter } from './bluetooth-printer/memory';
 import { MemoryFilePicker } from './file-picker/memory';
 import { MemoryHttpClient } from './http/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryEntryLocks } from './locks/memory';
 import type { Platform } from './platform';
 import { MemoryPreferences } from './preferences/memory';
 import { MemoryRandom } from './random/memory';
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   bluetoothPrinter: MemoryBluetoothPrinter;
   share: MemoryShare;
   receiptShare: MemoryReceiptShare;
+  locks: MemoryEntryLocks;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -42,5 +44,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     bluetoothPrinter: new MemoryBluetoothPrinter(),
     share: new MemoryShare(),
     receiptShare: new MemoryReceiptShare(),
+    locks: new MemoryEntryLocks(),
   };
 }

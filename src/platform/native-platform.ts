@@ -3,6 +3,7 @@ import { NativeBluetoothPrinter } from './bluetooth-printer/native';
 import { NativeFilePicker } from './file-picker/native';
 import { NativeHttpClient } from './http/native';
 import { NativeLifecycle } from './lifecycle/native';
+import { WebEntryLocks } from './locks/web';
 import type { Platform } from './platform';
 import { NativePreferences } from './preferences/native';
 import { nativeRandom } from './random/native';
@@ -27,5 +28,7 @@ export function createNativePlatform(): Platform {
     bluetoothPrinter: new NativeBluetoothPrinter(),
     share: new NativeShare(),
     receiptShare: new NativeReceiptShare(),
+    // The WebView has Web Locks; one page holds the app, so they serialise its own work.
+    locks: new WebEntryLocks(),
   };
 }

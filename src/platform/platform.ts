@@ -3,6 +3,7 @@ import type { BluetoothPrinterTransport } from './bluetooth-printer/definitions'
 import type { FilePicker } from './file-picker/definitions';
 import type { HttpClient } from './http/definitions';
 import type { Lifecycle } from './lifecycle/definitions';
+import type { EntryLocks } from './locks/definitions';
 import type { PreferencesStore } from './preferences/definitions';
 import type { RandomSource } from './random/definitions';
 import type { ReceiptShareChannel } from './receipt-share/definitions';
@@ -25,4 +26,5 @@ export interface Platform {
   bluetoothPrinter: BluetoothPrinterTransport;
   share: SystemShare;
   receiptShare: ReceiptShareChannel;
+  locks: EntryLocks;
 }

@@ -3,6 +3,7 @@ import { VirtualBluetoothPrinter } from './bluetooth-printer/web';
 import { WebFilePicker } from './file-picker/web';
 import { FetchHttpClient } from './http/web';
 import { WebLifecycle } from './lifecycle/web';
+import { WebEntryLocks } from './locks/web';
 import type { Platform } from './platform';
 import { WebPreferences } from './preferences/web';
 import { webRandom } from './random/web';
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     bluetoothPrinter: new VirtualBluetoothPrinter(),
     share: new WebShare(),
     receiptShare: new WebReceiptShare(),
+    locks: new WebEntryLocks(),
   };
 }

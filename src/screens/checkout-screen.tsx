@@ -39,6 +39,7 @@ import { idempotencyKey } from '../services/ids';
 import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
 import { readText } from '../services/numbers';
+import type { StoredSaleView } from '../services/stored-sale';
 import { PaymentQrScreen } from './payment-qr-screen';
 import '../theme/checkout.css';
 
@@ -50,6 +51,11 @@ export interface CheckoutScreenProps {
   onVentaRegistrada: () => void;
   cuentaRestobarId?: number;
   lineasRestobar?: { id: unknown; cantidad: unknown; expected_pending?: unknown }[];
+  /**
+   * A sale stored on the device whose answer was lost: the screen opens on it, locked, with its own
+   * key, so that what it shows (and prints) is what a retry sends. `lineas` are its lines.
+   */
+  ventaGuardada?: StoredSaleView;
 }
 
 const TIPOS: readonly { codigo: string; chip: string; boton: string }[] = [
@@ -107,24 +113,39 @@ export function CheckoutScreen({
   onVentaRegistrada,
   cuentaRestobarId,
   lineasRestobar,
+  ventaGuardada,
 }: CheckoutScreenProps) {
   const screen = useScreen();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const stateRef = useRef<CheckoutState | null>(null);
-  stateRef.current ??= {
-    tipo: '03',
-    documento: '',
-    nombre: CLIENTES_VARIOS,
-    direccion: '',
-    whatsapp: '',
-    buscando: false,
-    emitiendo: false,
-    guardada: false,
-    key: idempotencyKey(),
-    pagos: initialPagos(),
-    lookup: 0,
-  };
+  stateRef.current ??= ventaGuardada
+    ? {
+        tipo: ventaGuardada.tipoComprobante,
+        documento: ventaGuardada.clienteDocumento,
+        nombre: ventaGuardada.clienteNombre,
+        direccion: ventaGuardada.clienteDireccion,
+        whatsapp: '',
+        buscando: false,
+        emitiendo: false,
+        guardada: true,
+        key: ventaGuardada.idempotencyKey,
+        pagos: ventaGuardada.pagos,
+        lookup: 0,
+      }
+    : {
+        tipo: '03',
+        documento: '',
+        nombre: CLIENTES_VARIOS,
+        direccion: '',
+        whatsapp: '',
+        buscando: false,
+        emitiendo: false,
+        guardada: false,
+        key: idempotencyKey(),
+        pagos: initialPagos(),
+        lookup: 0,
+      };
   const s = stateRef.current;
   const restobar = cuentaRestobarId !== undefined && cuentaRestobarId !== null;
   // Leaving while a sale is on its way would keep its lines in the cart, ready to be charged twice.
@@ -208,7 +229,8 @@ export function CheckoutScreen({
   };
 
   const confirmarVaciarCarrito = async () => {
-    if (s.emitiendo) return;
+    // A stored sale stays what its retry sends: its lines cannot go while it is locked.
+    if (s.emitiendo || s.guardada) return;
     const vaciar = await appNavigator.showDialog<boolean>(
       (close) => (
         <DialogLayout
@@ -233,7 +255,7 @@ export function CheckoutScreen({
       ),
       { label: 'Vaciar Carrito' },
     );
-    if (vaciar !== true || !shown() || s.emitiendo) return;
+    if (vaciar !== true || !shown() || s.emitiendo || s.guardada) return;
     lineas.splice(0, lineas.length);
     screen.close();
     notify('✓ Carrito vaciado correctamente', 'information', 2000);
@@ -389,7 +411,7 @@ export function CheckoutScreen({
             <IonButton
               aria-label="Vaciar Carrito"
               title="Vaciar Carrito"
-              disabled={s.emitiendo}
+              disabled={bloqueada}
               onClick={() => void confirmarVaciarCarrito()}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

@@ -21,19 +21,24 @@ import {
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { hasRoute, routeElement } from '../app/routes';
-import { useBackGuard, useShown } from '../app/screen-context';
+import { useBackGuard, useLatestLoad, useScreen, useShown } from '../app/screen-context';
 import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
 import type { HomeSummaryHandle } from '../components/home-summary';
 import { InlineIcon } from '../components/inline-icon';
+import { CART_KEPT, recoverPendingSale } from '../components/pending-sale-recovery';
 import { SalePage, type SearchValue } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
 import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
+import type { PendingSaleRecord } from '../services/api/pending-sales';
+import { isCounterSale, sameSaleLines } from '../services/api/sales';
 import { CartStore, NO_STOCK } from '../services/cart-store';
+import { debugLog } from '../services/debug-log';
 import { Observable } from '../services/observable';
 import { exactBarcodeMatches, idKeyOf, productViews, searcher } from '../services/product-view';
+import { storedSaleView } from '../services/stored-sale';
 import { AddProductScreen, BarcodeScannerScreen } from './lazy-screens';
 import '../theme/home.css';
 
@@ -92,6 +97,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const [api] = useState(() => given ?? new ApiService());
   const [cart] = useState(() => new CartStore());
   const shown = useShown();
+  const { id: screenId } = useScreen();
 
   const [section, setSection] = useState(0);
   const [sectionInstance, setSectionInstance] = useState(0);
@@ -112,6 +118,12 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const updateVersionRef = useRef<string | null>(null);
   const updateRunning = useRef(false);
   const summaryRef = useRef<HomeSummaryHandle>(null);
+  // A sale of the sale page stored on this device whose answer was lost. It belongs to the device,
+  // not to a checkout: while it is stored the counter charges that sale and no other.
+  const [pendingSale, setPendingSale] = useState(false);
+  const [retryingPendingSale, setRetryingPendingSale] = useState(false);
+  const retryingRef = useRef(false);
+  const pendingLoad = useLatestLoad();
 
   const views = useMemo(() => productViews(products), [products]);
   const viewsRef = useRef(views);
@@ -143,6 +155,26 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   );
   const loadProductos = useCallback(() => showProductos(null), [showProductos]);
 
+  /** The first stored sale of the sale page; undefined when the store cannot be read. */
+  const readPendingSale = useCallback(async (): Promise<PendingSaleRecord | null | undefined> => {
+    try {
+      return (await api.ventasPendientes()).find((record) => isCounterSale(record.payload)) ?? null;
+    } catch (error) {
+      debugLog('Error al leer venta pendiente: ', error);
+      return undefined;
+    }
+  }, [api]);
+
+  // Read from storage each time the page is shown: a retry, the tools hub, a resend from the
+  // history or another tab may have settled the sale, or a reload left one stored.
+  const { begin: beginPendingLoad, isLatest: isLatestPendingLoad } = pendingLoad;
+  const refreshPendingSale = useCallback(async () => {
+    const ticket = beginPendingLoad();
+    const found = await readPendingSale();
+    if (found === undefined || !isLatestPendingLoad(ticket)) return;
+    setPendingSale(found !== null);
+  }, [beginPendingLoad, isLatestPendingLoad, readPendingSale]);
+
   const agregarAlCarrito = useCallback(
     (producto: ProductRecord) => {
       if (!cart.add(producto)) showNotice(NO_STOCK);
@@ -157,9 +189,12 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       sectionRef.current = index;
       setSection(index);
       setSectionInstance((n) => n + 1);
-      if (index === 0) void loadProductos();
+      if (index === 0) {
+        void loadProductos();
+        void refreshPendingSale();
+      }
     },
-    [loadProductos],
+    [loadProductos, refreshPendingSale],
   );
 
   // Back in a section other than the sale page goes to the sale page instead of leaving.
@@ -261,7 +296,48 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     if (shown()) await verificarCaja();
   }, [api, shown, verificarCaja]);
 
+  /**
+   * The checkout on the stored sale: its fields and lines as stored, locked, with its own key. The
+   * home cart may have changed meanwhile: once the sale is recorded it is emptied only when it holds
+   * exactly the recorded lines.
+   */
+  const abrirVentaGuardada = useCallback(
+    async (record: PendingSaleRecord) => {
+      if (!hasRoute('/checkout')) return;
+      const venta = storedSaleView(record.payload);
+      let cartKept = false;
+      await appNavigator.push(
+        routeElement('/checkout', {
+          api,
+          lineas: venta.lineas,
+          ventaGuardada: venta,
+          onVentaRegistrada: () => {
+            if (!shown()) return;
+            if (sameSaleLines(cart.lineas, venta.lineas)) cart.clear();
+            else cartKept = cart.lineas.length > 0;
+          },
+        }),
+      );
+      if (!shown()) return;
+      if (cartKept) showNotice(CART_KEPT);
+      void refreshPendingSale();
+      void verificarCaja();
+      void loadProductos();
+    },
+    [api, cart, loadProductos, refreshPendingSale, shown, verificarCaja],
+  );
+
   const irAlCheckout = useCallback(async () => {
+    // Read now, not from the page: another tab or screen may have stored or settled it.
+    const ticket = beginPendingLoad();
+    const stored = await readPendingSale();
+    if (!shown()) return;
+    if (stored !== undefined && isLatestPendingLoad(ticket)) setPendingSale(stored !== null);
+    if (stored) {
+      // Retrying it is always safe: a recorded sale answers as recorded, closed cash as closed.
+      await abrirVentaGuardada(stored);
+      return;
+    }
     if (cart.lineas.length === 0) {
       showNotice(EMPTY_CART, { bottom: 80 });
       return;
@@ -291,7 +367,57 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     if (!shown()) return;
     void verificarCaja();
     void loadProductos();
-  }, [api, cart, loadProductos, openCashPage, shown, verificarCaja]);
+  }, [
+    abrirVentaGuardada,
+    api,
+    beginPendingLoad,
+    cart,
+    isLatestPendingLoad,
+    loadProductos,
+    openCashPage,
+    readPendingSale,
+    shown,
+    verificarCaja,
+  ]);
+
+  // One way to the checkout at a time: reading the store first leaves room for a second tap.
+  const goingToCheckout = useRef(false);
+  const toCheckout = useCallback(async () => {
+    if (goingToCheckout.current) return;
+    goingToCheckout.current = true;
+    try {
+      await irAlCheckout();
+    } finally {
+      goingToCheckout.current = false;
+    }
+  }, [irAlCheckout]);
+
+  const retryPendingSale = useCallback(async () => {
+    if (retryingRef.current) return;
+    retryingRef.current = true;
+    setRetryingPendingSale(true);
+    try {
+      await recoverPendingSale(api, shown, cart, isCounterSale);
+    } finally {
+      retryingRef.current = false;
+      if (shown()) setRetryingPendingSale(false);
+    }
+    if (!shown()) return;
+    await refreshPendingSale();
+    // Stock may have changed.
+    void loadProductos();
+  }, [api, cart, loadProductos, refreshPendingSale, shown]);
+  const onRetryPendingSale = useCallback(() => void retryPendingSale(), [retryPendingSale]);
+
+  // Back on top of the stack (a checkout, the tools hub, an editor closed): read the store again.
+  useLayoutEffect(() => {
+    let onTop = appNavigator.stack.at(-1)?.id === screenId;
+    return appNavigator.subscribe(() => {
+      const now = appNavigator.stack.at(-1)?.id === screenId;
+      if (now && !onTop && sectionRef.current === 0) void refreshPendingSale();
+      onTop = now;
+    });
+  }, [refreshPendingSale, screenId]);
 
   const showCart = useCallback(async () => {
     if (cart.lineas.length === 0 || sheetOpen.current) return;
@@ -309,8 +435,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       { initialBreakpoint: 0.78, breakpoints: [0, 0.78], label: 'Tu pedido' },
     );
     sheetOpen.current = false;
-    if (answer === 'checkout' && shown()) await irAlCheckout();
-  }, [agregarAlCarrito, cart, irAlCheckout, shown]);
+    if (answer === 'checkout' && shown()) await toCheckout();
+  }, [agregarAlCarrito, cart, shown, toCheckout]);
 
   // A layout effect runs before the effects of the panels inside, so the catalogue is asked for first;
   // the quiet update check waits until it has arrived.
@@ -320,11 +446,13 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     void showProductos(ready).then(() => runUpdateCheck(false));
     // Asked meanwhile when the catalogue still has to arrive; showing it asks anyway.
     if (ready === null) void verificarCaja();
+    void refreshPendingSale();
     return getPlatform().lifecycle.onResume(() => {
       void summaryRef.current?.refresh();
       void verificarCaja();
+      if (sectionRef.current === 0) void refreshPendingSale();
     });
-  }, [verificarCaja, showProductos, runUpdateCheck]);
+  }, [verificarCaja, showProductos, runUpdateCheck, refreshPendingSale]);
 
   const available = SECTIONS.filter(
     (entry) => entry.section === undefined || homeSection(entry.section) !== undefined,
@@ -409,6 +537,9 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         onAdd={agregarAlCarrito}
         onEdit={onEditTile}
         onShowCart={onShowCart}
+        pendingSale={pendingSale}
+        retryingPendingSale={retryingPendingSale}
+        onRetryPendingSale={onRetryPendingSale}
       />
     );
   }

@@ -6,7 +6,7 @@ import { registerRoute, type RouteProps } from '../app/routes';
 import { useScreen } from '../app/screen-context';
 import { ApiService } from '../services/api/api-service';
 import { readMesa } from '../services/api/restobar';
-import { ORDER_NOT_STORED_TEXT } from '../services/restobar-operations';
+import { ORDER_NOT_STORED_TEXT, OTHER_PENDING_TEXT } from '../services/restobar-operations';
 import {
   ionButton,
   line,
@@ -296,5 +296,17 @@ describe('RestobarAccountScreen', () => {
     expect(h.sent('/restobar/cuentas/51/pedidos')).toHaveLength(0);
     expect(button('Agregar pedido').disabled).toBe(false);
     expect(button('+1 al pedido').disabled).toBe(false);
+  });
+
+  it('an increase while another tab left an order in the slot sends nothing and holds that order', async () => {
+    await open([line(1)]);
+    const order = { idempotency_key: 'f'.repeat(32), items: [{ id: 9, cantidad: 2 }] };
+    h.platform.secureStore.values.set(KEY, JSON.stringify(order));
+    fireEvent.click(button('+1 al pedido'));
+    await waitFor(() => expect(h.noticeText()).toBe(OTHER_PENDING_TEXT));
+    expect(h.sent('/restobar/lineas/1/aumentar')).toHaveLength(0);
+    expect(JSON.parse(h.platform.secureStore.values.get(KEY)!)).toEqual(order);
+    await waitFor(() => expect(button('Reintentar el mismo pedido').disabled).toBe(false));
+    expect(button('+1 al pedido').disabled).toBe(true);
   });
 });

@@ -26,6 +26,7 @@ import {
   makeIncreaseRecord,
   NOTHING_PENDING,
   ORDER_NOT_STORED_TEXT,
+  OTHER_PENDING_TEXT,
   restorePending,
   sendOrder,
   somethingPending,
@@ -164,7 +165,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     s.pending = outcome.state;
     setBusy(false);
     if (outcome.kind === 'error') {
-      errorNotice(ORDER_NOT_STORED_TEXT);
+      errorNotice(outcome.restored ? OTHER_PENDING_TEXT : ORDER_NOT_STORED_TEXT);
       return;
     }
     if (outcome.kind !== 'applied') errorNotice(answerText(outcome.result));
@@ -177,7 +178,8 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     const outcome = await checkIncrease(api, accountId, s.pending);
     if (!shown()) return;
     s.pending = outcome.state;
-    if (outcome.kind === 'error') errorNotice(INCREASE_NOT_CONFIRMED_TEXT);
+    if (outcome.kind === 'error')
+      errorNotice(outcome.restored ? OTHER_PENDING_TEXT : INCREASE_NOT_CONFIRMED_TEXT);
     else if (outcome.kind === 'applied') {
       const found = findAccount(outcome.result);
       if (found) {
@@ -218,7 +220,8 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
     const outcome = await checkCancel(api, accountId, s.pending);
     if (!shown()) return;
     s.pending = outcome.state;
-    if (outcome.kind === 'error') errorNotice(CANCEL_NOT_CONFIRMED_TEXT);
+    if (outcome.kind === 'error')
+      errorNotice(outcome.restored ? OTHER_PENDING_TEXT : CANCEL_NOT_CONFIRMED_TEXT);
     else if (outcome.kind === 'applied') showNotice(CANCEL_DONE, { kind: 'success' });
     else errorNotice(answerText(outcome.result));
     // Stock went back, or may have: the account is read again whatever happened.

@@ -241,3 +241,32 @@ describe('an answer that ends the session', () => {
     expect(stored()).toBeUndefined();
   });
 });
+
+describe('an operation another screen left in the slot', () => {
+  const increase = makeIncreaseRecord(4, 1, 2);
+  const order = { idempotency_key: 'e'.repeat(32), items: [{ id: 1, cantidad: 1 }] };
+
+  it.each<[string, (api: ApiService) => ReturnType<typeof sendOrder>, object]>([
+    ['a new order', (api) => sendOrder(api, CUENTA, NOTHING_PENDING, [{ id: 3, cantidad: 2 }]), increase],
+    [
+      'an increase',
+      (api) =>
+        checkIncrease(api, CUENTA, { ...NOTHING_PENDING, pendingIncrease: makeIncreaseRecord(9, 1, 0) }),
+      order,
+    ],
+    [
+      'a withdrawal',
+      (api) =>
+        checkCancel(api, CUENTA, { ...NOTHING_PENDING, pendingCancel: makeCancelRecord(9, 1, 3, 'Error') }),
+      increase,
+    ],
+  ])('is restored in place of %s, and nothing is sent', async (_case, start, stored) => {
+    platform.secureStore.values.set(KEY, JSON.stringify(stored));
+    const outcome = await start(new ApiService());
+    expect(outcome).toMatchObject({ kind: 'error', restored: true });
+    expect(outcome.state).toEqual(await restorePending(new ApiService(), CUENTA));
+    expect(somethingPending(outcome.state)).toBe(true);
+    expect(JSON.parse(platform.secureStore.values.get(KEY) ?? 'null')).toEqual(stored);
+    expect(platform.http.requests).toHaveLength(0);
+  });
+});

@@ -5,6 +5,7 @@ import {
   isIncreaseRecord,
   isOrderRecord,
   readMesaList,
+  RestobarSlotTaken,
   restobarPaths,
   UNKNOWN_TARGET_TEXT,
   type RestobarCancelRecord,
@@ -31,6 +32,8 @@ export const CANCEL_NOT_CONFIRMED_TEXT =
   'No se confirmó el retiro. Usa Comprobar retiro pendiente para recuperar el mismo intento.';
 export const ORDER_NOT_STORED_TEXT =
   'No se envió el pedido: no pudimos guardarlo en este dispositivo. Inténtalo nuevamente.';
+export const OTHER_PENDING_TEXT =
+  'No se envió: esta mesa ya tiene otra operación sin confirmar en este dispositivo. Compruébala primero.';
 
 /** What an account holds while an operation's outcome is unknown. */
 export interface PendingState {
@@ -53,11 +56,12 @@ export const somethingPending = (state: PendingState): boolean =>
 
 /**
  * How an operation ended: `applied` and `refused` (a confirmed refusal) let it go; `unconfirmed`
- * keeps it; `error` means the device store failed (for an order: nothing was sent).
+ * keeps it; `error` means the device store failed (for an order: nothing was sent), or with
+ * `restored` that another operation held the account's slot: nothing was sent and that one is held.
  */
 export type OperationOutcome =
   | { kind: 'applied' | 'refused' | 'unconfirmed'; result: RestobarResult; state: PendingState }
-  | { kind: 'error'; result: null; error: unknown; state: PendingState };
+  | { kind: 'error'; result: null; error: unknown; state: PendingState; restored?: boolean };
 
 /** The text of a failed answer: its `error`, else its `message`, else the fallback. */
 export function answerText(
@@ -76,6 +80,11 @@ export async function restorePending(api: ApiService, cuentaId: number): Promise
     debugLog('Restobar pendiente: ', error);
     return NOTHING_PENDING;
   }
+  return heldState(record);
+}
+
+/** What an account holds for a stored record. */
+function heldState(record: RestobarPendingRecord | null): PendingState {
   if (isIncreaseRecord(record)) return { ...NOTHING_PENDING, pendingIncrease: record };
   if (isCancelRecord(record)) return { ...NOTHING_PENDING, pendingCancel: record };
   if (isOrderRecord(record)) {
@@ -83,6 +92,15 @@ export async function restorePending(api: ApiService, cuentaId: number): Promise
   }
   return NOTHING_PENDING;
 }
+
+/** Another operation held the slot: nothing was sent, and the stored one is held as on opening. */
+const restoredOutcome = (taken: RestobarSlotTaken): OperationOutcome => ({
+  kind: 'error',
+  result: null,
+  error: taken,
+  state: heldState(taken.stored),
+  restored: true,
+});
 
 export function makeIncreaseRecord(
   lineId: number,
@@ -140,14 +158,13 @@ export async function sendOrder(
     orderKey: state.orderKey ?? idempotencyKey(),
   };
   const body = { idempotency_key: held.orderKey, items: held.orderItems };
+  const record = { idempotency_key: held.orderKey!, items: [...held.orderItems!] };
   let storedUnder: AccountSnapshot;
   try {
-    storedUnder = await api.saveRestobarPending(cuentaId, {
-      idempotency_key: held.orderKey!,
-      items: [...held.orderItems!],
-    });
+    storedUnder = await api.saveRestobarPending(cuentaId, record);
   } catch (error) {
     debugLog('Restobar pedido no guardado: ', error);
+    if (error instanceof RestobarSlotTaken) return restoredOutcome(error);
     // A retry's earlier record is still stored, and its outcome still unknown.
     return {
       kind: 'error',
@@ -163,7 +180,7 @@ export async function sendOrder(
   if (settled === null || (settled === 'applied' && !stillShown()))
     return { kind: 'unconfirmed', result, state: held };
   try {
-    await api.forgetRestobarPending(cuentaId, storedUnder);
+    await api.forgetRestobarPending(cuentaId, record, storedUnder);
   } catch (error) {
     // Settled all the same: a re-send of the same key later is a harmless repeat.
     debugLog('Restobar pedido no borrado: ', error);
@@ -186,10 +203,11 @@ async function checkLineChange<R extends RestobarIncreaseRecord | RestobarCancel
     const settled = settledKind(result);
     if (settled === null) return { kind: 'unconfirmed', result, state };
     // Under the key it was stored with: a 401 to this very request has signed the device out.
-    await api.forgetRestobarPending(cuentaId, storedUnder);
+    await api.forgetRestobarPending(cuentaId, record, storedUnder);
     return { kind: settled, result, state: release(state) };
   } catch (error) {
     debugLog('Restobar cambio de línea: ', error);
+    if (error instanceof RestobarSlotTaken) return restoredOutcome(error);
     return { kind: 'error', result: null, error, state };
   }
 }

@@ -33,10 +33,16 @@ export class PlatformSecureValueStore implements SecureValueStore {
 /**
  * Reads a secret, first moving a copy that an older installation left in plain preferences
  * into the secure store. The plain copy is dropped once the secure store holds the value.
+ * `fresh` reads what storage holds now, for entries that another tab may have changed.
  */
-export async function readMigratingSecret(store: SecureValueStore, key: string): Promise<string | null> {
+export async function readMigratingSecret(
+  store: SecureValueStore,
+  key: string,
+  { fresh = false }: { fresh?: boolean } = {},
+): Promise<string | null> {
   const preferences = getPlatform().preferences;
-  const secure = await store.read(key);
+  const read = (name: string) => (fresh ? store.readFresh(name) : store.read(name));
+  const secure = await read(key);
   const plain = await preferences.read(key);
   if (secure === null && plain !== null) {
     await store.write(key, plain);
@@ -44,5 +50,14 @@ export async function readMigratingSecret(store: SecureValueStore, key: string):
     if (readBack !== plain) throw new Error(SESSION_PROTECT_FAILED);
   }
   if (plain !== null) await preferences.remove(key);
-  return store.read(key);
+  return read(key);
+}
+
+/**
+ * Runs a read-change-write of a store entry that every tab of the app shares under a lock named
+ * after its key, so that one tab never writes back a copy that misses what another one stored.
+ * Keep network waits out of it: another tab's sale waits for the lock.
+ */
+export function withEntryLock<T>(key: string, work: () => Promise<T>): Promise<T> {
+  return getPlatform().locks.exclusive(key, work);
 }

@@ -295,9 +295,16 @@ export function emitSale(context: EmissionContext, body: unknown): EmissionOutco
   const recorded = findSaleByKey(db, user.businessId, key);
   if (recorded) {
     if (recorded.payload_hash !== hash || recorded.answer_json === null) {
+      // The sale under this key is recorded: naming it lets the device forget its copy of the request,
+      // which would otherwise be kept and refused again at every retry.
       return {
         status: 422,
-        body: { success: false, error: EMISSION_MESSAGES.keyReused, code: 'IDEMPOTENCY_KEY_REUSED' },
+        body: {
+          success: false,
+          error: EMISSION_MESSAGES.keyReused,
+          code: 'IDEMPOTENCY_KEY_REUSED',
+          venta_id: recorded.id,
+        },
         replayed: false,
       };
     }

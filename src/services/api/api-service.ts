@@ -7,6 +7,7 @@ import * as cashHistory from './cash-history';
 import * as catalogue from './catalogue';
 import * as history from './history';
 import * as paymentQr from './payment-qr';
+import type { PendingSaleRecord } from './pending-sales';
 import * as restobarArea from './restobar';
 import * as salePdfRequest from './sale-pdf';
 import * as sales from './sales';
@@ -182,8 +183,15 @@ export class ApiService extends ApiCore {
     return sales.recuperarVentaPendiente(this);
   }
 
-  recuperarVentaPendienteConPayload(): Promise<sales.RecoveredSale> {
-    return sales.recuperarVentaPendienteConPayload(this);
+  recuperarVentaPendienteConPayload(
+    which?: (payload: sales.VentaPayload) => boolean,
+  ): Promise<sales.RecoveredSale> {
+    return sales.recuperarVentaPendienteConPayload(this, which);
+  }
+
+  /** The signed-in user's sales whose outcome is unknown, as stored now; see `sales.ventasPendientes`. */
+  ventasPendientes(): Promise<PendingSaleRecord[]> {
+    return sales.ventasPendientes(this);
   }
 
   consultarDocumento(numero: string): Promise<Record<string, unknown> | null> {
@@ -234,8 +242,12 @@ export class ApiService extends ApiCore {
     return restobarArea.saveRestobarPending(this, cuentaId, record);
   }
 
-  forgetRestobarPending(cuentaId: number, storedUnder: AccountSnapshot): Promise<void> {
-    return restobarArea.forgetRestobarPending(this, cuentaId, storedUnder);
+  forgetRestobarPending(
+    cuentaId: number,
+    record: restobarArea.RestobarPendingRecord,
+    storedUnder: AccountSnapshot,
+  ): Promise<void> {
+    return restobarArea.forgetRestobarPending(this, cuentaId, record, storedUnder);
   }
 
   /** The stored sale whose answer was lost that charges this table account, or null. */

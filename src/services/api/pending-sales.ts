@@ -1,7 +1,7 @@
 import { getPlatform } from '../../platform';
 import type { AccountSnapshot } from '../account-session';
 import { debugLog } from '../debug-log';
-import { readMigratingSecret, type SecureValueStore } from '../secure-value-store';
+import { readMigratingSecret, withEntryLock, type SecureValueStore } from '../secure-value-store';
 import { isJsonObject } from './envelope';
 
 export const PENDING_SALE_PREFIX = 'pos_pending_sale_';
@@ -36,12 +36,13 @@ export function recordMatches(
 }
 
 /**
- * The stored entries, oldest first. Entries that are not records are kept as they are when the
- * array is rewritten, so nothing stored is ever thrown away by a read. A single record object
- * (as older versions wrote) reads as a list of one.
+ * The stored entries, oldest first, as storage holds them now (another tab may have changed them).
+ * Entries that are not records are kept as they are when the array is rewritten, so nothing stored
+ * is ever thrown away by a read. A single record object (as older versions wrote) reads as a list
+ * of one. Call it under the entry's lock: moving a plain copy into the secure store writes.
  */
 export async function readPendingSales(store: SecureValueStore, key: string): Promise<unknown[]> {
-  const text = await readMigratingSecret(store, key);
+  const text = await readMigratingSecret(store, key, { fresh: true });
   if (text === null || text.trim() === '') return [];
   let value: unknown;
   try {
@@ -66,19 +67,56 @@ export async function writePendingSales(
   else await store.write(key, JSON.stringify(entries));
 }
 
+/** The records of this owner, oldest first, read under the entry's lock. */
+export function readOwnPendingSales(
+  store: SecureValueStore,
+  snapshot: AccountSnapshot,
+): Promise<PendingSaleRecord[]> {
+  const key = pendingSaleKey(snapshot);
+  const owner = pendingOwner(snapshot);
+  return withEntryLock(key, async () =>
+    (await readPendingSales(store, key)).filter(
+      (entry): entry is PendingSaleRecord => isPendingRecord(entry) && entry.owner === owner,
+    ),
+  );
+}
+
+/**
+ * Stores the request before it is sent: appended, unless a record of this owner and idempotency
+ * key is stored already, whose payload is then what gets sent. Either way the array is written
+ * back (confirming the record) before anything is sent. Gives the payload to send.
+ */
+export function storePendingSale(
+  store: SecureValueStore,
+  snapshot: AccountSnapshot,
+  payload: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const key = pendingSaleKey(snapshot);
+  const owner = pendingOwner(snapshot);
+  return withEntryLock(key, async () => {
+    const entries = await readPendingSales(store, key);
+    const stored = entries.find((entry) => recordMatches(entry, owner, payload.idempotency_key));
+    if (!stored) entries.push({ owner, payload });
+    await writePendingSales(store, key, entries);
+    return stored ? stored.payload : payload;
+  });
+}
+
 /**
  * Forgets the records of this owner and idempotency key (their outcome is settled), and any
  * plain copy an older version left in preferences under the same key.
  */
-export async function removePendingSale(
+export function removePendingSale(
   store: SecureValueStore,
   snapshot: AccountSnapshot,
   idempotencyKey: unknown,
 ): Promise<void> {
   const key = pendingSaleKey(snapshot);
   const owner = pendingOwner(snapshot);
-  const entries = await readPendingSales(store, key);
-  const kept = entries.filter((entry) => !recordMatches(entry, owner, idempotencyKey));
-  await writePendingSales(store, key, kept);
-  await getPlatform().preferences.remove(key);
+  return withEntryLock(key, async () => {
+    const entries = await readPendingSales(store, key);
+    const kept = entries.filter((entry) => !recordMatches(entry, owner, idempotencyKey));
+    await writePendingSales(store, key, kept);
+    await getPlatform().preferences.remove(key);
+  });
 }

@@ -2,6 +2,7 @@ import type { AccountSnapshot } from '../account-session';
 import { debugLog } from '../debug-log';
 import { ApiException } from '../errors';
 import { readNumber } from '../numbers';
+import { withEntryLock } from '../secure-value-store';
 import type { ApiCore } from './api-core';
 import { _result, isJsonObject } from './envelope';
 
@@ -297,17 +298,8 @@ export const isCancelRecord = (record: RestobarPendingRecord | null): record is 
 export const isOrderRecord = (record: RestobarPendingRecord | null): record is RestobarOrderRecord =>
   record !== null && !('kind' in record);
 
-/**
- * The stored record of this account for the signed-in user, or null when there is none. A record
- * that cannot be read (written by something else) is logged and counts as none. Store failures and
- * SessionChanged are raised.
- */
-export async function restobarPending(
-  core: ApiCore,
-  cuentaId: number,
-): Promise<RestobarPendingRecord | null> {
-  const snapshot = await core._snapshot();
-  const textValue = await core._store.read(pendingKey(snapshot, cuentaId));
+/** The record a slot's text holds; null for none or for text that is not a record of this app. */
+function decodePending(textValue: string | null): RestobarPendingRecord | null {
   if (textValue === null) return null;
   let value: unknown;
   try {
@@ -321,9 +313,41 @@ export async function restobarPending(
   return record;
 }
 
+/** Whether two records are one operation: the same order key, or the same change and operation id. */
+export function sameOperation(a: RestobarPendingRecord, b: RestobarPendingRecord): boolean {
+  if (isOrderRecord(a) || isOrderRecord(b)) {
+    return isOrderRecord(a) && isOrderRecord(b) && a.idempotency_key === b.idempotency_key;
+  }
+  return a.kind === b.kind && a.body.operation_id === b.body.operation_id;
+}
+
+/** The account's slot holds another operation (stored by another tab or screen): that one is `stored`. */
+export class RestobarSlotTaken extends Error {
+  constructor(readonly stored: RestobarPendingRecord) {
+    super('Otra operación de la mesa está pendiente en este dispositivo.');
+    this.name = 'RestobarSlotTaken';
+  }
+}
+
+/**
+ * The stored record of this account for the signed-in user, or null when there is none, as storage
+ * holds it now (another tab may have stored one). A record that cannot be read (written by
+ * something else) is logged and counts as none. Store failures and SessionChanged are raised.
+ */
+export async function restobarPending(
+  core: ApiCore,
+  cuentaId: number,
+): Promise<RestobarPendingRecord | null> {
+  const snapshot = await core._snapshot();
+  return decodePending(await core._store.readFresh(pendingKey(snapshot, cuentaId)));
+}
+
 /**
  * Stores the account's record, or deletes it with null, and gives the session snapshot it was
- * keyed on. Store failures and SessionChanged are raised.
+ * keyed on. A record is stored only while the slot is empty or holds the same operation; otherwise
+ * nothing is written and RestobarSlotTaken carries the stored one, to be restored as when the
+ * account opens. Checked and written under the slot's lock, so two tabs never both think they hold
+ * it. Store failures and SessionChanged are raised.
  */
 export async function saveRestobarPending(
   core: ApiCore,
@@ -332,20 +356,33 @@ export async function saveRestobarPending(
 ): Promise<AccountSnapshot> {
   const snapshot = await core._snapshot();
   const key = pendingKey(snapshot, cuentaId);
-  if (record === null) await core._store.delete(key);
-  else await core._store.write(key, JSON.stringify(record));
+  await withEntryLock(key, async () => {
+    if (record === null) {
+      await core._store.delete(key);
+      return;
+    }
+    const stored = decodePending(await core._store.readFresh(key));
+    if (stored !== null && !sameOperation(stored, record)) throw new RestobarSlotTaken(stored);
+    await core._store.write(key, JSON.stringify(record));
+  });
   return snapshot;
 }
 
 /**
- * Deletes the record stored under `storedUnder` (what `saveRestobarPending` gave), without asking
- * the session again: the answer that settled the operation may itself have ended the session, and
- * its record must go all the same. Store failures are raised.
+ * Deletes the account's record once its operation is settled, under `storedUnder` (what
+ * `saveRestobarPending` gave) without asking the session again: the answer that settled it may
+ * itself have ended the session, and its record must go all the same. Deleted only while the slot
+ * still holds that operation: one another tab stored after it stays. Store failures are raised.
  */
 export async function forgetRestobarPending(
   core: ApiCore,
   cuentaId: number,
+  record: RestobarPendingRecord,
   storedUnder: AccountSnapshot,
 ): Promise<void> {
-  await core._store.delete(pendingKey(storedUnder, cuentaId));
+  const key = pendingKey(storedUnder, cuentaId);
+  await withEntryLock(key, async () => {
+    const stored = decodePending(await core._store.readFresh(key));
+    if (stored !== null && sameOperation(stored, record)) await core._store.delete(key);
+  });
 }

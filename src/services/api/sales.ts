@@ -2,17 +2,19 @@ import type { AccountSnapshot } from '../account-session';
 import type { CartItem } from '../cart-item';
 import { debugLog } from '../debug-log';
 import { SESSION_CHANGED_TEXT, SessionChanged } from '../errors';
-import { copyJson, copyRecord, decimal, readPresentText, readText } from '../numbers';
+import { copyJson, copyRecord, decimal, readNumber, readPresentText, readText } from '../numbers';
+import { withEntryLock } from '../secure-value-store';
 import type { ApiCore } from './api-core';
 import { decodeObject, isJsonObject } from './envelope';
 import {
   pendingOwner,
   pendingSaleKey,
   readPendingSales,
-  recordMatches,
+  readOwnPendingSales,
   removePendingSale,
-  writePendingSales,
+  storePendingSale,
   isPendingRecord,
+  type PendingSaleRecord,
 } from './pending-sales';
 
 export type VentaPayload = Record<string, unknown>;
@@ -117,6 +119,11 @@ export function linesMatchPayload(lineas: readonly CartItem[], payload: VentaPay
   }
 }
 
+/** Whether two lists of lines make the same items (same products, units, prices, codes). */
+export function sameSaleLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
+  return linesMatchPayload(a, { items: copyJson(ventaItems(b)) });
+}
+
 /** What goes on the wire: prices and payment amounts are decimals (10 is written 10.0). */
 export function wireVentaPayload(payload: VentaPayload): Record<string, unknown> {
   const wire: Record<string, unknown> = { ...payload };
@@ -180,19 +187,9 @@ export async function _emitirVentaInSession(
   if (!current) return sessionChangedAnswer();
   if (snapshot.token === null) return null;
 
-  const key = pendingSaleKey(snapshot);
-  const owner = pendingOwner(snapshot);
   let sent: VentaPayload;
   try {
-    const entries = await readPendingSales(core._store, key);
-    const stored = entries.find((entry) => recordMatches(entry, owner, payload.idempotency_key));
-    if (stored) {
-      sent = stored.payload;
-    } else {
-      sent = copyPayload(payload);
-      entries.push({ owner, payload: sent });
-    }
-    await writePendingSales(core._store, key, entries);
+    sent = await storePendingSale(core._store, snapshot, copyPayload(payload));
   } catch (error) {
     debugLog('Error al guardar venta pendiente: ', error);
     throw new PendingSaleNotStored(error);
@@ -230,7 +227,14 @@ export interface RecoveredSale {
   payload: VentaPayload | null;
 }
 
-export async function recuperarVentaPendienteConPayload(core: ApiCore): Promise<RecoveredSale> {
+/**
+ * With `which`, the first record of the signed-in user that it picks is re-sent (the sale page
+ * picks its own sales, leaving the table charges to their accounts); without it, the first record.
+ */
+export async function recuperarVentaPendienteConPayload(
+  core: ApiCore,
+  which?: (payload: VentaPayload) => boolean,
+): Promise<RecoveredSale> {
   let snapshot: AccountSnapshot;
   try {
     snapshot = await core._snapshot();
@@ -238,21 +242,52 @@ export async function recuperarVentaPendienteConPayload(core: ApiCore): Promise<
     if (error instanceof SessionChanged) return { answer: sessionChangedAnswer(), payload: null };
     throw error;
   }
-  const entries = await readPendingSales(core._store, pendingSaleKey(snapshot));
-  const first = entries[0];
-  if (!isPendingRecord(first) || first.owner !== pendingOwner(snapshot))
-    return { answer: null, payload: null };
+  const key = pendingSaleKey(snapshot);
+  const owner = pendingOwner(snapshot);
+  const first = await withEntryLock(key, async () => {
+    const entries = await readPendingSales(core._store, key);
+    if (which === undefined) return entries[0];
+    return entries.find((entry) => isPendingRecord(entry) && entry.owner === owner && which(entry.payload));
+  });
+  if (!isPendingRecord(first) || first.owner !== owner) return { answer: null, payload: null };
   const payload = copyPayload(first.payload);
   const answer = await _emitirVentaInSession(core, copyPayload(payload), snapshot);
   return { answer, payload };
 }
 
-/** An answer saying the backend holds the sale (accepted, or recorded with its document pending). */
+/**
+ * An answer saying the backend holds the sale (accepted, or recorded with its document pending).
+ * A key reused with other content names a sale too, but not this one: its lines were not charged.
+ */
 export function recordsSale(answer: VentaAnswer | null): boolean {
   return (
     answer !== null &&
+    answer.code !== KEY_REUSED &&
     (answer.success === true || (answer.venta_id !== undefined && answer.venta_id !== null))
   );
+}
+
+/** The backend's refusal of a key already recorded with another request; it names that sale. */
+export const KEY_REUSED = 'IDEMPOTENCY_KEY_REUSED';
+
+/** The table account a stored request charges, or null for a sale of the sale page. */
+export function restobarCuentaDe(payload: VentaPayload): number | null {
+  const id = payload.restobar_cuenta_id;
+  return id === undefined || id === null ? null : (readNumber(id) ?? 0);
+}
+
+/** A sale of the sale page (not a table charge): only these lock the counter. */
+export const isCounterSale = (payload: VentaPayload): boolean => restobarCuentaDe(payload) === null;
+
+/**
+ * The sales of the signed-in user whose outcome is unknown, oldest first, their payloads as stored
+ * (copies). Read from storage each time, so a sale stored or settled by another tab is seen.
+ * Raises SessionChanged and store failures.
+ */
+export async function ventasPendientes(core: ApiCore): Promise<PendingSaleRecord[]> {
+  const snapshot = await core._snapshot();
+  const records = await readOwnPendingSales(core._store, snapshot);
+  return records.map((record) => ({ owner: record.owner, payload: copyPayload(record.payload) }));
 }
 
 /** The notice the home shows after a recovery. */
