@@ -3,8 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumMissingLine, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
-if (!executablePath)
-  throw new Error(chromiumMissingLine());
+if (!executablePath) throw new Error(chromiumMissingLine());
 
 export default defineConfig({
   testDir: 'e2e',
