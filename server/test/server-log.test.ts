@@ -55,7 +55,9 @@ describe('the server terminal', () => {
     const [before, after] = terminal.split('\n---requests---\n');
     expect(before).toMatch(/Server listening at/);
     // The banner's lines are the last ones before the first request.
-    expect(before.trimEnd()).toMatch(/Propietario: demo@quilpo\.pe \/ quilpo123\n\s+Cajero: .*\n\s+Datos: .*$/);
+    expect(before.trimEnd()).toMatch(
+      /Propietario: demo@quilpo\.pe \/ quilpo123\n\s+Cajero: .*\n\s+Datos: .*$/,
+    );
     expect(after.trim()).toBe('');
   }, 30_000);
 
