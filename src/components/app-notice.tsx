@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, close, informationCircle } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appMessenger, type ShownNotice } from '../app/messenger';
 import { AppMessage } from '../services/app-message';
 import { NOTICE_TITLES, type NoticeKind } from '../services/notice-kind';
-import { useBottomClearance } from './bottom-clearance';
+import { noticeBottom, useMeasuredLayout } from './bottom-clearance';
 import { noticeText } from './notice-text';
 
 const ICONS: Record<NoticeKind, string> = {
@@ -22,16 +22,19 @@ export function noticeBodyText(content: ReactNode): string {
   return AppMessage.clean(text).replace(/^(✓|✅|❌)\s*/u, '');
 }
 
-const NOTICE_CLEARANCE = { dialogs: true } as const;
-
 export function AppNoticeView({ notice, onClose }: { notice: ShownNotice; onClose: () => void }) {
   const text = noticeBodyText(notice.content);
+  const box = useRef<HTMLDivElement>(null);
   // Above the section bar and any control fixed to the bottom edge, keeping the notice's own
   // margin over them (and a caller's larger raise): a tap on a control it does not cover must reach it.
-  const clearance = useBottomClearance(true, NOTICE_CLEARANCE);
-  const bottom = clearance > 0 ? Math.max(notice.bottom, clearance + notice.margin) : notice.bottom;
+  const measure = useCallback(
+    () => noticeBottom(notice.bottom, notice.margin, box.current),
+    [notice.bottom, notice.margin],
+  );
+  const bottom = useMeasuredLayout(true, measure, notice.bottom);
   return (
     <div
+      ref={box}
       className="app-notice"
       data-kind={notice.kind}
       style={{ left: notice.margin, right: notice.margin, bottom }}

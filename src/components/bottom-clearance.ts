@@ -3,17 +3,14 @@ import { useLayoutEffect, useState } from 'react';
 /**
  * Controls fixed to the bottom edge that floating pieces (notices, the virtual printer's ticket)
  * must leave free: the home's section bar, the "Ver pedido" bar, a page's or sheet's footer, and
- * anything marked `data-bottom-control`. A dialog's action row counts for the pieces drawn above
- * dialogs.
+ * anything marked `data-bottom-control`.
  */
 const BOTTOM_CONTROLS = '.home-nav, .cart-button, ion-footer, [data-bottom-control]';
 const DIALOG_ACTIONS = '.app-dialog__actions';
 
-export interface ClearanceOptions {
-  /** Horizontal span of the floating piece, in viewport pixels; controls outside it do not count. */
-  span?: () => { left: number; right: number };
-  /** Whether the action rows of open dialogs count (for pieces drawn above dialogs). */
-  dialogs?: boolean;
+export interface Span {
+  left: number;
+  right: number;
 }
 
 function visible(element: Element): boolean {
@@ -21,38 +18,67 @@ function visible(element: Element): boolean {
   return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) !== 0;
 }
 
-/** How far from the bottom edge the lowest free line is: the height the bottom controls take. */
-export function measureBottomClearance(options: ClearanceOptions = {}): number {
-  const height = window.innerHeight;
-  const span = options.span?.() ?? { left: 0, right: window.innerWidth };
-  const selector = options.dialogs ? `${BOTTOM_CONTROLS}, ${DIALOG_ACTIONS}` : BOTTOM_CONTROLS;
-  let clearance = 0;
+/** The on-screen boxes of the elements matching `selector` that are drawn and cross `span`. */
+function boxes(selector: string, span: Span): DOMRect[] {
+  const found: DOMRect[] = [];
   for (const element of document.querySelectorAll(selector)) {
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0) continue;
-    // Only what sits in the lower half and under the piece; a footer scrolled away does not count.
-    if (rect.top < height / 2 || rect.top >= height) continue;
     if (rect.right <= span.left || rect.left >= span.right) continue;
+    if (rect.top >= window.innerHeight || rect.bottom <= 0) continue;
     if (!visible(element)) continue;
-    clearance = Math.max(clearance, Math.ceil(height - rect.top));
+    found.push(rect);
   }
+  return found;
+}
+
+const wholeWidth = (): Span => ({ left: 0, right: window.innerWidth });
+
+/** The height the bottom controls take from the bottom edge (0 when there are none under `span`). */
+export function bottomControlsHeight(span: Span = wholeWidth()): number {
+  const height = window.innerHeight;
+  let clearance = 0;
+  // Only what sits in the lower half: a footer scrolled up with its page does not count.
+  for (const rect of boxes(BOTTOM_CONTROLS, span))
+    if (rect.top >= height / 2) clearance = Math.max(clearance, Math.ceil(height - rect.top));
   return clearance;
 }
 
-/** Re-measured whenever the page changes (sheets opening, bars appearing), while `active`. */
-export function useBottomClearance(active: boolean, options: ClearanceOptions = {}): number {
-  const [clearance, setClearance] = useState(0);
-  const { span, dialogs } = options;
+/**
+ * Where a notice goes, as its distance from the bottom edge: `raise` (its margin, or a caller's
+ * larger raise) when nothing is under it; else its margin above the bottom controls, and above the
+ * action row of a dialog it would otherwise lie on. `box` is the notice, for its height.
+ */
+export function noticeBottom(raise: number, margin: number, box: Element | null): number {
+  const height = window.innerHeight;
+  const controls = bottomControlsHeight();
+  let bottom = controls > 0 ? Math.max(raise, controls + margin) : raise;
+  const own = box?.getBoundingClientRect();
+  if (own && own.height > 0) {
+    const band = { top: height - bottom - own.height, bottom: height - bottom };
+    for (const row of boxes(DIALOG_ACTIONS, { left: own.left, right: own.right }))
+      if (row.top < band.bottom && row.bottom > band.top)
+        bottom = Math.max(bottom, Math.ceil(height - row.top + margin));
+  }
+  return bottom;
+}
+
+/**
+ * `measure()` now and again whenever the page may have moved under it (sheets opening, bars
+ * appearing, a resize), while `active`. `measure` must be stable between renders.
+ */
+export function useMeasuredLayout(active: boolean, measure: () => number, initial: number): number {
+  const [value, setValue] = useState(initial);
   useLayoutEffect(() => {
     if (!active) return;
-    const measure = () => setClearance(measureBottomClearance({ span, dialogs }));
-    measure();
+    const update = () => setValue(measure());
+    update();
     let frame: number | null = null;
     const soon = () => {
       if (frame === null)
         frame = requestAnimationFrame(() => {
           frame = null;
-          measure();
+          update();
         });
     };
     const observer = new MutationObserver(soon);
@@ -64,13 +90,13 @@ export function useBottomClearance(active: boolean, options: ClearanceOptions = 
     });
     window.addEventListener('resize', soon);
     // Sheets and pages slide in through animations that change no attribute when they end.
-    const settle = window.setInterval(measure, 250);
+    const settle = window.setInterval(update, 250);
     return () => {
       observer.disconnect();
       window.removeEventListener('resize', soon);
       window.clearInterval(settle);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [active, span, dialogs]);
-  return clearance;
+  }, [active, measure]);
+  return value;
 }
