@@ -1,10 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumMissingLine, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
-if (!executablePath)
-  throw new Error('Chromium no está instalado: instala el paquete chromium o define CHROMIUM_PATH.');
+if (!executablePath) throw new Error(chromiumMissingLine());
 
 export default defineConfig({
   testDir: 'e2e',

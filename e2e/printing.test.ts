@@ -80,11 +80,11 @@ test('after a sale with no printer: configure the virtual printer, print, and se
   );
   expect(bytes?.slice(0, 7)).toEqual([0x1b, 0x40, 0x1b, 0x70, 0x30, 0x33, 0x30]);
   expect(bytes?.some((byte, i) => byte === 0x1b && bytes[i + 1] === 0x74)).toBe(false);
-  await ticket.getByRole('button', { name: 'Cerrar ticket' }).click();
-  await expect(ticket).toBeHidden();
-
+  // The ticket lies under the dialog, which keeps its buttons free; it is still there afterwards.
   await result.getByRole('button', { name: 'NUEVA VENTA' }).click();
   await expect(result).toBeHidden();
+  await ticket.getByRole('button', { name: 'Cerrar ticket' }).click();
+  await expect(ticket).toBeHidden();
 });
 
 test('the settings screen tests, pulses the drawer, disconnects and forgets; a printer that is off fails the print', async ({

@@ -97,3 +97,18 @@ test('when the app code cannot be loaded the page says so and its retry opens th
   await page.getByRole('button', { name: 'Reintentar' }).tap();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 });
+
+test('a page load asks for no missing file: the app icon answers at /favicon.ico', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByLabel('Correo Electrónico')).toBeVisible();
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  // An icon file (ICO header: reserved 0, type 1) holding the app's launcher image.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.ico');
+  expect(missing).toEqual([]);
+});

@@ -16,6 +16,14 @@ export function findChromium() {
   return null;
 }
 
+/** The one line every runner prints when the browser is missing; nothing here installs it. */
+export function chromiumMissingLine() {
+  const configured = process.env.CHROMIUM_PATH;
+  return configured
+    ? `CHROMIUM_PATH apunta a ${configured}, que no existe: corrígelo o instala Chromium con "apt-get install chromium".`
+    : 'Falta Chromium para las pruebas de extremo a extremo: instálalo con "apt-get install chromium" o define CHROMIUM_PATH con la ruta de su ejecutable.';
+}
+
 /** Flags that keep Chromium off the internet, which this machine cannot reach. */
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',

@@ -5,12 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from './chromium.mjs';
+import { chromiumMissingLine, findChromium } from './chromium.mjs';
 
 if (!findChromium()) {
-  console.error(
-    'No se encontró Chromium (paquete chromium de Debian o CHROMIUM_PATH): las pruebas de extremo a extremo no pueden ejecutarse.',
-  );
+  console.error(chromiumMissingLine());
   process.exit(1);
 }
 

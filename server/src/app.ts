@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { bodyDeadlinePlugin } from './http/body-deadline';
-import { redactingLogger } from './http/log-redaction';
+import { quietRequestLogger, redactingLogger } from './http/log-redaction';
 import { securityHeadersPlugin } from './http/security-headers';
 import { authPlugin } from './plugins/auth';
 import { dbPlugin } from './plugins/db';
@@ -19,6 +19,11 @@ import './types';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /**
+   * False keeps what requests log below warnings (the terminal of `npm start` shows its start-up
+   * lines and sign-in banner, then only trouble). Requests are logged by default.
+   */
+  requestLog?: boolean;
   /** Told of every route as it is added (tests that walk all routes). */
   onRoute?: (route: RouteOptions) => void;
   /** The time a request body may take to arrive; `BODY_TIME_LIMIT_MS` unless a test sets it. */
@@ -34,7 +39,10 @@ export const BODY_TIME_LIMIT_MS = 120_000;
 
 /** The whole backend: plugins first (their hooks must precede every route), then the routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: redactingLogger(options.logger) });
+  const app = Fastify({
+    logger: redactingLogger(options.logger),
+    ...(options.requestLog === false ? { childLoggerFactory: quietRequestLogger } : {}),
+  });
   app.decorate('settings', settings);
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   try {

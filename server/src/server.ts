@@ -8,7 +8,12 @@ if (refusal !== null) {
   console.error(refusal);
   process.exit(1);
 }
-const app = await buildApp(settings, { logger: { level: process.env.LOG_LEVEL || 'info' } });
+// Quiet unless asked: a request log would push the sign-in banner out of view within minutes. The log
+// goes through process.stdout like the banner, so its start-up lines come before the banner, not after.
+const app = await buildApp(settings, {
+  logger: { level: settings.logLevel ?? 'info', stream: process.stdout },
+  requestLog: settings.logLevel !== null,
+});
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

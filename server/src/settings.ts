@@ -36,7 +36,15 @@ export interface Settings {
   publicOrigin: string;
   /** TOKEN_IDLE_DAYS: a session unused for this many days ends. */
   tokenIdleDays: number;
+  /**
+   * LOG_LEVEL: null keeps the terminal quiet (start-up, warnings and errors); a level logs from it
+   * up, requests included ("info" writes one line per request and its answer).
+   */
+  logLevel: LogLevel | null;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULTS = {
   host: '127.0.0.1',
@@ -128,6 +136,14 @@ function days(env: Env, key: string, fallback: number): number {
   return Number(raw);
 }
 
+function logLevel(env: Env): LogLevel | null {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase();
+  if (!raw) return null;
+  const level = LOG_LEVELS.find((name) => name === raw);
+  if (level === undefined) throw new Error(`LOG_LEVEL debe ser uno de ${LOG_LEVELS.join(', ')}: ${raw}`);
+  return level;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const listenPort = port(env);
   return {
@@ -147,5 +163,6 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersionManifest: manifest(env),
     publicOrigin: origin(env, `http://127.0.0.1:${listenPort}`),
     tokenIdleDays: days(env, 'TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays),
+    logLevel: logLevel(env),
   };
 }

@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DIRECTORY_COMPANIES } from '../src/db/schema/customer-directory-seed';
+import { repoRoot } from '../src/settings';
 import { makeApp } from './helpers';
 import {
   PRODUCTS,
@@ -391,6 +394,18 @@ describe('GET /consultar-documento/{number}', () => {
       nombre: 'DISTRIBUIDORA LOS ANDES S.A.C.',
       direccion: 'AV. ARGENTINA 1450, CERCADO DE LIMA, LIMA',
     });
+  });
+
+  it('knows every DNI and RUC the README offers a newcomer, under the name it gives', async () => {
+    const { api } = await ready();
+    const readme = readFileSync(path.join(repoRoot, 'README.md'), 'utf8');
+    const named = [...readme.matchAll(/^\| `(\d{8}|\d{11})` \| (.+?)\s*\|$/gm)];
+    expect(named.length).toBeGreaterThanOrEqual(6);
+    for (const [, numero, nombre] of named)
+      expect((await api.get(`/consultar-documento/${numero}`)).json()).toMatchObject({
+        success: true,
+        nombre,
+      });
   });
 
   it.each([

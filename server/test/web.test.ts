@@ -55,7 +55,9 @@ describe('web app', () => {
     const app = await makeApp();
     const response = await app.inject({ method: 'GET', url: '/' });
     expect(response.statusCode).toBe(503);
-    expect(response.body).toContain('npm run build');
+    // The store build of "npm run build" could not be signed in to here: the page names "npm start".
+    expect(response.body).toContain('"npm start"');
+    expect(response.body).not.toContain('npm run build');
     expect((await app.inject({ method: 'GET', url: '/api/pos/nada' })).json()).toEqual({
       success: false,
       error: 'No encontramos lo que buscas.',

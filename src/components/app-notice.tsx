@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, close, informationCircle } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { appMessenger, type ShownNotice } from '../app/messenger';
 import { AppMessage } from '../services/app-message';
 import { NOTICE_TITLES, type NoticeKind } from '../services/notice-kind';
+import { noticeBottom, useMeasuredLayout } from './bottom-clearance';
 import { noticeText } from './notice-text';
 
 const ICONS: Record<NoticeKind, string> = {
@@ -23,11 +24,20 @@ export function noticeBodyText(content: ReactNode): string {
 
 export function AppNoticeView({ notice, onClose }: { notice: ShownNotice; onClose: () => void }) {
   const text = noticeBodyText(notice.content);
+  const box = useRef<HTMLDivElement>(null);
+  // Above the section bar and any control fixed to the bottom edge, keeping the notice's own
+  // margin over them (and a caller's larger raise): a tap on a control it does not cover must reach it.
+  const measure = useCallback(
+    () => noticeBottom(notice.bottom, notice.margin, box.current),
+    [notice.bottom, notice.margin],
+  );
+  const bottom = useMeasuredLayout(true, measure, notice.bottom);
   return (
     <div
+      ref={box}
       className="app-notice"
       data-kind={notice.kind}
-      style={{ left: notice.margin, right: notice.margin, bottom: notice.bottom }}
+      style={{ left: notice.margin, right: notice.margin, bottom }}
     >
       <IonIcon className="app-notice__icon" icon={ICONS[notice.kind]} aria-hidden="true" />
       <div className="app-notice__body" role="status" aria-live="polite">

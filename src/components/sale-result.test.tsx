@@ -10,6 +10,7 @@ import { registerRoute } from '../app/routes';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
+import type { VentaPayload } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
 import { config } from '../services/config';
 import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PrinterService } from '../services/printer-service';
@@ -21,6 +22,7 @@ import {
   _mostrarExito,
   mostrarPendiente,
   ticketRecord,
+  vueltoDeVenta,
   type CheckoutSnapshot,
 } from './sale-result';
 
@@ -87,10 +89,11 @@ function showSuccess(
   answer: Record<string, unknown> = ANSWER,
   state: CheckoutSnapshot = STATE,
   isShown = () => true,
+  enviado: VentaPayload | null = null,
 ) {
   host();
   let done = false;
-  const finished = _mostrarExito({ api, answer, state, isShown }).then(() => (done = true));
+  const finished = _mostrarExito({ api, answer, state, enviado, isShown }).then(() => (done = true));
   return { finished, isDone: () => done };
 }
 
@@ -242,6 +245,71 @@ describe('success dialog', () => {
   });
 });
 
+describe('change handed over', () => {
+  const paid = (...pagos: [string, unknown][]): VentaPayload => ({
+    pagos: pagos.map(([metodo, monto]) => ({ metodo, monto })),
+  });
+
+  it.each<[string, Record<string, unknown>, VentaPayload | null, number]>([
+    [
+      "the answer ticket's own figure",
+      { total: 32.5, ticket: { vuelto: '1.80' } },
+      paid(['efectivo', 50]),
+      1.8,
+    ],
+    [
+      'no change on the ticket, whatever was paid',
+      { total: 32.5, ticket: { vuelto: 0 } },
+      paid(['efectivo', 50]),
+      0,
+    ],
+    [
+      'cash sent against the answer total',
+      { total: 32.5, ticket: { total: 32.5 } },
+      paid(['efectivo', 50]),
+      17.5,
+    ],
+    ['cash and a wallet', { total: '32.50' }, paid(['efectivo', 10], ['yape', 30]), 7.5],
+    ['a digital overpayment', { total: 32.5 }, paid(['tarjeta', 40]), 0],
+    ['excess beyond the cash', { total: 32.5 }, paid(['efectivo', 2], ['tarjeta', 40]), 0],
+    ['an unreadable amount sent', { total: 10 }, paid(['efectivo', 'diez']), 0],
+    ['an answer without a total', {}, paid(['efectivo', 50]), 0],
+    ['an unknown request', { total: 32.5 }, null, 0],
+  ])('%s', (_case, answer, enviado, expected) => {
+    expect(vueltoDeVenta(answer, enviado)).toBeCloseTo(expected, 6);
+  });
+
+  it('shows "Vuelto" after "Total" from the payments sent, not the screen rows', async () => {
+    // The screen shows card 20.50 and an empty cash row; the stored request paid 50.00 in cash.
+    showSuccess(ANSWER, STATE, () => true, paid(['efectivo', 50]));
+    const dialog = await screen.findByRole('dialog', { name: '¡Venta Exitosa!' });
+    const lines = [...dialog.querySelectorAll('.sale-result__box p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Comprobante: B001-123',
+      'Total: S/ 32.50',
+      'Vuelto: S/ 17.50',
+      'Estado: ACEPTADO',
+    ]);
+  });
+
+  it('leaves the line out when there is no change', async () => {
+    showSuccess(ANSWER, STATE, () => true, paid(['efectivo', 32.5]));
+    const dialog = await screen.findByRole('dialog', { name: '¡Venta Exitosa!' });
+    expect(dialog).toHaveTextContent('Total: S/ 32.50');
+    expect(dialog.textContent).not.toContain('Vuelto');
+  });
+
+  it('is in the pending dialog too', async () => {
+    host();
+    void mostrarPendiente(
+      { success: false, venta_id: 4, total: 8.2, estado: 'PENDIENTE' },
+      paid(['efectivo', 10]),
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });
+    expect(dialog).toHaveTextContent('Vuelto: S/ 1.80');
+  });
+});
+
 describe('pending dialog', () => {
   it('tells the SUNAT answer and closes with "Continuar vendiendo"', async () => {
     host();
@@ -251,6 +319,7 @@ describe('pending dialog', () => {
       error: 'otro',
     });
     const dialog = await screen.findByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });
+    expect(dialog.textContent).not.toContain('Vuelto');
     expect(dialog.textContent).toContain(
       'La venta está registrada. Puedes continuar vendiendo. El comprobante todavía no está aceptado por SUNAT.\n\nSUNAT no responde\n\nEn Historial puedes ver la respuesta y reenviar el mismo comprobante.',
     );

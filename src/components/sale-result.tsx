@@ -5,11 +5,13 @@ import { appNavigator } from '../app/navigator';
 import { getPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { isJsonObject } from '../services/api/envelope';
+import type { VentaPayload } from '../services/api/sales';
 import { AppMessage } from '../services/app-message';
 import { cartTotals, type CartItem } from '../services/cart-item';
+import { vueltoDePagos } from '../services/checkout-payments';
 import { config } from '../services/config';
 import { roundMoney } from '../services/money';
-import { copyRecord, readNumber, readText } from '../services/numbers';
+import { copyRecord, readAmount, readNumber, readText } from '../services/numbers';
 import { printerService } from '../services/printer-service';
 import { localDateTime } from '../services/ticket-layouts';
 import { DialogLayout } from './dialog-layout';
@@ -84,6 +86,31 @@ export function ticketRecord(
   return isJsonObject(answer.ticket) ? plainJson(answer.ticket) : _crearTicket(answer, state);
 }
 
+/**
+ * The change to hand over: the answer ticket's own `vuelto`, else the checkout's rule over the
+ * payments actually sent (after a lost answer, the stored request) against the answer's total.
+ * Never the screen's rows: they may no longer be what was charged.
+ */
+export function vueltoDeVenta(answer: Record<string, unknown>, enviado: VentaPayload | null): number {
+  const ticket = answer.ticket;
+  if (isJsonObject(ticket) && ticket.vuelto !== undefined && ticket.vuelto !== null)
+    return readAmount(ticket.vuelto);
+  const total = readNumber(answer.total);
+  const pagos = enviado?.pagos;
+  if (total === null || !Array.isArray(pagos)) return 0;
+  return vueltoDePagos(
+    pagos.filter(isJsonObject).map((pago) => ({ metodo: pago.metodo, monto: pago.monto })),
+    total,
+  );
+}
+
+/** "Vuelto: S/ 1.80", shown only when there is change to hand over. */
+function VueltoLine({ amount }: { amount: number }) {
+  const cents = roundMoney(amount);
+  if (!(cents > 0)) return null;
+  return <p className="sale-result__change">{`Vuelto: S/ ${cents.toFixed(2)}`}</p>;
+}
+
 /** Whether the ticket starts with a drawer pulse: any cash row, whatever its amount. */
 export function drawerFlag(state: CheckoutSnapshot): boolean {
   return state.pagos.some((pago) => pago.metodo === 'efectivo');
@@ -117,6 +144,7 @@ interface SuccessData {
   comprobante: string;
   total: string;
   estado: string;
+  vuelto: number;
   pdfUrl: string | null;
   ventaId: number | null;
   ticket: Record<string, unknown>;
@@ -148,6 +176,7 @@ function SaleSuccessDialog({
       <div className="sale-result__box">
         <p>{`Comprobante: ${data.comprobante}`}</p>
         <p>{`Total: S/ ${data.total}`}</p>
+        <VueltoLine amount={data.vuelto} />
         <p>{`Estado: ${data.estado}`}</p>
       </div>
       <IonButton expand="block" onClick={onPrint}>
@@ -183,6 +212,8 @@ export async function _mostrarExito(args: {
   api: ApiService;
   answer: Record<string, unknown>;
   state: CheckoutSnapshot;
+  /** The request the answer is for, as sent; null when it is not known. */
+  enviado: VentaPayload | null;
   isShown: () => boolean;
 }): Promise<void> {
   const { api, answer, state, isShown } = args;
@@ -190,6 +221,7 @@ export async function _mostrarExito(args: {
     comprobante: text(answer.comprobante),
     total: roundMoney(readNumber(answer.total) ?? 0).toFixed(2),
     estado: text(answer.estado),
+    vuelto: vueltoDeVenta(answer, args.enviado),
     pdfUrl: answer.pdf_url === undefined || answer.pdf_url === null ? null : readText(answer.pdf_url),
     ventaId: integerOrNull(answer.venta_id),
     ticket: ticketRecord(answer, state),
@@ -249,7 +281,11 @@ export async function _mostrarExito(args: {
 }
 
 /** "Venta guardada · SUNAT pendiente": the sale is recorded, its document still waits for SUNAT. */
-export async function mostrarPendiente(answer: Record<string, unknown>): Promise<void> {
+export async function mostrarPendiente(
+  answer: Record<string, unknown>,
+  enviado: VentaPayload | null = null,
+): Promise<void> {
+  const vuelto = vueltoDeVenta(answer, enviado);
   const detail = text(answer.mensaje_sunat ?? answer.error ?? '');
   const body = [
     'La venta está registrada. Puedes continuar vendiendo. El comprobante todavía no está aceptado por SUNAT.',
@@ -264,6 +300,7 @@ export async function mostrarPendiente(answer: Record<string, unknown>): Promise
         title="Venta guardada · SUNAT pendiente"
         actions={<IonButton onClick={() => close()}>Continuar vendiendo</IonButton>}
       >
+        <VueltoLine amount={vuelto} />
         <p className="sale-pending__text">{body}</p>
       </DialogLayout>
     ),

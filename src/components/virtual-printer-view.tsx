@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 
 import { virtualPrinterFeed, type VirtualPrint } from '../platform/bluetooth-printer/virtual-feed';
 import { decodeEscPos, paperRows, type DecodedItem, type DecodedLine } from '../services/escpos-decoder';
+import { bottomControlsHeight, useMeasuredLayout } from './bottom-clearance';
 import { qrModules } from './qr-modules';
 import '../theme/virtual-printer.css';
 
@@ -92,6 +93,16 @@ function columnsOf(items: DecodedItem[]): number {
   return Math.max(32, ...rules.map((rule) => rule.text.length));
 }
 
+/** Where the paper starts (below the page header) and the gap it keeps above what is under it. */
+const TICKET_TOP = 64;
+const TICKET_GAP = 12;
+/** Below the header down to a gap above the bottom controls under the paper. */
+function ticketMaxHeight(): number {
+  const paper = document.querySelector('.virtual-printer')?.getBoundingClientRect();
+  const span = paper ? { left: paper.left, right: paper.right } : { left: 0, right: window.innerWidth };
+  return Math.max(120, window.innerHeight - TICKET_TOP - TICKET_GAP - bottomControlsHeight(span));
+}
+
 /**
  * The virtual printer of the browser build: the last document it received, laid out as the paper
  * would show it. Nothing appears in the Android app, where nothing reaches the feed.
@@ -102,11 +113,20 @@ export function VirtualPrinterView() {
     () => virtualPrinterFeed.last,
   );
   const [closed, setClosed] = useState<VirtualPrint | null>(null);
-  if (print === null || closed === print) return null;
+  const shown = print !== null && closed !== print;
+  // The paper ends above the section bar and the bottom controls, so a tab it does not cover stays
+  // tappable; dialogs and sheets are drawn above it.
+  const maxHeight = useMeasuredLayout(shown, ticketMaxHeight, window.innerHeight - TICKET_TOP - TICKET_GAP);
+  if (!shown) return null;
   const items = decodeEscPos(print.bytes);
   const columns = columnsOf(items);
   return (
-    <aside className="virtual-printer" aria-label="Impresora virtual" data-testid="virtual-printer-ticket">
+    <aside
+      className="virtual-printer"
+      aria-label="Impresora virtual"
+      data-testid="virtual-printer-ticket"
+      style={{ maxHeight }}
+    >
       <div className="virtual-printer__bar">
         <span>Impresora virtual · {columns === 48 ? '80 mm' : '58 mm'}</span>
         <button

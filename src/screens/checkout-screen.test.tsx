@@ -209,6 +209,8 @@ describe('CheckoutScreen emission', () => {
       pagos: [{ metodo: 'efectivo', monto: 50 }],
     });
     expect(platform.secureStore.values.has('pos_pending_sale_7')).toBe(false);
+    // The change is the payments sent against the answer's total (30), as the strip showed it.
+    expect(screen.getByText('Vuelto: S/ 20.00')).toBeInTheDocument();
     act(() => fireEvent.click(button('NUEVA VENTA')));
     await waitFor(() => expect(isClosed()).toBe(true));
   });

@@ -23,7 +23,7 @@ import { PaymentSection } from '../components/payment-section';
 import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
-import { buildVentaPayload, settlesSale, type VentaAnswer } from '../services/api/sales';
+import { buildVentaPayload, settlesSale, type VentaAnswer, type VentaPayload } from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
 import {
   CLIENTES_VARIOS,
@@ -309,7 +309,7 @@ export function CheckoutScreen({
     lineas: [...lineas],
   });
 
-  const despachar = async (answer: VentaAnswer | null) => {
+  const despachar = async (answer: VentaAnswer | null, enviado: VentaPayload | null) => {
     const outcome = emissionOutcome(answer);
     s.guardada = recordStillStored(answer, s.guardada);
     if (outcome.kind === 'success') {
@@ -317,7 +317,7 @@ export function CheckoutScreen({
       onVentaRegistrada();
       s.key = idempotencyKey();
       redraw();
-      await _mostrarExito({ api, answer: answer ?? {}, state, isShown: shown });
+      await _mostrarExito({ api, answer: answer ?? {}, state, enviado, isShown: shown });
       if (shown()) screen.close();
       return;
     }
@@ -325,7 +325,7 @@ export function CheckoutScreen({
       onVentaRegistrada();
       s.key = idempotencyKey();
       redraw();
-      await mostrarPendiente(answer ?? {});
+      await mostrarPendiente(answer ?? {}, enviado);
       if (shown()) screen.close();
       return;
     }
@@ -363,8 +363,9 @@ export function CheckoutScreen({
       lineasRestobar: restobar ? lineasRestobar : null,
     });
     let answer: VentaAnswer | null;
+    let enviado: VentaPayload | null = null;
     try {
-      answer = await api.emitirVenta(payload);
+      answer = await api.emitirVenta(payload, (sent) => (enviado = sent));
     } catch (error) {
       // The record could not be stored, so nothing was sent: the same sale can simply be retried.
       debugLog('Error al emitir venta: ', error);
@@ -377,7 +378,7 @@ export function CheckoutScreen({
     s.emitiendo = false;
     if (!shown()) return;
     redraw();
-    await despachar(answer);
+    await despachar(answer, enviado);
   };
 
   const qrOpen = useRef(false);

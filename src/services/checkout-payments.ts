@@ -1,7 +1,7 @@
 import { cartTotals, type CartItem } from './cart-item';
 import { formatMoney, roundMoney } from './money';
 import type { NoticeKind } from './notice-kind';
-import { readNumber } from './numbers';
+import { readAmount, readNumber } from './numbers';
 
 export type MetodoPago = 'efectivo' | 'yape' | 'tarjeta' | 'transferencia';
 
@@ -38,8 +38,21 @@ export function pagoCompleto(pagos: readonly PagoRow[], totalCobrar: number): bo
 
 /** Change is only given out of cash: a digital overpayment gives none. */
 export function vuelto(pagos: readonly PagoRow[], totalCobrar: number): number {
-  const cash = pagos.filter((row) => row.metodo === 'efectivo').reduce((sum, row) => sum + montoDe(row), 0);
-  const excess = totalCubierto(pagos) - totalCobrar;
+  return vueltoDePagos(
+    pagos.map((row) => ({ metodo: row.metodo, monto: montoDe(row) })),
+    totalCobrar,
+  );
+}
+
+/** The same rule over payments as sent, `monto` a number (what cannot be read counts as 0). */
+export function vueltoDePagos(
+  pagos: readonly { metodo: unknown; monto: unknown }[],
+  totalCobrar: number,
+): number {
+  const cash = pagos
+    .filter((pago) => pago.metodo === 'efectivo')
+    .reduce((sum, pago) => sum + readAmount(pago.monto), 0);
+  const excess = pagos.reduce((sum, pago) => sum + readAmount(pago.monto), 0) - totalCobrar;
   return cash > 0 && excess > 0 && excess <= cash + 0.001 ? excess : 0;
 }
 

@@ -47,3 +47,10 @@ export function redactingLogger(logger: FastifyServerOptions['logger']): Fastify
     },
   };
 }
+
+/** Each request's logger keeps warnings and errors only: no line per request, no routine notes. */
+export const quietRequestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) => logger.child(bindings, { ...options, level: 'warn' });

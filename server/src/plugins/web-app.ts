@@ -7,7 +7,7 @@ import { sharedPlugin } from '../http/shared-plugin';
 import { ERROR_MESSAGES } from './errors';
 
 export const MISSING_BUILD_TEXT =
-  'La aplicación web todavía no está construida. Ejecuta "npm run build" en la raíz del proyecto y vuelve a cargar esta página.\n';
+  'La aplicación web todavía no está construida. Ejecuta "npm start" en la raíz del proyecto (construye la aplicación para este backend y lo inicia) y vuelve a cargar esta página.\n';
 
 /** Paths that belong to the backend itself and never fall back to the web app. */
 function isBackendPath(url: string): boolean {

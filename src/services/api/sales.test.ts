@@ -12,6 +12,7 @@ import { ApiService } from './api-service';
 import { PENDING_SALE_PREFIX } from './pending-sales';
 import {
   buildVentaPayload,
+  type VentaPayload,
   documentPathSegment,
   LOST_ANSWER_TEXT,
   PendingSaleNotStored,
@@ -243,10 +244,17 @@ describe('emitirVenta', () => {
     await emit(api, { lineas });
     lineas[0].unidades += 1;
     lineas.push(arroz());
-    await emit(api, { lineas, clienteNombre: 'Otra' });
+    const told: VentaPayload[] = [];
+    await api.emitirVenta(buildVentaPayload(draft({ lineas, clienteNombre: 'Otra', pagos: [] })), (sent) =>
+      told.push(sent),
+    );
     const [first, second] = platform.http.requests;
     expect(second.body).toEqual(first.body);
     expect((sentJson(second).items as unknown[]).length).toBe(1);
+    // The caller learns what went out (the result shows the change from its payments), not what it passed.
+    expect(told).toHaveLength(1);
+    expect(told[0].cliente_nombre).not.toBe('Otra');
+    expect(told[0].pagos).toEqual(sentJson(first).pagos);
     expect(platform.secureStore.values.has(STORE_KEY)).toBe(false);
   });
 

@@ -155,8 +155,15 @@ export function settlesSale(answer: VentaAnswer): boolean {
 
 const copyPayload = (payload: VentaPayload): VentaPayload => copyRecord(payload);
 
+/** Told the request actually sent: after a lost answer it is the stored one, not the caller's. */
+export type SentSale = (sent: VentaPayload) => void;
+
 /** Emits a sale under the current session; see `_emitirVentaInSession`. */
-export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise<VentaAnswer | null> {
+export async function emitirVenta(
+  core: ApiCore,
+  payload: VentaPayload,
+  onSent?: SentSale,
+): Promise<VentaAnswer | null> {
   let snapshot: AccountSnapshot;
   try {
     snapshot = await core._snapshot();
@@ -164,7 +171,7 @@ export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise
     if (error instanceof SessionChanged) return sessionChangedAnswer();
     throw new PendingSaleNotStored(error);
   }
-  return _emitirVentaInSession(core, payload, snapshot);
+  return _emitirVentaInSession(core, payload, snapshot, onSent);
 }
 
 /**
@@ -177,6 +184,7 @@ export async function _emitirVentaInSession(
   core: ApiCore,
   payload: VentaPayload,
   snapshot: AccountSnapshot,
+  onSent?: SentSale,
 ): Promise<VentaAnswer | null> {
   let current: boolean;
   try {
@@ -194,6 +202,7 @@ export async function _emitirVentaInSession(
     debugLog('Error al guardar venta pendiente: ', error);
     throw new PendingSaleNotStored(error);
   }
+  onSent?.(copyPayload(sent));
 
   try {
     const response = await core.send({
