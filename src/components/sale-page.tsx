@@ -179,7 +179,7 @@ const SearchField = memo(function SearchField({
       searchValue.subscribe((value) => {
         if (!value.typed && inputRef.current) inputRef.current.value = value.text;
       }),
-    [searchValue],
+    [searchValue, inputRef],
   );
   return (
     <div className="sale-search">
