@@ -39,7 +39,8 @@ function useDialogFocus(dialog: React.RefObject<HTMLDivElement | null>) {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = touchScreen() ? undefined : focusables(element)[0];
     if (first) focusInto(first);
-    else element.focus();
+    // A control not yet drawn (an Ionic button before its first render) leaves the focus on the dialog.
+    if (!element.contains(document.activeElement)) element.focus();
     return () => {
       // Only where the focus went nowhere else: an action that opened a screen or focused a field keeps it.
       const now = document.activeElement;
