@@ -281,11 +281,16 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await expect(search(page)).toHaveValue('a');
     // Two columns now; the product that was first in view is still in the first row shown.
     await expect.poll(firstRow).toContain(first);
+    // A phone held upright: two columns, the same product still at the top.
+    await page.setViewportSize({ width: 412, height: 915 });
+    await expect.poll(async () => (await firstRow()).length).toBe(2);
+    await expect.poll(firstRow).toContain(first);
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect(page.locator('.cart-button')).toHaveCount(0);
     await expect(panel(page).getByText('Aceite Primor Clásico 1 L')).toBeVisible();
     await expect(search(page)).toHaveValue('a');
+    await expect.poll(firstRow).toContain(first);
   });
 });
 
