@@ -400,7 +400,7 @@ export function CheckoutScreen({
           ) : undefined
         }
       />
-      <IonContent>
+      <IonContent className="app-content--wide">
         {lineas.length === 0 ? (
           <div className="checkout-empty">
             <IonIcon className="checkout-empty__icon" icon={cartOutline} aria-hidden="true" />

@@ -261,7 +261,7 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
   const content = (
     <>
       {header}
-      <div className="history-top">
+      <div className="history-top app-column">
         <div className="history-summary" data-testid="history-summary">
           <div>
             <div className="history-summary__label">TOTAL REGISTRADO</div>
