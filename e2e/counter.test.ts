@@ -21,7 +21,9 @@ const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: '
 const emitButton = (page: Page) => checkout(page).getByRole('button', { name: /^EMITIR / });
 
 async function bearer(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/pos/login', { form: { email: DEMO_EMAIL, password: DEMO_PASSWORD } });
+  const login = await request.post('/api/pos/login', {
+    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
   return ((await login.json()) as { token: string }).token;
 }
 
@@ -79,7 +81,7 @@ async function expectInView(_page: Page, control: Locator): Promise<void> {
       const top = document.elementFromPoint(point.x, point.y);
       if (top === null) return false;
       // The control or one of its hosts (an Ionic button's native button sits in its shadow root).
-      for (let node: Node | null = element; node; ) {
+      for (let node: Node | null = element; node;) {
         if (node === top || (node instanceof Element && node.contains(top))) return true;
         const root = node.getRootNode();
         node = node.parentNode ?? (root instanceof ShadowRoot ? root.host : null);
@@ -96,8 +98,15 @@ function focusedName(page: Page): Promise<string> {
   return page.evaluate(() => {
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    const host = element?.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
-    return (host?.getAttribute('aria-label') ?? host?.textContent ?? '').trim();
+    const root = element?.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : element;
+    // Ionic moves a button's label onto the native button inside its shadow root.
+    return (
+      element?.getAttribute('aria-label') ??
+      host?.getAttribute('aria-label') ??
+      host?.textContent ??
+      ''
+    ).trim();
   });
 }
 
@@ -128,7 +137,13 @@ async function scan(page: Page, code: string, gapMs = 5): Promise<void> {
       windowsVirtualKeyCode: vk,
       nativeVirtualKeyCode: vk,
     };
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...common, text, unmodifiedText: text, timestamp: at });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyDown',
+      ...common,
+      text,
+      unmodifiedText: text,
+      timestamp: at,
+    });
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common, timestamp: at + 0.001 });
     at += gapMs / 1000;
   }
@@ -155,6 +170,22 @@ async function signInWithKeyboard(page: Page): Promise<void> {
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
 }
 
+/** The balance card's labels sit near their amounts, not across the whole window. */
+async function expectLabelNearAmount(page: Page): Promise<void> {
+  const row = page.getByText('Apertura de caja', { exact: true }).last();
+  const label = await row.boundingBox();
+  const amount = await row.locator('xpath=following-sibling::*[1]').boundingBox();
+  expect(amount!.x + amount!.width - label!.x).toBeLessThanOrEqual(960);
+}
+
+async function expectBeside(_page: Page, list: Locator, pane: Locator): Promise<void> {
+  await expect(list).toBeInViewport();
+  await expect(pane).toBeInViewport();
+  const left = await list.boundingBox();
+  const right = await pane.boundingBox();
+  expect(left!.x + left!.width).toBeLessThanOrEqual(right!.x + 1);
+}
+
 test.describe('tablet at the counter, 1280×800 with touch', () => {
   test.use(TABLET);
 
@@ -179,9 +210,13 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await page.getByRole('button', { name: `Agregar ${LECHE.nombre}` }).tap();
     await expect(panel(page).getByText(LECHE.nombre)).toBeVisible();
     await expect(panel(page).getByText('S/ 8.40').first()).toBeVisible();
-    await panel(page).getByRole('button', { name: `Quitar una unidad de ${LECHE.nombre}` }).tap();
+    await panel(page)
+      .getByRole('button', { name: `Quitar una unidad de ${LECHE.nombre}` })
+      .tap();
     await expect(panel(page).locator('.cart-sheet__total')).toContainText('S/ 4.20');
-    await panel(page).getByRole('button', { name: `Agregar una unidad de ${LECHE.nombre}` }).tap();
+    await panel(page)
+      .getByRole('button', { name: `Agregar una unidad de ${LECHE.nombre}` })
+      .tap();
     await expect(panel(page).locator('.cart-sheet__total')).toContainText('S/ 8.40');
     await shot(page, 'counter-1280-sale-cart');
 
@@ -292,6 +327,26 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await expect(search(page)).toHaveValue('a');
     await expect.poll(firstRow).toContain(first);
   });
+  test('the register reads in a centred column and a document opens beside the history', async ({ page }) => {
+    await signIn(page);
+    await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
+    await page.getByTestId('nav-cash').tap();
+    await expect(page.getByText('Último Cierre Registrado')).toBeVisible();
+    await expectLabelNearAmount(page);
+    await shot(page, 'counter-1280-register');
+
+    await page.getByTestId('nav-sales').tap();
+    const first = page.getByRole('button', { name: /^Ver detalle de / }).first();
+    await first.tap();
+    const detail = page.getByRole('complementary', { name: /^Detalle de / });
+    await expect(detail.getByText('Estado del comprobante')).toBeVisible();
+    // The list stays in view beside the detail, and no sheet opened.
+    await expectBeside(page, first, detail);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await shot(page, 'counter-1280-history');
+    await detail.getByRole('button', { name: 'Cerrar detalle' }).tap();
+    await expect(detail).toHaveCount(0);
+  });
 });
 
 test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
@@ -390,5 +445,27 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     await scan(page, LECHE.ean);
     await expect(panel(page).locator('.cart-line__quantity')).toHaveText(['1', '2']);
     await expect(search(page)).toHaveValue('');
+  });
+  test('the register and the history with the keyboard, the detail beside the list', async ({ page }) => {
+    await signInWithKeyboard(page);
+    await tabTo(page, 'Caja');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Último Cierre Registrado')).toBeVisible();
+    await expectLabelNearAmount(page);
+    await shot(page, 'counter-1920-register');
+
+    await tabTo(page, 'Ventas', true);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: /^Ver detalle de / }).first()).toBeVisible();
+    await tabTo(page, /^Ver detalle de /);
+    const opened = await focusedName(page);
+    await page.keyboard.press('Enter');
+    const detail = page.getByRole('complementary', { name: /^Detalle de / });
+    await expect(detail.getByText('Estado del comprobante')).toBeVisible();
+    await expectBeside(page, page.getByRole('button', { name: opened }), detail);
+    await shot(page, 'counter-1920-history');
+    await tabTo(page, 'Cerrar detalle');
+    await page.keyboard.press('Escape');
+    await expect(detail).toHaveCount(0);
   });
 });
