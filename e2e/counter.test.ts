@@ -347,6 +347,43 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await detail.getByRole('button', { name: 'Cerrar detalle' }).tap();
     await expect(detail).toHaveCount(0);
   });
+  test("a table's account opens beside the floor, and no other table opens while it works", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('nav-tables').tap();
+    await page.getByRole('button', { name: 'Terraza 1, En atención' }).tap();
+    const account = page.getByRole('complementary', { name: 'Cuenta de Terraza 1' });
+    const more = account.getByRole('button', { name: '+1 al pedido' }).first();
+    await expect(more).toBeEnabled();
+    // The floor stays in view beside the account.
+    await expectBeside(page, page.getByRole('button', { name: 'Mesa 2, En atención' }), account);
+    await shot(page, 'counter-1280-tables');
+
+    // While the account sends a change, a tap on another table changes nothing.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/pos/restobar/lineas/*/aumentar', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await more.tap();
+    await expect(more).toBeDisabled();
+    await page.getByRole('button', { name: 'Mesa 2, En atención' }).tap();
+    await expect(account).toBeVisible();
+    await expect(page.getByRole('complementary', { name: 'Cuenta de Mesa 2' })).toHaveCount(0);
+    release();
+    await expect(more).toBeEnabled();
+
+    await page.getByRole('button', { name: 'Mesa 2, En atención' }).tap();
+    const other = page.getByRole('complementary', { name: 'Cuenta de Mesa 2' });
+    await expect(other.getByRole('button', { name: '+1 al pedido' }).first()).toBeEnabled();
+    await expect(account).toHaveCount(0);
+    // Its back button closes the pane and leaves the floor as it is.
+    await other.getByRole('button', { name: 'Volver' }).tap();
+    await expect(other).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mesa 2, En atención' })).toBeVisible();
+  });
 });
 
 test.describe('desktop with keyboard and scanner only, 1920×1080', () => {

@@ -13,6 +13,7 @@ import {
 import { RestobarOrderPicker } from '../components/restobar-order-picker';
 import type { ApiService } from '../services/api/api-service';
 import { CartItem } from '../services/cart-item';
+import type { Observable } from '../services/observable';
 import {
   answerText,
   CANCEL_NOT_CONFIRMED_TEXT,
@@ -58,7 +59,7 @@ const errorNotice = (text: string) => showNotice(text, { kind: 'error' });
  * and every change, each stored on the device before it is sent so that a lost answer is re-checked
  * with the same identifiers instead of being repeated.
  */
-export function useRestobarAccount(api: ApiService, initial: TableRecord) {
+export function useRestobarAccount(api: ApiService, initial: TableRecord, locked?: Observable<boolean>) {
   const { close: leave } = useScreen();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -75,6 +76,10 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
   const accountId = initial.cuenta !== null && initial.cuenta.id >= 1 ? initial.cuenta.id : null;
 
   const pending = () => somethingPending(s.pending);
+  // Told to the tables beside it (the counter layout): no other table opens while this one works.
+  useEffect(() => {
+    if (locked) locked.value = s.busy || pending();
+  });
 
   const setBusy = (value: boolean) => {
     s.busy = value;
