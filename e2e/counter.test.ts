@@ -54,6 +54,8 @@ async function accessibilityViolations(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] } });
+    // A run that checked nothing proves nothing.
+    if (result.passes.length < 10) return [`axe-core comprobó solo ${result.passes.length} reglas`];
     return result.violations.map(
       (violation) =>
         `${violation.id}: ${violation.help} — ${violation.nodes
@@ -219,6 +221,7 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
       .tap();
     await expect(panel(page).locator('.cart-sheet__total')).toContainText('S/ 8.40');
     await shot(page, 'counter-1280-sale-cart');
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     const continuar = panel(page).getByRole('button', { name: 'Continuar al cobro' });
     await expectInView(page, continuar);
@@ -409,11 +412,11 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     await scan(page, LECHE.ean);
     await expect(panel(page).locator('.cart-line__quantity')).toHaveText(['2']);
     await expect(page.getByRole('button', { name: 'Agregar Aceite Primor Clásico 1 L' })).toHaveText('');
+    await shot(page, 'counter-1920-sale-cart');
     // An unknown code: the notice, and the code stays in the search.
     await scan(page, '999000111');
     await expect(notice(page)).toContainText(SCAN_UNKNOWN);
     await expect(search(page)).toHaveValue('999000111');
-    await shot(page, 'counter-1920-sale-cart');
 
     expect(await accessibilityViolations(page)).toEqual([]);
 
