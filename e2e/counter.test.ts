@@ -508,4 +508,43 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     await page.keyboard.press('Escape');
     await expect(detail).toHaveCount(0);
   });
+  test('a sheet and a dialog take the focus, keep it inside and give it back; Escape is their cancel', async ({
+    page,
+    request,
+  }) => {
+    await openRegister(request);
+    await signInWithKeyboard(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await scan(page, LECHE.ean);
+    await tabTo(page, 'Continuar al cobro');
+    await page.keyboard.press('Enter');
+    await expect(checkout(page).getByLabel('Monto del pago 1')).toBeFocused();
+    const inside = (selector: string) =>
+      page.evaluate(
+        (css) => document.querySelector(css)?.contains(document.activeElement) ?? false,
+        selector,
+      );
+
+    await tabTo(page, /^Gravado/, true);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-modal.app-sheet');
+    await expect(sheet.getByText('Tipo de Afectación SUNAT')).toBeVisible();
+    await expect.poll(() => inside('ion-modal.app-sheet')).toBe(true);
+    for (let press = 0; press < 12; press++) await page.keyboard.press('Tab');
+    expect(await inside('ion-modal.app-sheet')).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toMatch(/^Gravado/);
+
+    await tabTo(page, 'Vaciar Carrito', true);
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Vaciar Carrito' });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => focusedName(page)).toBe('CANCELAR');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedName(page)).toBe('Vaciar Carrito');
+    // Escape closed the question, never the page.
+    await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+  });
 });

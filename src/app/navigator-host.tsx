@@ -37,14 +37,24 @@ function useDialogFocus(dialog: React.RefObject<HTMLDivElement | null>) {
     const element = dialog.current;
     if (!element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = touchScreen() ? undefined : focusables(element)[0];
+    const touch = touchScreen();
+    const first = touch ? undefined : focusables(element)[0];
     if (first) focusInto(first);
-    // A control not yet drawn (an Ionic button before its first render) leaves the focus on the dialog.
+    // A control not yet drawn (an Ionic button before its first render) leaves the focus on the dialog,
+    // and gets it a frame later.
     if (!element.contains(document.activeElement)) element.focus();
+    const later = touch
+      ? 0
+      : requestAnimationFrame(() => {
+          const control = focusables(element)[0];
+          if (control && document.activeElement === element) focusInto(control);
+        });
     return () => {
+      cancelAnimationFrame(later);
       // Only where the focus went nowhere else: an action that opened a screen or focused a field keeps it.
       const now = document.activeElement;
-      if (opener?.isConnected && (now === null || now === document.body || element.contains(now))) opener.focus();
+      if (opener?.isConnected && (now === null || now === document.body || element.contains(now)))
+        focusInto(opener);
     };
   }, [dialog]);
   return (event: React.KeyboardEvent<HTMLDivElement>) => {

@@ -31,7 +31,8 @@ async function openHome(productos: ProductRecord[] = [arroz, leche, soda, vainil
   await screen.findByText(`${productos.length} productos`);
 }
 
-const searchField = () => screen.getByLabelText('Buscar producto o código', { selector: 'input' });
+const searchField = () =>
+  screen.getByLabelText<HTMLInputElement>('Buscar producto o código', { selector: 'input' });
 const units = () => document.querySelector('.cart-button')?.textContent ?? '';
 
 /** Types into the search as the keyboard does (keydown, then the new text), `gap` ms per key, then Enter. */
