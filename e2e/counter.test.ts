@@ -547,4 +547,49 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     // Escape closed the question, never the page.
     await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
   });
+  test('every control Tab reaches on the sale page and in the checkout shows a ring of at least 2 px', async ({
+    page,
+    request,
+  }) => {
+    await openRegister(request);
+    await signInWithKeyboard(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await scan(page, LECHE.ean);
+    const ring = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement | null;
+        if (!element || element === document.body) return 'nada';
+        const name = `${element.tagName.toLowerCase()} ${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? ''}`;
+        // A text field shows its focus by its box's 2 px border.
+        const box = element.tagName === 'INPUT' ? element.closest('.sale-search, ion-input') : null;
+        if (box) {
+          const width =
+            box.tagName === 'ION-INPUT'
+              ? Number.parseFloat(getComputedStyle(box).getPropertyValue('--border-width'))
+              : Number.parseFloat(getComputedStyle(box).borderTopWidth);
+          return width >= 2 ? 'ok' : `${name}: borde ${width}`;
+        }
+        const style = getComputedStyle(element);
+        const width = Number.parseFloat(style.outlineWidth);
+        return style.outlineStyle !== 'none' && width >= 2 ? 'ok' : `${name}: ${style.outlineStyle} ${width}`;
+      });
+    const problems: string[] = [];
+    for (let press = 0; press < 30; press++) {
+      await page.keyboard.press('Tab');
+      // Ionic draws a field's focus in its next frame.
+      await page.waitForTimeout(60);
+      const found = await ring();
+      if (found !== 'ok' && found !== 'nada') problems.push(found);
+    }
+    await tabTo(page, 'Continuar al cobro');
+    await page.keyboard.press('Enter');
+    await expect(checkout(page).getByLabel('Monto del pago 1')).toBeFocused();
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press('Shift+Tab');
+      await page.waitForTimeout(60);
+      const found = await ring();
+      if (found !== 'ok' && found !== 'nada') problems.push(found);
+    }
+    expect(problems).toEqual([]);
+  });
 });
