@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { appNavigator, type OverlayEntry } from './navigator';
 import { ScreenContext } from './screen-context';
@@ -8,8 +8,77 @@ function subscribe(listener: () => void) {
   return appNavigator.subscribe(listener);
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), ' +
+  'ion-button:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => !element.closest('[disabled], [inert]') && element.getClientRects().length > 0,
+  );
+}
+
+/** Focus into a control; an Ionic button takes it on the native button inside its shadow root. */
+function focusInto(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>('button, input, a');
+  (inner ?? element).focus();
+}
+
+const touchScreen = () =>
+  typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
+
+/**
+ * A dialog takes the focus when it opens (its first control, or the dialog itself on a touch screen,
+ * where a field's focus would raise the keyboard), keeps Tab inside, and gives the focus back to its
+ * opener when it closes.
+ */
+function useDialogFocus(dialog: React.RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const touch = touchScreen();
+    const first = touch ? undefined : focusables(element)[0];
+    if (first) focusInto(first);
+    // A control not yet drawn (an Ionic button before its first render) leaves the focus on the dialog,
+    // and gets it a frame later.
+    if (!element.contains(document.activeElement)) element.focus();
+    const later = touch
+      ? 0
+      : requestAnimationFrame(() => {
+          const control = focusables(element)[0];
+          if (control && document.activeElement === element) focusInto(control);
+        });
+    return () => {
+      cancelAnimationFrame(later);
+      // Only where the focus went nowhere else: an action that opened a screen or focused a field keeps it.
+      const now = document.activeElement;
+      if (opener?.isConnected && (now === null || now === document.body || element.contains(now)))
+        focusInto(opener);
+    };
+  }, [dialog]);
+  return (event: React.KeyboardEvent<HTMLDivElement>) => {
+    const element = dialog.current;
+    if (event.key !== 'Tab' || !element) return;
+    const controls = focusables(element);
+    if (controls.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const active = document.activeElement;
+    const index = controls.findIndex((control) => control === active || control.contains(active));
+    const last = controls.length - 1;
+    if (event.shiftKey ? index <= 0 : index === last || index < 0) {
+      event.preventDefault();
+      focusInto(controls[event.shiftKey ? last : 0]);
+    }
+  };
+}
+
 function Dialog({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const close = (result?: unknown) => appNavigator.closeOverlay(entry.id, result);
+  const dialog = useRef<HTMLDivElement>(null);
+  const onKeyDown = useDialogFocus(dialog);
   return (
     <div
       className={`app-dialog-backdrop${covered ? ' app-overlay--covered' : ''}`}
@@ -18,10 +87,13 @@ function Dialog({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
       onClick={() => entry.options.backdropDismiss !== false && entry.dismissible() && close()}
     >
       <div
+        ref={dialog}
         className="app-dialog"
         role="dialog"
         aria-modal="true"
         aria-label={entry.options.label}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
         onClick={(event) => event.stopPropagation()}
       >
         {entry.render(close)}

@@ -6,6 +6,8 @@ export interface ScreenHandle {
   /** Stack entry id; 0 outside the navigator (tests rendering a screen alone). */
   id: number;
   close: (result?: unknown) => void;
+  /** A screen shown as a pane beside another: its back button closes the pane, not the page. */
+  pane?: boolean;
 }
 
 export const ScreenContext = createContext<ScreenHandle>({ id: 0, close: () => {} });

@@ -11,23 +11,31 @@ import '../theme/home.css';
 export interface CartSheetProps {
   cart: CartStore;
   onAdd: (producto: ProductRecord) => void;
-  onClose: () => void;
-  /** Absent while the app has no checkout: the continue button is then not shown. */
-  onContinue?: () => void;
+  /** Absent in the panel beside the catalogue, which never closes. */
+  onClose?: () => void;
+  /**
+   * Absent while the app has no checkout: the continue button is then not shown. A promise keeps
+   * the button guarded until it settles (the panel stays on screen while the checkout is open).
+   */
+  onContinue?: () => void | Promise<void>;
+  /** Drawn as the panel beside the catalogue instead of inside the sheet. */
+  panel?: boolean;
 }
 
 /** "Tu pedido": the cart lines with their units, which change here and on the page behind at once. */
-export function CartSheet({ cart, onAdd, onClose, onContinue }: CartSheetProps) {
+export function CartSheet({ cart, onAdd, onClose, onContinue, panel = false }: CartSheetProps) {
   useSyncExternalStore(cart.subscribe, () => cart.version);
   const continued = useRef(false);
   const lineas = cart.lineas;
   return (
-    <div className="sheet-body cart-sheet">
+    <div className={panel ? 'cart-sheet cart-sheet--panel' : 'sheet-body cart-sheet'}>
       <div className="cart-sheet__header">
         <h2 className="sheet-title">Tu pedido</h2>
-        <IonButton fill="clear" aria-label="Seguir eligiendo" title="Seguir eligiendo" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
-        </IonButton>
+        {onClose && (
+          <IonButton fill="clear" aria-label="Seguir eligiendo" title="Seguir eligiendo" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+          </IonButton>
+        )}
       </div>
       <p className="muted">Revisa las cantidades antes de cobrar.</p>
       {lineas.length === 0 ? (
@@ -87,7 +95,11 @@ export function CartSheet({ cart, onAdd, onClose, onContinue }: CartSheetProps) 
           onClick={() => {
             if (continued.current) return;
             continued.current = true;
-            onContinue();
+            const running = onContinue();
+            if (running)
+              void running.finally(() => {
+                continued.current = false;
+              });
           }}
         >
           Continuar al cobro

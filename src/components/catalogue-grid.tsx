@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
@@ -9,6 +9,7 @@ import { SaleProductCard } from './sale-product-card';
 
 const GAP = 12;
 const BASE_TILE_HEIGHT = 225;
+const PADDING_START = 4;
 
 export function columnsFor(width: number): number {
   if (width >= 850) return 4;
@@ -39,8 +40,19 @@ export const CatalogueGrid = memo(function CatalogueGrid({ views, cart, onAdd, o
 
   const columns = columnsFor(width);
   const rows = Math.ceil(views.length / columns);
-  const rowOptions = { rows, rowSize: tileHeight + GAP, paddingStart: 4, paddingEnd: 96 };
+  const rowOptions = { rows, rowSize: tileHeight + GAP, paddingStart: PADDING_START, paddingEnd: 96 };
   const { first: firstRow, end: endRow } = useRowWindow(scrollRef, rowOptions);
+  // A new number of columns (a tablet turned, a window resized) keeps the first product in view at the top.
+  const shownColumns = useRef(columns);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const before = shownColumns.current;
+    shownColumns.current = columns;
+    if (!element || before === columns || element.scrollTop <= 0) return;
+    const rowSize = tileHeight + GAP;
+    const firstProduct = Math.floor(Math.max(0, element.scrollTop - PADDING_START) / rowSize) * before;
+    element.scrollTop = PADDING_START + Math.floor(firstProduct / columns) * rowSize;
+  }, [columns, scrollRef, tileHeight]);
   const rowIndexes: number[] = [];
   for (let index = firstRow; index < endRow; index++) rowIndexes.push(index);
 

@@ -31,3 +31,30 @@ export function useElementWidth<T extends HTMLElement>() {
   }, []);
   return { ref, width };
 }
+
+/** The counter layout (tablet landscape, desktop): the cart beside the catalogue, panes beside lists. */
+export const WIDE_QUERY = '(min-width: 1000px)';
+
+function wideQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(WIDE_QUERY)
+    : null;
+}
+
+export function isWideLayout(): boolean {
+  return wideQuery()?.matches === true;
+}
+
+/** Whether the window is wide enough for the counter layout, followed as a tablet turns or a window resizes. */
+export function useWideLayout(): boolean {
+  const [wide, setWide] = useState(isWideLayout);
+  useLayoutEffect(() => {
+    const query = wideQuery();
+    if (!query || typeof query.addEventListener !== 'function') return;
+    const update = () => setWide(query.matches);
+    update();
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return wide;
+}

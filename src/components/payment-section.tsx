@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle, qrCodeOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   agregarPago,
@@ -10,6 +11,7 @@ import {
   type MetodoPago,
   type PagoRow,
 } from '../services/checkout-payments';
+import { isTextKey, KeyBurst } from '../services/key-burst';
 import { formatMoney } from '../services/money';
 import { IonInput } from './ionic-lazy/input';
 import '../theme/checkout.css';
@@ -22,6 +24,8 @@ export function PaymentSection({
   locked = false,
   onChange,
   onQr,
+  onEnter,
+  focusFirst = false,
 }: {
   pagos: readonly PagoRow[];
   totalCobrar: number;
@@ -30,11 +34,45 @@ export function PaymentSection({
   locked?: boolean;
   onChange: (pagos: PagoRow[]) => void;
   onQr: () => void;
+  /** Enter in the first amount, typed at a person's pace. */
+  onEnter?: () => void;
+  /** The first amount takes the focus when the section appears (the counter layout, never a phone). */
+  focusFirst?: boolean;
 }) {
   const strip = statusStrip(pagos, totalCobrar);
   const update = (index: number, change: Partial<PagoRow>) =>
     onChange(pagos.map((row, i) => (i === index ? { ...row, ...change } : row)));
   const several = pagos.length > 1;
+  const firstAmount = useRef<HTMLIonInputElement>(null);
+  const [keys] = useState(() => new KeyBurst());
+  // The amount before the keys of the run going on: a scanner's burst is taken out again.
+  const beforeRun = useRef('');
+  useEffect(() => {
+    if (!focusFirst) return;
+    let cancelled = false;
+    void customElements.whenDefined('ion-input').then(() => {
+      if (!cancelled) void firstAmount.current?.setFocus();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [focusFirst]);
+  // A barcode scanned while the focus is in the amount types a long number in a few milliseconds and
+  // presses Enter: that burst is dropped and never emits, while Enter after a typed amount does.
+  const onAmountKey = (event: React.KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key === 'Enter') {
+      if (event.nativeEvent.isComposing) return;
+      event.preventDefault();
+      if (keys.enter(event.timeStamp) !== null) {
+        update(0, { monto: beforeRun.current });
+        return;
+      }
+      onEnter?.();
+    } else if (isTextKey(event)) {
+      if (!keys.running(event.timeStamp)) beforeRun.current = pagos[0]?.monto ?? '';
+      keys.key(event.key, event.timeStamp);
+    } else if (event.key !== 'Shift') keys.reset();
+  };
   return (
     <section className="checkout-payments" aria-label="Forma de Pago">
       <div className="checkout-section-title">
@@ -76,6 +114,8 @@ export function PaymentSection({
             className="app-field"
             fill="outline"
             aria-label={`Monto del pago ${index + 1}`}
+            ref={index === 0 ? firstAmount : undefined}
+            onKeyDown={index === 0 ? onAmountKey : undefined}
             data-field={`monto-${index + 1}`}
             placeholder="0.00"
             inputmode="decimal"

@@ -21,15 +21,18 @@ import {
   useSyncExternalStore,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 
 import type { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartStore } from '../services/cart-store';
+import { isTextKey, KeyBurst } from '../services/key-burst';
 import { formatMoney } from '../services/money';
 import { Observable } from '../services/observable';
 import type { ProductView } from '../services/product-view';
 import { BusinessName } from './business-name';
+import { CartSheet } from './cart-sheet';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
 import { InlineIcon } from './inline-icon';
@@ -75,6 +78,14 @@ export interface SalePageProps {
   /** Its retry is running. */
   retryingPendingSale: boolean;
   onRetryPendingSale: () => void;
+  /** Enter in the search: the field's text, and the code when its last keys came as a scanner burst. */
+  onSearchEnter: (text: string, burst: string | null) => void;
+  /** The search input, for the focus it gets back after a sale at the wide layout. */
+  searchInput: RefObject<HTMLInputElement | null>;
+  /** The counter layout: the cart as a panel beside the catalogue instead of the button and the sheet. */
+  wide: boolean;
+  /** "Continuar al cobro" of the panel; guarded until it settles. */
+  onContinue?: () => Promise<void>;
 }
 
 export const PENDING_SALE_LINE = 'Hay una venta sin confirmar en este dispositivo.';
@@ -151,6 +162,8 @@ const SaleHeader = memo(function SaleHeader({ api, end }: { api: ApiService; end
 interface SearchFieldProps {
   searchValue: Observable<SearchValue>;
   onScan: () => void;
+  onEnter: (text: string, burst: string | null) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
   /** Whether the field has the focus (the on-screen keyboard is up on touch screens). */
   focused: Observable<boolean>;
 }
@@ -159,8 +172,14 @@ interface SearchFieldProps {
  * A plain, uncontrolled input: a keystroke goes straight to the search and never redraws the
  * field itself, which leaves the frame to the catalogue.
  */
-const SearchField = memo(function SearchField({ searchValue, onScan, focused }: SearchFieldProps) {
-  const inputRef = useRef<HTMLInputElement>(null);
+const SearchField = memo(function SearchField({
+  searchValue,
+  onScan,
+  onEnter,
+  inputRef,
+  focused,
+}: SearchFieldProps) {
+  const [keys] = useState(() => new KeyBurst());
   const hasText = useWatched(searchValue, (value) => value.text !== '');
   // A text set from outside goes into the field; typed text is there already.
   useEffect(
@@ -168,7 +187,7 @@ const SearchField = memo(function SearchField({ searchValue, onScan, focused }: 
       searchValue.subscribe((value) => {
         if (!value.typed && inputRef.current) inputRef.current.value = value.text;
       }),
-    [searchValue],
+    [searchValue, inputRef],
   );
   return (
     <div className="sale-search">
@@ -184,6 +203,14 @@ const SearchField = memo(function SearchField({ searchValue, onScan, focused }: 
         defaultValue={searchValue.value.text}
         onChange={(event) => {
           searchValue.value = { text: event.target.value, typed: true };
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            if (event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            onEnter(event.currentTarget.value, keys.enter(event.timeStamp));
+          } else if (isTextKey(event)) keys.key(event.key, event.timeStamp);
+          else if (event.key !== 'Shift') keys.reset();
         }}
         onFocus={() => {
           focused.value = true;
@@ -352,10 +379,10 @@ function PendingSaleLine({ retrying, onRetry }: { retrying: boolean; onRetry: ()
  * that show them.
  */
 export const SalePage = memo(function SalePage(props: SalePageProps) {
-  const { loading, views, search, searchValue, onReload } = props;
+  const { loading, views, search, searchValue, onReload, wide } = props;
   const [focused] = useState(() => new Observable(false));
   return (
-    <div className="sale-page">
+    <div className={wide ? 'sale-page sale-page--wide' : 'sale-page'}>
       <SaleHeader api={props.api} end={props.headerEnd} />
       <IonContent scrollY={false} className="sale-page__content">
         <PullToRefreshLater onRefresh={onReload} />
@@ -367,7 +394,13 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
           {props.pendingSale && (
             <PendingSaleLine retrying={props.retryingPendingSale} onRetry={props.onRetryPendingSale} />
           )}
-          <SearchField searchValue={searchValue} onScan={props.onScan} focused={focused} />
+          <SearchField
+            searchValue={searchValue}
+            onScan={props.onScan}
+            onEnter={props.onSearchEnter}
+            inputRef={props.searchInput}
+            focused={focused}
+          />
           <SummarySlot
             api={props.api}
             summaryRef={props.summaryRef}
@@ -407,8 +440,13 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
             />
           </div>
         </div>
-        <CartButton cart={props.cart} onPress={props.onShowCart} />
+        {!wide && <CartButton cart={props.cart} onPress={props.onShowCart} />}
       </IonContent>
+      {wide && (
+        <aside className="sale-page__cart-panel" aria-label="Tu pedido">
+          <CartSheet cart={props.cart} onAdd={props.onAdd} onContinue={props.onContinue} panel />
+        </aside>
+      )}
     </div>
   );
 });

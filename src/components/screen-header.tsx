@@ -15,7 +15,7 @@ export function ScreenHeader({
   end?: ReactNode;
   back?: boolean;
 }) {
-  const { id } = useScreen();
+  const { id, close, pane } = useScreen();
   return (
     <IonHeader>
       <IonToolbar>
@@ -25,7 +25,8 @@ export function ScreenHeader({
               aria-label="Volver"
               title="Volver"
               onClick={() => {
-                if (appNavigator.isTop(id)) appNavigator.handleBack();
+                if (pane) close();
+                else if (appNavigator.isTop(id)) appNavigator.handleBack();
               }}
             >
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

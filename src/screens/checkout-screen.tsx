@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -19,6 +19,7 @@ import { CheckoutLineRow } from '../components/checkout-line-row';
 import { CheckoutSummary } from '../components/checkout-summary';
 import { DialogLayout } from '../components/dialog-layout';
 import { IonInput } from '../components/ionic-lazy/input';
+import { isWideLayout } from '../components/layout-size';
 import { PaymentSection } from '../components/payment-section';
 import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
 import { ScreenHeader } from '../components/screen-header';
@@ -147,6 +148,8 @@ export function CheckoutScreen({
         lookup: 0,
       };
   const s = stateRef.current;
+  // At the counter the cashier starts at the amount; a phone takes no focus by itself (it would raise the keyboard).
+  const [focusFirst] = useState(isWideLayout);
   const restobar = cuentaRestobarId !== undefined && cuentaRestobarId !== null;
   // Leaving while a sale is on its way would keep its lines in the cart, ready to be charged twice.
   useBackGuard(() => s.emitiendo);
@@ -420,7 +423,7 @@ export function CheckoutScreen({
           ) : undefined
         }
       />
-      <IonContent>
+      <IonContent className="app-content--wide">
         {lineas.length === 0 ? (
           <div className="checkout-empty">
             <IonIcon className="checkout-empty__icon" icon={cartOutline} aria-hidden="true" />
@@ -458,7 +461,8 @@ export function CheckoutScreen({
               ))}
             </div>
             <CheckoutSummary totals={totals} />
-            <div className="checkout-section-title">Tipo de Comprobante</div>
+            {/* At the wide layout the document, customer and payments start a column of their own. */}
+            <div className="checkout-section-title checkout-section-title--charge">Tipo de Comprobante</div>
             <div className="checkout-chips" role="radiogroup" aria-label="Tipo de Comprobante">
               {TIPOS.map((tipo) => (
                 <button
@@ -565,6 +569,8 @@ export function CheckoutScreen({
                 redraw();
               }}
               onQr={() => void cobrarConQr()}
+              onEnter={() => void procesarVenta()}
+              focusFirst={focusFirst}
             />
             <IonButton
               expand="block"

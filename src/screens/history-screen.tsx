@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import {
+  close as closeIcon,
   closeCircle,
   personCircleOutline,
   printOutline,
@@ -25,6 +26,7 @@ import { useLatestLoad, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
 import { IonInput } from '../components/ionic-lazy/input';
+import { isWideLayout, useWideLayout } from '../components/layout-size';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { SaleDocumentCard } from '../components/sale-document-card';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
@@ -85,6 +87,26 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
   const shown = useShown();
   const { begin, isLatest } = useLatestLoad();
   const actions = historyDocumentActions;
+  // At the counter layout the detail opens beside the list instead of in the sheet.
+  const wide = useWideLayout();
+  const [paneDoc, setPaneDoc] = useState<SaleDocument | null>(null);
+  const paneRef = useRef<HTMLElement>(null);
+  const paneOpener = useRef<HTMLElement | null>(null);
+  const paneOpen = wide && paneDoc !== null;
+  // Like the sheet it stands for, the pane takes the focus when it opens and gives it back when it closes.
+  useEffect(() => {
+    if (paneOpen) {
+      if (!paneRef.current?.contains(document.activeElement)) {
+        paneOpener.current ??= document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        paneRef.current?.focus();
+      }
+      return;
+    }
+    const opener = paneOpener.current;
+    paneOpener.current = null;
+    if (opener?.isConnected && (document.activeElement === document.body || document.activeElement === null))
+      opener.focus();
+  }, [paneOpen, paneDoc]);
 
   const shownVentas = useMemo(() => filterDocuments(ventas, search), [ventas, search]);
 
@@ -169,6 +191,10 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
   };
 
   const openDetail = async (doc: SaleDocument) => {
+    if (isWideLayout()) {
+      setPaneDoc(doc);
+      return;
+    }
     const action = await appNavigator.showSheet<DetailAction>(
       (close) => (
         <SaleDocumentDetail
@@ -262,10 +288,11 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     ))
   );
 
+  const pane = wide ? paneDoc : null;
   const content = (
     <>
       {header}
-      <div className="history-top">
+      <div className="history-top app-column">
         <div className="history-summary" data-testid="history-summary">
           <div>
             <div className="history-summary__label">TOTAL REGISTRADO</div>
@@ -299,12 +326,45 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
         <PullToRefresh onRefresh={() => loadVentas()} />
         <div className="history-body">{body}</div>
       </IonContent>
+      {pane && (
+        <aside
+          ref={paneRef}
+          tabIndex={-1}
+          className="history-detail-pane"
+          aria-label={`Detalle de ${fieldText(pane.comprobante)}`}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape') setPaneDoc(null);
+          }}
+        >
+          <div className="history-detail-pane__close">
+            <IonButton
+              fill="clear"
+              aria-label="Cerrar detalle"
+              title="Cerrar detalle"
+              onClick={() => setPaneDoc(null)}
+            >
+              <IonIcon slot="icon-only" icon={closeIcon} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <SaleDocumentDetail
+            doc={pane}
+            recovering={recovering}
+            onAction={(action) => {
+              // As the sheet does: an action closes the detail, then runs.
+              setPaneDoc(null);
+              runAction(action, pane);
+            }}
+            onDownload={(url, kind) => void download(url, kind)}
+          />
+        </aside>
+      )}
     </>
   );
 
+  const className = pane ? 'history-screen history-screen--pane' : 'history-screen';
   return embedded ? (
-    <div className="ion-page history-screen">{content}</div>
+    <div className={`ion-page ${className}`}>{content}</div>
   ) : (
-    <IonPage className="history-screen">{content}</IonPage>
+    <IonPage className={className}>{content}</IonPage>
   );
 }

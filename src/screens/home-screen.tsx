@@ -26,6 +26,8 @@ import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
 import type { HomeSummaryHandle } from '../components/home-summary';
 import { InlineIcon } from '../components/inline-icon';
+import { isWideLayout, useWideLayout } from '../components/layout-size';
+import { usePageScanner } from '../components/page-scanner';
 import { CART_KEPT, recoverPendingSale } from '../components/pending-sale-recovery';
 import { SalePage, type SearchValue } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
@@ -98,6 +100,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const [cart] = useState(() => new CartStore());
   const shown = useShown();
   const { id: screenId } = useScreen();
+  const wide = useWideLayout();
+  const searchInput = useRef<HTMLInputElement>(null);
 
   const [section, setSection] = useState(0);
   const [sectionInstance, setSectionInstance] = useState(0);
@@ -280,15 +284,49 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     if (saved === true && shown()) await loadProductos();
   }, [api, loadProductos, shown]);
 
+  // The code goes into the search field; a code typed by a keyboard scanner leaves it once a unit was added.
+  const buscarCodigo = useCallback(
+    (code: string, clearAfterAdd: boolean) => {
+      searchValue.value = { text: code, typed: false };
+      const matches = exactBarcodeMatches(viewsRef.current, code);
+      if (matches.length === 1) {
+        if (!cart.add(matches[0].record)) showNotice(NO_STOCK);
+        else if (clearAfterAdd) searchValue.value = { text: '', typed: false };
+      } else if (matches.length > 1) showNotice(SCAN_AMBIGUOUS);
+      else showNotice(SCAN_UNKNOWN);
+    },
+    [cart, searchValue],
+  );
+
   const escanearParaBuscar = useCallback(async () => {
     const code = await appNavigator.push<string>(<BarcodeScannerScreen />);
     if (!code || !shown()) return;
-    searchValue.value = { text: code, typed: false };
-    const matches = exactBarcodeMatches(viewsRef.current, code);
-    if (matches.length === 1) agregarAlCarrito(matches[0].record);
-    else if (matches.length > 1) showNotice(SCAN_AMBIGUOUS);
-    else showNotice(SCAN_UNKNOWN);
-  }, [agregarAlCarrito, searchValue, shown]);
+    buscarCodigo(code, false);
+  }, [buscarCodigo, shown]);
+
+  // Enter in the search: a whole barcode or a scanner's burst is a scan; one product shown is added as a tap does.
+  const onSearchEnter = useCallback(
+    (text: string, burst: string | null) => {
+      if (burst !== null || exactBarcodeMatches(viewsRef.current, text).length > 0) {
+        buscarCodigo(burst ?? text, true);
+        return;
+      }
+      if (text.trim() === '') return;
+      const matches = search(text);
+      if (matches.length !== 1) return;
+      if (cart.add(matches[0].record)) searchValue.value = { text: '', typed: false };
+      else showNotice(NO_STOCK);
+    },
+    [buscarCodigo, cart, search, searchValue],
+  );
+
+  // A keyboard scanner works from anywhere on the sale page, while nothing is above it.
+  usePageScanner(
+    () =>
+      sectionRef.current === 0 &&
+      (screenId === 0 ? appNavigator.overlays.length === 0 : appNavigator.isTop(screenId)),
+    (code) => buscarCodigo(code, true),
+  );
 
   const openCashPage = useCallback(async () => {
     if (!hasRoute('/caja')) return;
@@ -353,18 +391,28 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       if (!shown() || readCashOpen() !== true) return;
     }
     if (!hasRoute('/checkout')) return;
+    let sold = false;
     await appNavigator.push(
       routeElement('/checkout', {
         api,
         lineas: cart.lineas,
         onVentaRegistrada: () => {
-          if (shown()) cart.clear();
+          if (!shown()) return;
+          cart.clear();
+          sold = true;
         },
       }),
     );
     // The checkout changed the same lines in place.
     cart.changed();
     if (!shown()) return;
+    if (sold && isWideLayout()) {
+      // At the counter the next sale starts at an empty search, ready for the scanner or the keyboard.
+      searchValue.value = { text: '', typed: false };
+      requestAnimationFrame(() => {
+        if (shown() && sectionRef.current === 0) searchInput.current?.focus();
+      });
+    }
     void verificarCaja();
     void loadProductos();
   }, [
@@ -376,6 +424,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     loadProductos,
     openCashPage,
     readPendingSale,
+    searchValue,
     shown,
     verificarCaja,
   ]);
@@ -420,7 +469,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   }, [refreshPendingSale, screenId]);
 
   const showCart = useCallback(async () => {
-    if (cart.lineas.length === 0 || sheetOpen.current) return;
+    // At the wide layout the cart is the panel beside the catalogue.
+    if (cart.lineas.length === 0 || sheetOpen.current || isWideLayout()) return;
     sheetOpen.current = true;
     const checkout = hasRoute('/checkout');
     const answer = await appNavigator.showSheet<'checkout'>(
@@ -473,6 +523,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const onUpdateCheck = useCallback(() => void runUpdateCheck(true), [runUpdateCheck]);
   const onNewProduct = useCallback(() => void newProduct(), [newProduct]);
   const onShowCart = useCallback(() => void showCart(), [showCart]);
+  const onContinue = useMemo(() => (hasRoute('/checkout') ? () => toCheckout() : undefined), [toCheckout]);
   const headerEnd = useMemo(
     () => (
       <>
@@ -540,6 +591,10 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         pendingSale={pendingSale}
         retryingPendingSale={retryingPendingSale}
         onRetryPendingSale={onRetryPendingSale}
+        onSearchEnter={onSearchEnter}
+        searchInput={searchInput}
+        wide={wide}
+        onContinue={onContinue}
       />
     );
   }

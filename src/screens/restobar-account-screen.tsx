@@ -9,6 +9,7 @@ import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
 import { formatMoney } from '../services/money';
+import type { Observable } from '../services/observable';
 import {
   lineId,
   MAX_LINE_UNITS,
@@ -24,12 +25,14 @@ export interface RestobarAccountScreenProps {
   api?: ApiService;
   /** The occupied table as the tables screen last received it. */
   mesa: TableRecord;
+  /** Set while the account sends or keeps an unconfirmed change (shown as a pane beside the tables). */
+  locked?: Observable<boolean>;
 }
 
 /** A table's open account: its pending lines, the units to charge, and the changes to the order. */
-export function RestobarAccountScreen({ api: given, mesa }: RestobarAccountScreenProps) {
+export function RestobarAccountScreen({ api: given, mesa, locked }: RestobarAccountScreenProps) {
   const [api] = useState(() => given ?? new ApiService());
-  const account = useRestobarAccount(api, mesa);
+  const account = useRestobarAccount(api, mesa, locked);
   const { state: s, somethingPending: pending, chargePending } = account;
   const busy = s.busy;
   const lines = pendingLines(s.table);

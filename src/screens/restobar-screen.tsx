@@ -16,16 +16,17 @@ import {
   refreshOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { routeElement } from '../app/routes';
-import { useBackGuard, useShown } from '../app/screen-context';
+import { ScreenContext, useBackGuard, useScreen, useShown } from '../app/screen-context';
 import { BusinessDrawer, DrawerButton, useBusinessDrawer } from '../components/business-drawer';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
 import { IonProgressBar } from '../components/ionic-lazy/progress-bar';
+import { isWideLayout, useWideLayout } from '../components/layout-size';
 import { RestobarFloor } from '../components/restobar-floor';
 import {
   AddTableDialog,
@@ -36,6 +37,7 @@ import {
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
+import { Observable } from '../services/observable';
 import { answerText } from '../services/restobar-operations';
 import {
   defaultTableName,
@@ -57,7 +59,7 @@ declare module '../app/routes' {
     /** The tables as a page of their own (the side drawer). */
     '/restobar': { api: ApiService; embedded?: boolean };
     /** One table's open account; it closes without a result. */
-    '/restobar/cuenta': { api: ApiService; mesa: TableRecord };
+    '/restobar/cuenta': { api: ApiService; mesa: TableRecord; locked?: Observable<boolean> };
   }
 }
 
@@ -97,6 +99,26 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
 
   const mesas = tableList(s.list);
   const canManageTables = mayManageTables(s.list);
+
+  // At the counter layout a table's account opens beside the floor instead of as a page of its own.
+  const { id: screenId } = useScreen();
+  const wide = useWideLayout();
+  const [pane, setPane] = useState<{ mesa: TableRecord; key: number } | null>(null);
+  const paneKey = useRef(0);
+  const paneClosed = useRef<(() => void) | null>(null);
+  const [paneLocked] = useState(() => new Observable(false));
+  const closePane = useCallback(() => {
+    setPane(null);
+    paneLocked.value = false;
+    const closed = paneClosed.current;
+    paneClosed.current = null;
+    closed?.();
+  }, [paneLocked]);
+  const paneHandle = useMemo(() => ({ id: screenId, close: closePane, pane: true }), [screenId, closePane]);
+  // Narrowed below the counter layout: the account closes as its page would, and opens again from the floor.
+  useEffect(() => {
+    if (!wide && paneClosed.current) closePane();
+  }, [wide, closePane]);
 
   const load = useCallback(async () => {
     const st = state.current;
@@ -140,12 +162,24 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
   };
 
   const enterAccount = async (mesa: TableRecord) => {
-    await appNavigator.push(routeElement('/restobar/cuenta', { api, mesa }));
+    if (isWideLayout()) {
+      await new Promise<void>((resolve) => {
+        // The account shown before gives way to this one, as its page would have closed.
+        const before = paneClosed.current;
+        paneClosed.current = resolve;
+        before?.();
+        paneLocked.value = false;
+        setPane({ mesa, key: ++paneKey.current });
+      });
+    } else {
+      await appNavigator.push(routeElement('/restobar/cuenta', { api, mesa }));
+    }
     if (shown()) void load();
   };
 
   const openTable = async (mesa: TableRecord) => {
-    if (state.current.busy) return;
+    // No other table while the account beside the floor sends or keeps an unconfirmed change.
+    if (state.current.busy || paneLocked.value) return;
     if (isOccupied(mesa)) {
       await enterAccount(mesa);
       return;
@@ -295,6 +329,15 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
           )
         )}
       </IonContent>
+      {wide && pane && (
+        <aside className="restobar-account-pane" aria-label={`Cuenta de ${pane.mesa.nombre}`}>
+          <ScreenContext.Provider value={paneHandle}>
+            <div key={pane.key} className="restobar-account-pane__screen">
+              {routeElement('/restobar/cuenta', { api, mesa: pane.mesa, locked: paneLocked })}
+            </div>
+          </ScreenContext.Provider>
+        </aside>
+      )}
       {!embedded && (
         <>
           <DrawerBackGuard closeForBack={drawer.closeForBack} />
@@ -304,9 +347,10 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     </>
   );
 
+  const className = wide && pane ? 'restobar-screen restobar-screen--pane' : 'restobar-screen';
   return embedded ? (
-    <div className="ion-page restobar-screen">{content}</div>
+    <div className={`ion-page ${className}`}>{content}</div>
   ) : (
-    <IonPage className="restobar-screen">{content}</IonPage>
+    <IonPage className={className}>{content}</IonPage>
   );
 }

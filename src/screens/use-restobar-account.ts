@@ -15,6 +15,7 @@ import type { ApiService } from '../services/api/api-service';
 import { recoveryMessage } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
 import { debugLog } from '../services/debug-log';
+import type { Observable } from '../services/observable';
 import {
   answerText,
   CANCEL_NOT_CONFIRMED_TEXT,
@@ -65,7 +66,7 @@ const errorNotice = (text: string) => showNotice(text, { kind: 'error' });
  * and every change, each stored on the device before it is sent so that a lost answer is re-checked
  * with the same identifiers instead of being repeated.
  */
-export function useRestobarAccount(api: ApiService, initial: TableRecord) {
+export function useRestobarAccount(api: ApiService, initial: TableRecord, locked?: Observable<boolean>) {
   const { close: leave } = useScreen();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -96,6 +97,11 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord) {
       return s.chargePending;
     }
   };
+
+  // Told to the tables beside it (the counter layout): no other table opens while this one works.
+  useEffect(() => {
+    if (locked) locked.value = s.busy || pending();
+  });
 
   const setBusy = (value: boolean) => {
     s.busy = value;
