@@ -26,12 +26,48 @@ export const PRODUCT_MESSAGES = {
 
 const SELECT_PRODUCT = `SELECT p.*, f.token AS photo_token FROM products p LEFT JOIN product_photos f ON f.product_id = p.id`;
 
+/** The catalogue in the order the app shows it; the `products_catalogue` index has this order. */
+export const CATALOGUE_QUERY = `${SELECT_PRODUCT} WHERE p.business_id = ? AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`;
+
 export function listProducts(db: Database, businessId: number): ProductRow[] {
-  return db
-    .prepare(
-      `${SELECT_PRODUCT} WHERE p.business_id = ? AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`,
-    )
-    .all(businessId) as ProductRow[];
+  return db.prepare(CATALOGUE_QUERY).all(businessId) as ProductRow[];
+}
+
+interface KeptCatalogue {
+  version: string;
+  origin: string;
+  answer: string;
+}
+
+const keptCatalogues = new WeakMap<Database, Map<number, KeptCatalogue>>();
+
+/**
+ * The catalogue answer of a business, made by `make` from its products and kept until one of them
+ * or their photos changes (the database gives the catalogue a new version on every such write,
+ * whichever code makes it). 10,000 products take far longer to read and serialise than to send.
+ */
+export function keptCatalogueAnswer(
+  db: Database,
+  businessId: number,
+  origin: string,
+  make: (rows: ProductRow[]) => string,
+): string {
+  let kept = keptCatalogues.get(db);
+  if (!kept) keptCatalogues.set(db, (kept = new Map()));
+  const entries = kept;
+  // One read transaction: the version and the rows it was read with belong to the same moment.
+  return db.transaction(() => {
+    const version = db
+      .prepare('SELECT version FROM catalogue_versions WHERE business_id = ?')
+      .pluck()
+      .get(businessId) as string | undefined;
+    const entry = entries.get(businessId);
+    if (version !== undefined && entry?.version === version && entry.origin === origin) return entry.answer;
+    const answer = make(listProducts(db, businessId));
+    if (version === undefined) entries.delete(businessId);
+    else entries.set(businessId, { version, origin, answer });
+    return answer;
+  })();
 }
 
 export function findProduct(db: Database, businessId: number, id: number): ProductRow | undefined {
