@@ -36,7 +36,7 @@ export function listProducts(db: Database, businessId: number): ProductRow[] {
 interface KeptCatalogue {
   version: string;
   origin: string;
-  answer: string;
+  answer: Buffer;
 }
 
 const keptCatalogues = new WeakMap<Database, Map<number, KeptCatalogue>>();
@@ -44,14 +44,14 @@ const keptCatalogues = new WeakMap<Database, Map<number, KeptCatalogue>>();
 /**
  * The catalogue answer of a business, made by `make` from its products and kept until one of them
  * or their photos changes (the database gives the catalogue a new version on every such write,
- * whichever code makes it). 10,000 products take far longer to read and serialise than to send.
+ * whichever code makes it). Reading and serialising 10,000 products takes far longer than sending them.
  */
 export function keptCatalogueAnswer(
   db: Database,
   businessId: number,
   origin: string,
   make: (rows: ProductRow[]) => string,
-): string {
+): Buffer {
   let kept = keptCatalogues.get(db);
   if (!kept) keptCatalogues.set(db, (kept = new Map()));
   const entries = kept;
@@ -63,7 +63,8 @@ export function keptCatalogueAnswer(
       .get(businessId) as string | undefined;
     const entry = entries.get(businessId);
     if (version !== undefined && entry?.version === version && entry.origin === origin) return entry.answer;
-    const answer = make(listProducts(db, businessId));
+    // Kept as bytes: each answer is then sent as it is, not encoded again.
+    const answer = Buffer.from(make(listProducts(db, businessId)));
     if (version === undefined) entries.delete(businessId);
     else entries.set(businessId, { version, origin, answer });
     return answer;
