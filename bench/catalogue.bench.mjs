@@ -80,7 +80,8 @@ async function startBackend(name, root) {
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 90_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`El backend ${name} terminó con el código ${child.exitCode}`);
+    if (child.exitCode !== null)
+      throw new Error(`El backend ${name} terminó con el código ${child.exitCode}`);
     try {
       if ((await fetch(`${url}/privacidad.html`)).ok) break;
     } catch {
@@ -135,7 +136,8 @@ async function round(backend, expectedBytes) {
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < until) {
         const bytes = await get(backend);
-        if (bytes !== expectedBytes) throw new Error(`${backend.name}: ${bytes} bytes, se esperaban ${expectedBytes}`);
+        if (bytes !== expectedBytes)
+          throw new Error(`${backend.name}: ${bytes} bytes, se esperaban ${expectedBytes}`);
         done += 1;
       }
     }),
@@ -152,7 +154,9 @@ const median = (values) => {
 const base = baseCommit();
 const head = git('rev-parse', 'HEAD');
 const dirty = git('status', '--porcelain', '--', 'server').length > 0;
-console.log(`Base ${base.slice(0, 10)}, actual ${head.slice(0, 10)}${dirty ? ' con cambios sin guardar' : ''}`);
+console.log(
+  `Base ${base.slice(0, 10)}, actual ${head.slice(0, 10)}${dirty ? ' con cambios sin guardar' : ''}`,
+);
 const before = await startBackend('anterior', unpackBase(base));
 const after = await startBackend('actual', repository);
 
@@ -168,7 +172,9 @@ const [beforeBody, afterBody] = await Promise.all(
 if (!beforeBody.equals(afterBody)) throw new Error('Los dos backends no dan el mismo catálogo.');
 const expectedBytes = afterBody.length;
 const products = JSON.parse(afterBody.toString()).data.length;
-console.log(`${products} productos, ${(expectedBytes / 1e6).toFixed(2)} MB por respuesta, ${CLIENTS} clientes`);
+console.log(
+  `${products} productos, ${(expectedBytes / 1e6).toFixed(2)} MB por respuesta, ${CLIENTS} clientes`,
+);
 
 for (const backend of [before, after]) for (let i = 0; i < 3 * CLIENTS; i += 1) await get(backend);
 
@@ -208,3 +214,7 @@ console.log(
     load_average: loadavg().map((value) => Number(value.toFixed(2))),
   }),
 );
+
+// The kept-alive sockets would hold the run open.
+for (const backend of [before, after]) backend.agent.destroy();
+process.exit(0);
