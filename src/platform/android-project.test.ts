@@ -12,6 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { appSecurityPolicy } from '../../server/src/http/security-headers';
+import { contentPolicyMeta } from '../../vite.config';
+
 // No Android SDK builds here: the Android project is checked by reading its files, and its
 // plain-Java helpers are compiled and run with the machine's JDK.
 
@@ -247,6 +250,40 @@ describe('Android permissions against what the plugins in use document', () => {
     const scanner = appSource('platform/scanner/native.ts');
     expect(scanner).toMatch(/BarcodeScanner\.startScan\(/);
     expect(scanner).not.toMatch(/BarcodeScanner\.(scan|installGoogleBarcodeScannerModule)\(/);
+  });
+});
+
+describe('the policy the app page carries where no server sends one', () => {
+  const page = readFileSync(join(repository, 'index.html'), 'utf8');
+  const transform = contentPolicyMeta('https://api.quilpo.pe').transformIndexHtml as (
+    html: string,
+  ) => unknown;
+
+  it('is the development backend’s header for the API host, without framing rules, before the page loads anything', () => {
+    const built = transform(page);
+    expect(typeof built).toBe('string');
+    const document = new DOMParser().parseFromString(String(built), 'text/html');
+    const head = [...document.head.children];
+    const metas = head.filter((element) => element.getAttribute('http-equiv') === 'Content-Security-Policy');
+    expect(metas).toHaveLength(1);
+    const policy = metas[0].getAttribute('content') ?? '';
+    expect(policy).toBe(
+      appSecurityPolicy('https://api.quilpo.pe')
+        .split('; ')
+        .filter((directive) => !directive.startsWith('frame-ancestors'))
+        .join('; '),
+    );
+    expect(policy).toContain("img-src 'self' https://api.quilpo.pe blob: data:");
+    expect(policy).not.toMatch(/frame-ancestors|report-uri|sandbox/);
+    // Second in the head, after the charset only.
+    expect(head.indexOf(metas[0])).toBe(1);
+    expect(head[0].getAttribute('charset')).toBe('UTF-8');
+    expect(String(built).indexOf('<meta charset')).toBeLessThan(200);
+  });
+
+  it('names no host for a build whose API is the origin that serves it', () => {
+    const local = (contentPolicyMeta('').transformIndexHtml as (html: string) => unknown)(page);
+    expect(String(local)).toContain("img-src 'self' blob: data:; font-src 'self'; connect-src 'self';");
   });
 });
 
