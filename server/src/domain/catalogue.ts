@@ -26,11 +26,22 @@ export const PRODUCT_MESSAGES = {
 
 const SELECT_PRODUCT = `SELECT p.*, f.token AS photo_token FROM products p LEFT JOIN product_photos f ON f.product_id = p.id`;
 
-/** The catalogue in the order the app shows it; the `products_catalogue` index has this order. */
-export const CATALOGUE_QUERY = `${SELECT_PRODUCT} WHERE p.business_id = ? AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`;
+/** What a product record shows. */
+export type CatalogueRow = Pick<
+  ProductRow,
+  'id' | 'nombre' | 'precio_venta' | 'stock' | 'codigo_barras' | 'afectacion_igv' | 'photo_token'
+>;
 
-export function listProducts(db: Database, businessId: number): ProductRow[] {
-  return db.prepare(CATALOGUE_QUERY).all(businessId) as ProductRow[];
+/**
+ * The catalogue in the order the app shows it (the `products_catalogue` index has this order), with
+ * only the columns its records show: making the row objects is most of the query's time.
+ */
+export const CATALOGUE_QUERY = `SELECT p.id, p.nombre, p.precio_venta, p.stock, p.codigo_barras, p.afectacion_igv, f.token AS photo_token
+  FROM products p LEFT JOIN product_photos f ON f.product_id = p.id
+  WHERE p.business_id = ? AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`;
+
+export function listProducts(db: Database, businessId: number): CatalogueRow[] {
+  return db.prepare(CATALOGUE_QUERY).all(businessId) as CatalogueRow[];
 }
 
 interface KeptCatalogue {
@@ -50,7 +61,7 @@ export function keptCatalogueAnswer(
   db: Database,
   businessId: number,
   origin: string,
-  make: (rows: ProductRow[]) => string,
+  make: (rows: CatalogueRow[]) => string,
 ): Buffer {
   let kept = keptCatalogues.get(db);
   if (!kept) keptCatalogues.set(db, (kept = new Map()));
@@ -77,7 +88,7 @@ export function findProduct(db: Database, businessId: number, id: number): Produ
 }
 
 /** The product record the app reads; photo addresses are relative until the answer is sent. */
-export function productRecord(row: ProductRow) {
+export function productRecord(row: CatalogueRow) {
   const record: Record<string, unknown> = {
     id: row.id,
     nombre: row.nombre,
