@@ -202,7 +202,7 @@ describe('the kept catalogue answer', () => {
       keptCatalogueAnswer(app.db, business, origin, (rows) => {
         made += 1;
         return JSON.stringify(rows.map((row) => [row.id, row.nombre, row.stock, row.photo_token]));
-      }).toString();
+      });
 
     const first = answer();
     expect(answer()).toBe(first);

@@ -47,7 +47,7 @@ export function listProducts(db: Database, businessId: number): CatalogueRow[] {
 interface KeptCatalogue {
   version: string;
   origin: string;
-  answer: Buffer;
+  answer: string;
 }
 
 const keptCatalogues = new WeakMap<Database, Map<number, KeptCatalogue>>();
@@ -62,7 +62,7 @@ export function keptCatalogueAnswer(
   businessId: number,
   origin: string,
   make: (rows: CatalogueRow[]) => string,
-): Buffer {
+): string {
   let kept = keptCatalogues.get(db);
   if (!kept) keptCatalogues.set(db, (kept = new Map()));
   const entries = kept;
@@ -74,8 +74,7 @@ export function keptCatalogueAnswer(
       .get(businessId) as string | undefined;
     const entry = entries.get(businessId);
     if (version !== undefined && entry?.version === version && entry.origin === origin) return entry.answer;
-    // Kept as bytes: each answer is then sent as it is, not encoded again.
-    const answer = Buffer.from(make(listProducts(db, businessId)));
+    const answer = make(listProducts(db, businessId));
     if (version === undefined) entries.delete(businessId);
     else entries.set(businessId, { version, origin, answer });
     return answer;
