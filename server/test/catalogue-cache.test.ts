@@ -203,21 +203,22 @@ describe('the kept catalogue answer', () => {
         made += 1;
         return JSON.stringify(rows.map((row) => [row.id, row.nombre, row.stock, row.photo_token]));
       });
+    const text = (origin?: string) => Buffer.from(answer(origin)).toString();
 
-    const first = answer();
-    expect(answer()).toBe(first);
+    const first = text();
+    expect(text()).toBe(first);
     expect(made).toBe(1);
 
     // Writes by any code at all, not only by the catalogue routes.
     app.db.prepare('UPDATE products SET stock = stock + 1 WHERE id = ?').run(PRODUCTS.huevos.id);
-    expect(answer()).not.toBe(first);
+    expect(text()).not.toBe(first);
     expect(made).toBe(2);
     app.db
       .prepare(
         `INSERT INTO product_photos (token, product_id, mime, bytes, created_at) VALUES ('t1', ?, 'image/png', x'00', '')`,
       )
       .run(PRODUCTS.huevos.id);
-    expect(JSON.parse(answer())).toContainEqual([
+    expect(JSON.parse(text())).toContainEqual([
       PRODUCTS.huevos.id,
       PRODUCTS.huevos.nombre,
       expect.any(Number),
@@ -225,21 +226,21 @@ describe('the kept catalogue answer', () => {
     ]);
     app.db.prepare('DELETE FROM product_photos WHERE token = ?').run('t1');
     app.db.prepare('DELETE FROM products WHERE id = ?').run(PRODUCTS.trome.id);
-    expect(JSON.parse(answer()).map((row: unknown[]) => row[0])).not.toContain(PRODUCTS.trome.id);
+    expect(JSON.parse(text()).map((row: unknown[]) => row[0])).not.toContain(PRODUCTS.trome.id);
     expect(made).toBe(4);
 
-    const before = answer();
+    const before = text();
     expect(() =>
       app.db.transaction(() => {
         app.db.prepare('UPDATE products SET stock = 0').run();
         throw new Error('rolled back');
       })(),
     ).toThrow('rolled back');
-    expect(answer()).toBe(before);
+    expect(text()).toBe(before);
     expect(made).toBe(4);
 
     // Photo addresses carry the origin the request came through.
-    answer('http://localhost:8787');
+    text('http://localhost:8787');
     expect(made).toBe(5);
   });
 

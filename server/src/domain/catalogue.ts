@@ -47,7 +47,19 @@ export function listProducts(db: Database, businessId: number): CatalogueRow[] {
 interface KeptCatalogue {
   version: string;
   origin: string;
-  answer: string;
+  answer: Uint8Array;
+}
+
+/**
+ * The answer as bytes, so that each request sends them as they are instead of encoding 1 MB of text
+ * again. Over an ArrayBuffer of the running realm: Fastify tells bytes from objects to serialise that
+ * way, and a Buffer made by Node in another realm (a test under jsdom) would be sent as JSON.
+ */
+function answerBytes(text: string): Uint8Array {
+  const encoded = Buffer.from(text);
+  const bytes = new Uint8Array(new ArrayBuffer(encoded.length));
+  bytes.set(encoded);
+  return bytes;
 }
 
 const keptCatalogues = new WeakMap<Database, Map<number, KeptCatalogue>>();
@@ -62,7 +74,7 @@ export function keptCatalogueAnswer(
   businessId: number,
   origin: string,
   make: (rows: CatalogueRow[]) => string,
-): string {
+): Uint8Array {
   let kept = keptCatalogues.get(db);
   if (!kept) keptCatalogues.set(db, (kept = new Map()));
   const entries = kept;
@@ -74,7 +86,7 @@ export function keptCatalogueAnswer(
       .get(businessId) as string | undefined;
     const entry = entries.get(businessId);
     if (version !== undefined && entry?.version === version && entry.origin === origin) return entry.answer;
-    const answer = make(listProducts(db, businessId));
+    const answer = answerBytes(make(listProducts(db, businessId)));
     if (version === undefined) entries.delete(businessId);
     else entries.set(businessId, { version, origin, answer });
     return answer;
