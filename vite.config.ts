@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import MagicString from 'magic-string';
 import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 
+import { appPolicyDirectives } from './server/src/http/content-policy.ts';
 import { readConfig } from './src/services/config-reader.ts';
 
 /**
@@ -22,6 +23,36 @@ function buildInfo(apiOrigin: string): Plugin {
         fileName: 'build-info.json',
         source: `${JSON.stringify({ apiOrigin })}\n`,
       });
+    },
+  };
+}
+
+/**
+ * The page carries the content security policy the development backend sends as a header: inside
+ * the Android app nothing serves one. Right after the charset, before anything it governs (the
+ * Android bridge's fallback script goes in before it, at the head's start).
+ */
+export function contentPolicyMeta(apiOrigin: string): Plugin {
+  const policy = appPolicyDirectives(apiOrigin).join('; ');
+  return {
+    name: 'content-policy-meta',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      if (!charset)
+        return {
+          html,
+          tags: [
+            {
+              tag: 'meta',
+              attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+              injectTo: 'head-prepend',
+            },
+          ],
+        };
+      const end = charset.index + charset[0].length;
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+      return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
     },
   };
 }
@@ -230,6 +261,7 @@ export default defineConfig(({ mode }) => {
       pureIonicDefinitions(),
       react(),
       buildInfo(apiOrigin),
+      contentPolicyMeta(apiOrigin),
       ...startChunkPlugins([MOUNT_MODULE]),
     ],
     build: {

@@ -81,7 +81,8 @@ export const test = base.extend<
     },
     { auto: true },
   ],
-  // Every page of the test reports what the content security policy blocked; one block fails the test.
+  // Every page of the test reports what the content security policy blocked (the header's and the
+  // page's own); one block fails the test.
   failOnPolicyViolation: [
     async ({ context }, use) => {
       const violations: string[] = [];
@@ -100,6 +101,10 @@ export const test = base.extend<
           },
           true,
         );
+      });
+      // What Chromium says about a policy itself (a directive it ignores, a block it refused) counts too.
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
       });
       await use();
       expect(violations, 'bloqueos de la política de seguridad de contenido').toEqual([]);

@@ -1,8 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+
+import { appSecurityPolicy } from '../../server/src/http/security-headers';
+import { contentPolicyMeta } from '../../vite.config';
 
 // No Android SDK builds here: the Android project is checked by reading its files, and its
 // plain-Java helpers are compiled and run with the machine's JDK.
@@ -92,6 +103,187 @@ describe('Android manifest and resources', () => {
     expect(printer).not.toMatch(/stream\.write\(/);
     // Needs BLUETOOTH_SCAN from Android 12, which the app does not ask for.
     expect(printer).not.toMatch(/cancelDiscovery/);
+  });
+});
+
+/** The Capacitor plugins the Android build includes, as `npx cap sync` wrote them: package folder by package name. */
+function pluginsInUse(): Map<string, string> {
+  const settings = readFileSync(join(repository, 'android/capacitor.settings.gradle'), 'utf8');
+  const plugins = new Map<string, string>();
+  for (const [, name] of settings.matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)) {
+    if (name !== '@capacitor/android') plugins.set(name, join(repository, 'node_modules', name));
+  }
+  return plugins;
+}
+
+function javaFiles(folder: string): string[] {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.java'))
+    .map((file) => join(folder, file));
+}
+
+/** What a plugin says it needs: the permissions its README asks to declare, and those its code requests. */
+function documentedPermissions(folder: string, javaRoots: string[]): Set<string> {
+  const needs = new Set<string>();
+  const readme = join(folder, 'README.md');
+  if (existsSync(readme)) {
+    for (const [, name] of readFileSync(readme, 'utf8').matchAll(
+      /<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g,
+    ))
+      needs.add(name);
+  }
+  for (const file of javaRoots.flatMap(javaFiles)) {
+    for (const [, annotation] of readFileSync(file, 'utf8').matchAll(/@Permission\(([^)]*)\)/g)) {
+      for (const [, name] of annotation.matchAll(/Manifest\.permission\.([A-Z_]+)/g)) needs.add(name);
+    }
+  }
+  return needs;
+}
+
+const appSource = (path: string) => readFileSync(join(repository, 'src', path), 'utf8');
+
+/**
+ * Permissions a plugin documents that the app does not declare, each because the app never uses what
+ * needs it; the check proves that from the app's own code.
+ */
+const NOT_NEEDED: Record<string, Record<string, { why: string; check: () => void }>> = {
+  '@capacitor/filesystem': Object.fromEntries(
+    ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'].map((name) => [
+      name,
+      {
+        why: 'only for Directory.Documents and Directory.ExternalStorage; the app writes to its cache',
+        check: () => {
+          const share = appSource('platform/share/native.ts');
+          expect(share).toMatch(/Directory\.Cache/);
+          expect(share).not.toMatch(/Directory\.(?!Cache\b)\w+/);
+        },
+      },
+    ]),
+  ),
+  '@capawesome/capacitor-file-picker': Object.fromEntries(
+    ['READ_EXTERNAL_STORAGE', 'ACCESS_MEDIA_LOCATION'].map((name) => [
+      name,
+      {
+        why: 'asked only by the plugin’s own requestPermissions; pickFiles goes through the system picker',
+        check: () => {
+          const picker = appSource('platform/file-picker/native.ts');
+          expect(picker).toMatch(/FilePicker\.pickFiles\(/);
+          expect(picker).not.toMatch(/FilePicker\.(?!pickFiles\b)\w+\(/);
+        },
+      },
+    ]),
+  ),
+};
+
+describe('Android permissions against what the plugins in use document', () => {
+  const manifest = xml('AndroidManifest.xml');
+  const declared = new Map(
+    [...manifest.getElementsByTagName('uses-permission')].map((element) => [
+      (attribute(element, 'name') ?? '').replace(/^android\.permission\./, ''),
+      attribute(element, 'maxSdkVersion'),
+    ]),
+  );
+  const plugins = pluginsInUse();
+  const needs = new Map(
+    [...plugins].map(([name, folder]) => [
+      name,
+      documentedPermissions(folder, [join(folder, 'android/src/main/java')]),
+    ]),
+  );
+  needs.set('the app’s own plugins', documentedPermissions(join(repository, 'android'), [javaRoot]));
+
+  it('reads the plugins the Android build includes and what each needs', () => {
+    expect([...plugins.keys()]).toEqual(
+      expect.arrayContaining([
+        '@capacitor-mlkit/barcode-scanning',
+        '@capacitor/filesystem',
+        '@capawesome/capacitor-file-picker',
+      ]),
+    );
+    expect(needs.get('@capacitor-mlkit/barcode-scanning')).toEqual(new Set(['CAMERA']));
+    expect(needs.get('the app’s own plugins')).toEqual(new Set(['BLUETOOTH_CONNECT']));
+  });
+
+  it('declares every permission a plugin documents, unless the app never uses what needs it', () => {
+    const missing: string[] = [];
+    for (const [plugin, names] of needs) {
+      for (const name of names) {
+        const exemption = NOT_NEEDED[plugin]?.[name];
+        if (exemption) exemption.check();
+        else if (!declared.has(name)) missing.push(`${plugin}: android.permission.${name}`);
+      }
+    }
+    expect(missing).toEqual([]);
+    // An exemption for something no plugin documents any more is stale.
+    for (const [plugin, names] of Object.entries(NOT_NEEDED))
+      for (const name of Object.keys(names)) expect(needs.get(plugin), `${plugin} ${name}`).toContain(name);
+  });
+
+  it('asks at run time only for what the current Android versions still grant, with the hardware optional', () => {
+    // A permission the code requests at run time must not stop at an old Android version.
+    for (const name of [...needs.values()]
+      .flatMap((names) => [...names])
+      .filter((name) => declared.has(name)))
+      expect(declared.get(name), name).toBeNull();
+    // The printer's install-time permissions before Android 12, as its plugin describes.
+    expect(read('java/com/quilpo/pos/printer/BluetoothPrinterPlugin.java')).toMatch(
+      /before that the install-time\s+\*?\s*BLUETOOTH and BLUETOOTH_ADMIN permissions/,
+    );
+    expect(declared.get('BLUETOOTH')).toBe('30');
+    expect(declared.get('BLUETOOTH_ADMIN')).toBe('30');
+    const features = new Map(
+      [...manifest.getElementsByTagName('uses-feature')].map((element) => [
+        attribute(element, 'name'),
+        attribute(element, 'required'),
+      ]),
+    );
+    for (const feature of [
+      'android.hardware.camera',
+      'android.hardware.camera.autofocus',
+      'android.hardware.bluetooth',
+    ])
+      expect(features.get(feature), feature).toBe('false');
+  });
+
+  it('uses the live scan only, which needs none of the Google code scanner module the README also names', () => {
+    const scanner = appSource('platform/scanner/native.ts');
+    expect(scanner).toMatch(/BarcodeScanner\.startScan\(/);
+    expect(scanner).not.toMatch(/BarcodeScanner\.(scan|installGoogleBarcodeScannerModule)\(/);
+  });
+});
+
+describe('the policy the app page carries where no server sends one', () => {
+  const page = readFileSync(join(repository, 'index.html'), 'utf8');
+  const transform = contentPolicyMeta('https://api.quilpo.pe').transformIndexHtml as (
+    html: string,
+  ) => unknown;
+
+  it('is the development backend’s header for the API host, without framing rules, before the page loads anything', () => {
+    const built = transform(page);
+    expect(typeof built).toBe('string');
+    const document = new DOMParser().parseFromString(String(built), 'text/html');
+    const head = [...document.head.children];
+    const metas = head.filter((element) => element.getAttribute('http-equiv') === 'Content-Security-Policy');
+    expect(metas).toHaveLength(1);
+    const policy = metas[0].getAttribute('content') ?? '';
+    expect(policy).toBe(
+      appSecurityPolicy('https://api.quilpo.pe')
+        .split('; ')
+        .filter((directive) => !directive.startsWith('frame-ancestors'))
+        .join('; '),
+    );
+    expect(policy).toContain("img-src 'self' https://api.quilpo.pe blob: data:");
+    expect(policy).not.toMatch(/frame-ancestors|report-uri|sandbox/);
+    // Second in the head, after the charset only.
+    expect(head.indexOf(metas[0])).toBe(1);
+    expect(head[0].getAttribute('charset')).toBe('UTF-8');
+    expect(String(built).indexOf('<meta charset')).toBeLessThan(200);
+  });
+
+  it('names no host for a build whose API is the origin that serves it', () => {
+    const local = (contentPolicyMeta('').transformIndexHtml as (html: string) => unknown)(page);
+    expect(String(local)).toContain("img-src 'self' blob: data:; font-src 'self'; connect-src 'self';");
   });
 });
 

@@ -26,12 +26,71 @@ export const PRODUCT_MESSAGES = {
 
 const SELECT_PRODUCT = `SELECT p.*, f.token AS photo_token FROM products p LEFT JOIN product_photos f ON f.product_id = p.id`;
 
-export function listProducts(db: Database, businessId: number): ProductRow[] {
-  return db
-    .prepare(
-      `${SELECT_PRODUCT} WHERE p.business_id = ? AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`,
-    )
-    .all(businessId) as ProductRow[];
+/** What a product record shows. */
+export type CatalogueRow = Pick<
+  ProductRow,
+  'id' | 'nombre' | 'precio_venta' | 'stock' | 'codigo_barras' | 'afectacion_igv' | 'photo_token'
+>;
+
+/**
+ * The catalogue in the order the app shows it (the `products_catalogue` index has this order), with
+ * only the columns its records show: making the row objects is most of the query's time.
+ */
+export const CATALOGUE_QUERY = `SELECT p.id, p.nombre, p.precio_venta, p.stock, p.codigo_barras, p.afectacion_igv, f.token AS photo_token
+  FROM products p LEFT JOIN product_photos f ON f.product_id = p.id
+  WHERE p.business_id = ? AND p.activo = 1 ORDER BY p.nombre COLLATE NOCASE, p.id`;
+
+export function listProducts(db: Database, businessId: number): CatalogueRow[] {
+  return db.prepare(CATALOGUE_QUERY).all(businessId) as CatalogueRow[];
+}
+
+interface KeptCatalogue {
+  version: string;
+  origin: string;
+  answer: Uint8Array;
+}
+
+/**
+ * The answer as bytes, so that each request sends them as they are instead of encoding 1 MB of text
+ * again. Over an ArrayBuffer of the running realm: Fastify tells bytes from objects to serialise that
+ * way, and a Buffer made by Node in another realm (a test under jsdom) would be sent as JSON.
+ */
+function answerBytes(text: string): Uint8Array {
+  const encoded = Buffer.from(text);
+  const bytes = new Uint8Array(new ArrayBuffer(encoded.length));
+  bytes.set(encoded);
+  return bytes;
+}
+
+const keptCatalogues = new WeakMap<Database, Map<number, KeptCatalogue>>();
+
+/**
+ * The catalogue answer of a business, made by `make` from its products and kept until one of them
+ * or their photos changes (the database gives the catalogue a new version on every such write,
+ * whichever code makes it). Reading and serialising 10,000 products takes far longer than sending them.
+ */
+export function keptCatalogueAnswer(
+  db: Database,
+  businessId: number,
+  origin: string,
+  make: (rows: CatalogueRow[]) => string,
+): Uint8Array {
+  let kept = keptCatalogues.get(db);
+  if (!kept) keptCatalogues.set(db, (kept = new Map()));
+  const entries = kept;
+  // One read transaction: the version and the rows it was read with belong to the same moment.
+  return db.transaction(() => {
+    const version = db
+      .prepare('SELECT version FROM catalogue_versions WHERE business_id = ?')
+      .pluck()
+      .get(businessId) as string | undefined;
+    const entry = entries.get(businessId);
+    if (version !== undefined && entry?.version === version && entry.origin === origin) return entry.answer;
+    const answer = answerBytes(make(listProducts(db, businessId)));
+    if (version === undefined) entries.delete(businessId);
+    else entries.set(businessId, { version, origin, answer });
+    return answer;
+  })();
 }
 
 export function findProduct(db: Database, businessId: number, id: number): ProductRow | undefined {
@@ -40,7 +99,7 @@ export function findProduct(db: Database, businessId: number, id: number): Produ
 }
 
 /** The product record the app reads; photo addresses are relative until the answer is sent. */
-export function productRecord(row: ProductRow) {
+export function productRecord(row: CatalogueRow) {
   const record: Record<string, unknown> = {
     id: row.id,
     nombre: row.nombre,

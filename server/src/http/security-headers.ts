@@ -1,33 +1,16 @@
 import type { FastifyReply } from 'fastify';
+import { NO_FRAMING, appPolicyDirectives } from './content-policy';
 import { sharedPlugin } from './shared-plugin';
 
-/**
- * What the web app loads: its own scripts and styles (Ionic's components write their styles into
- * <style> elements, hence 'unsafe-inline' for styles only), photos from this server, picked photos as
- * blob: and icons as data: addresses, the scanner's WebAssembly (compiled, never evaluated from text),
- * and requests to this server. The camera reaches its <video> as a stream, which needs no source.
- * Nothing may frame it.
- */
+/** The web app's policy as a header: the directives its index.html also carries, and no framing. */
 export function appSecurityPolicy(publicOrigin: string): string {
-  const self = `'self' ${publicOrigin}`;
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${self} blob: data:`,
-    "font-src 'self'",
-    `connect-src ${self}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return [...appPolicyDirectives(publicOrigin), NO_FRAMING].join('; ');
 }
 
 /** Answers that are not pages (JSON, images, XML) load nothing and may not be framed either. */
-export const NON_PAGE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const NON_PAGE_POLICY = `default-src 'none'; ${NO_FRAMING}`;
 // The browser's own PDF viewer runs inside the document it shows: only framing is refused.
-export const PDF_POLICY = "frame-ancestors 'none'";
+export const PDF_POLICY = NO_FRAMING;
 
 function policyFor(reply: FastifyReply, appPolicy: string): string {
   const type = String(reply.getHeader('content-type') ?? '').toLowerCase();

@@ -4,7 +4,7 @@ import {
   createProduct,
   findProduct,
   formatStock,
-  listProducts,
+  keptCatalogueAnswer,
   productRecord,
   readProductFields,
   sameStock,
@@ -58,9 +58,12 @@ function stockChanged(stock: number, action: string): string {
 export const productosRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireAuth);
 
-  app.get('/productos', async (request) => {
-    const rows = listProducts(app.db, currentUser(request).businessId);
-    return ok(withOrigin(rows.map(productRecord), publicOrigin(request)));
+  app.get('/productos', async (request, reply) => {
+    const origin = publicOrigin(request);
+    const answer = keptCatalogueAnswer(app.db, currentUser(request).businessId, origin, (rows) =>
+      JSON.stringify(ok(withOrigin(rows.map(productRecord), origin))),
+    );
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/productos', async (request, reply) => {

@@ -2,6 +2,36 @@ import type { Database } from 'better-sqlite3';
 import type { DbModule } from '../module';
 import { DEMO_BUSINESS_ID } from './core';
 
+/** Marks the business whose row changed with a new random version (a number could repeat after a rebuild). */
+const bump = (businessId: string) =>
+  `INSERT INTO catalogue_versions (business_id, version) SELECT ${businessId}, lower(hex(randomblob(8))) WHERE ${businessId} IS NOT NULL
+     ON CONFLICT (business_id) DO UPDATE SET version = excluded.version;`;
+const photoOwner = (row: 'NEW' | 'OLD') => `(SELECT business_id FROM products WHERE id = ${row}.product_id)`;
+
+/**
+ * Every write to a product or its photo, from whatever code, gives its business's catalogue a new
+ * version inside the same transaction: the kept copy of the catalogue answer is valid only while
+ * the version it was made at is the stored one.
+ */
+const CATALOGUE_VERSION_SCHEMA = `
+    CREATE TABLE IF NOT EXISTS catalogue_versions (
+      business_id INTEGER PRIMARY KEY,
+      version TEXT NOT NULL
+    );
+    CREATE TRIGGER IF NOT EXISTS products_inserted AFTER INSERT ON products
+    BEGIN ${bump('NEW.business_id')} END;
+    CREATE TRIGGER IF NOT EXISTS products_updated AFTER UPDATE ON products
+    BEGIN ${bump('NEW.business_id')} ${bump('CASE WHEN OLD.business_id <> NEW.business_id THEN OLD.business_id END')} END;
+    CREATE TRIGGER IF NOT EXISTS products_deleted AFTER DELETE ON products
+    BEGIN ${bump('OLD.business_id')} END;
+    CREATE TRIGGER IF NOT EXISTS product_photos_inserted AFTER INSERT ON product_photos
+    BEGIN ${bump(photoOwner('NEW'))} END;
+    CREATE TRIGGER IF NOT EXISTS product_photos_updated AFTER UPDATE ON product_photos
+    BEGIN ${bump(photoOwner('NEW'))} ${bump(photoOwner('OLD'))} END;
+    CREATE TRIGGER IF NOT EXISTS product_photos_deleted AFTER DELETE ON product_photos
+    BEGIN ${bump(photoOwner('OLD'))} END;
+`;
+
 /** Products, their photos, and the stock adjustments already applied (by operation id). */
 export const catalogueModule: DbModule = {
   name: 'catalogue',
@@ -18,7 +48,8 @@ export const catalogueModule: DbModule = {
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS products_catalogue ON products(business_id, activo, nombre);
+    -- In the catalogue's own order, so that listing it needs no sort of its own.
+    CREATE INDEX IF NOT EXISTS products_catalogue ON products(business_id, activo, nombre COLLATE NOCASE, id);
     CREATE TABLE IF NOT EXISTS product_photos (
       token TEXT PRIMARY KEY,
       product_id INTEGER NOT NULL UNIQUE REFERENCES products(id) ON DELETE CASCADE,
@@ -38,7 +69,7 @@ export const catalogueModule: DbModule = {
       created_at TEXT NOT NULL,
       PRIMARY KEY (business_id, operation_id)
     );
-  `,
+${CATALOGUE_VERSION_SCHEMA}  `,
   seed(db, { now, seedProducts }) {
     const products =
       seedProducts === null || seedProducts === undefined ? DEMO_PRODUCTS : generated(seedProducts);
