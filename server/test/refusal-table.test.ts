@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { client, newKey, openCash, salePayload, type Client } from './sales-fixtures';
-import { multipart } from './support/multipart';
+import { client, newKey, openCash, salePayload } from './sales-fixtures';
 import { lineOf, mesa, mesas, openFree, order, signedIn } from './support/backend';
+import { multipart } from './support/multipart';
 
 /**
  * Every kind of refusal the API gives, as (route, status, body keys, markers): the app reads a
@@ -368,4 +368,3 @@ describe('refusals by route', () => {
   });
 });
 
-export type { Client };
