@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { fail } from '../http/envelope';
+import { refuse } from './errors';
 import { contentHash } from '../lib/canonical-json';
 import { cents, round2 } from '../lib/money';
 import type { AuthUser } from '../types';
@@ -149,7 +149,7 @@ function activeTable(db: Database, user: AuthUser, id: number | undefined): Tabl
             'SELECT id, nombre, capacidad FROM restobar_tables WHERE business_id = ? AND id = ? AND activo = 1',
           )
           .get(user.businessId, id) as TableRow | undefined);
-  if (!table) throw fail(404, RESTOBAR_MESSAGES.tableNotFound);
+  if (!table) throw refuse('not_found', RESTOBAR_MESSAGES.tableNotFound);
   return table;
 }
 
@@ -168,13 +168,13 @@ function findAccount(db: Database, user: AuthUser, id: number | undefined): Acco
 
 function openAccount(db: Database, user: AuthUser, id: number | undefined): AccountRow {
   const account = findAccount(db, user, id);
-  if (!account) throw fail(404, RESTOBAR_MESSAGES.accountNotFound);
-  if (account.estado !== 'abierta') throw fail(409, RESTOBAR_MESSAGES.accountClosed);
+  if (!account) throw refuse('not_found', RESTOBAR_MESSAGES.accountNotFound);
+  if (account.estado !== 'abierta') throw refuse('conflict', RESTOBAR_MESSAGES.accountClosed);
   return account;
 }
 
 function requireManager(user: AuthUser): void {
-  if (!canManageTables(user)) throw fail(403, RESTOBAR_MESSAGES.manageOnly, { code: 'OWNER_ONLY' });
+  if (!canManageTables(user)) throw refuse('forbidden', RESTOBAR_MESSAGES.manageOnly, { code: 'OWNER_ONLY' });
 }
 
 /** POST /mesas: a new free table at the end of the floor. */
@@ -182,17 +182,17 @@ export function addTable({ db, user, now }: RestobarContext, body: Record<string
   requireManager(user);
   const nombre = typeof body.nombre === 'string' ? body.nombre.trim() : '';
   if (nombre === '' || nombre.length > 60)
-    throw fail(422, RESTOBAR_MESSAGES.name, { errors: { nombre: [RESTOBAR_MESSAGES.name] } });
+    throw refuse('invalid', RESTOBAR_MESSAGES.name, { errors: { nombre: [RESTOBAR_MESSAGES.name] } });
   const capacidad = whole(body.capacidad);
   if (capacidad === undefined || capacidad < 1 || capacidad > 100)
-    throw fail(422, RESTOBAR_MESSAGES.capacity, { errors: { capacidad: [RESTOBAR_MESSAGES.capacity] } });
+    throw refuse('invalid', RESTOBAR_MESSAGES.capacity, { errors: { capacidad: [RESTOBAR_MESSAGES.capacity] } });
   // Also what keeps a repeat after a lost answer from adding the same table twice.
   const taken = db
     .prepare(
       'SELECT 1 FROM restobar_tables WHERE business_id = ? AND activo = 1 AND lower(nombre) = lower(?)',
     )
     .get(user.businessId, nombre);
-  if (taken) throw fail(409, `Ya hay una mesa llamada «${nombre}». Elige otro nombre.`);
+  if (taken) throw refuse('conflict', `Ya hay una mesa llamada «${nombre}». Elige otro nombre.`);
   db.prepare(
     'INSERT INTO restobar_tables (business_id, nombre, capacidad, created_at) VALUES (?, ?, ?, ?)',
   ).run(user.businessId, nombre, capacidad, now.toISOString());
@@ -206,10 +206,10 @@ export function openTable(
   body: Record<string, unknown>,
 ) {
   const table = activeTable(db, user, mesaId);
-  if (openAccountOfTable(db, table.id)) throw fail(409, RESTOBAR_MESSAGES.tableOccupied);
+  if (openAccountOfTable(db, table.id)) throw refuse('conflict', RESTOBAR_MESSAGES.tableOccupied);
   const personas = whole(body.personas);
   if (personas === undefined || personas < 1 || personas > table.capacidad) {
-    throw fail(422, `${RESTOBAR_MESSAGES.persons} Esta mesa admite de 1 a ${table.capacidad}.`);
+    throw refuse('invalid', `${RESTOBAR_MESSAGES.persons} Esta mesa admite de 1 a ${table.capacidad}.`);
   }
   db.prepare(
     `INSERT INTO restobar_accounts (business_id, table_id, personas, estado, opened_by, opened_at)
@@ -221,23 +221,22 @@ export function openTable(
 /** POST /mesas/retirar: free tables leave the floor; their accounts and sales stay on record. */
 export function retireTables({ db, user, now }: RestobarContext, body: Record<string, unknown>) {
   requireManager(user);
-  if (body.confirmar !== true) throw fail(422, RESTOBAR_MESSAGES.confirmRetire);
+  if (body.confirmar !== true) throw refuse('invalid', RESTOBAR_MESSAGES.confirmRetire);
   const raw = body.mesa_ids;
   const ids = Array.isArray(raw) ? raw.map(positive) : [];
   if (ids.length === 0 || ids.length > 500 || ids.some((id) => id === undefined))
-    throw fail(422, RESTOBAR_MESSAGES.retireIds);
+    throw refuse('invalid', RESTOBAR_MESSAGES.retireIds);
   const find = db.prepare('SELECT id, nombre, activo FROM restobar_tables WHERE business_id = ? AND id = ?');
   const retire = db.prepare('UPDATE restobar_tables SET activo = 0, retired_at = ? WHERE id = ?');
   db.transaction(() => {
     for (const id of new Set(ids as number[])) {
       const table = find.get(user.businessId, id) as
         { id: number; nombre: string; activo: number } | undefined;
-      if (!table) throw fail(404, RESTOBAR_MESSAGES.tableNotFound);
+      if (!table) throw refuse('not_found', RESTOBAR_MESSAGES.tableNotFound);
       // Retired already: a repeat after a lost answer finds the work done.
       if (!table.activo) continue;
       if (openAccountOfTable(db, table.id))
-        throw fail(
-          409,
+        throw refuse('conflict',
           `La mesa «${table.nombre}» tiene una cuenta abierta. Finaliza su atención antes de retirarla.`,
         );
       retire.run(now.toISOString(), table.id);
@@ -249,15 +248,14 @@ export function retireTables({ db, user, now }: RestobarContext, body: Record<st
 /** POST /cuentas/{id}/cerrar: the table is free again once nothing is left to charge. */
 export function closeAccount({ db, user, now }: RestobarContext, cuentaId: number | undefined) {
   const account = findAccount(db, user, cuentaId);
-  if (!account) throw fail(404, RESTOBAR_MESSAGES.accountNotFound);
+  if (!account) throw refuse('not_found', RESTOBAR_MESSAGES.accountNotFound);
   if (account.estado === 'cerrada') return tableList(db, user);
   const pending = db
     .prepare('SELECT COALESCE(SUM(pendiente), 0) FROM restobar_lines WHERE account_id = ?')
     .pluck()
     .get(account.id) as number;
   if (pending > 0) {
-    throw fail(
-      409,
+    throw refuse('conflict',
       `La mesa aún tiene ${pending} ${pending === 1 ? 'unidad pendiente' : 'unidades pendientes'} de cobro. Cóbralas o quítalas del pedido antes de cerrarla.`,
     );
   }
@@ -317,7 +315,7 @@ export function addOrder(
   body: Record<string, unknown>,
 ) {
   const key = operationKey(body.idempotency_key);
-  if (!key) throw fail(422, RESTOBAR_MESSAGES.orderKey);
+  if (!key) throw refuse('invalid', RESTOBAR_MESSAGES.orderKey);
   const hash = contentHash({ cuenta: cuentaId ?? null, items: body.items ?? null });
   const recorded = db
     .prepare('SELECT content_hash FROM restobar_orders WHERE business_id = ? AND idempotency_key = ?')
@@ -325,14 +323,14 @@ export function addOrder(
     .get(user.businessId, key) as string | undefined;
   if (recorded !== undefined) {
     if (recorded !== hash)
-      throw fail(422, RESTOBAR_MESSAGES.orderKeyReused, { code: 'IDEMPOTENCY_KEY_REUSED' });
+      throw refuse('invalid', RESTOBAR_MESSAGES.orderKeyReused, { code: 'IDEMPOTENCY_KEY_REUSED' });
     return tableList(db, user);
   }
 
   const account = openAccount(db, user, cuentaId);
   const raw = body.items;
   if (!Array.isArray(raw) || raw.length === 0 || raw.length > 200)
-    throw fail(422, RESTOBAR_MESSAGES.orderItems);
+    throw refuse('invalid', RESTOBAR_MESSAGES.orderItems);
   // Units per product, in the order first named.
   const wanted = new Map<number, number>();
   for (const item of raw) {
@@ -340,12 +338,12 @@ export function addOrder(
     const id = positive(record.id);
     const cantidad = positive(record.cantidad);
     if (id === undefined || cantidad === undefined || cantidad > MAX_PENDING_UNITS)
-      throw fail(422, RESTOBAR_MESSAGES.orderItems);
+      throw refuse('invalid', RESTOBAR_MESSAGES.orderItems);
     wanted.set(id, (wanted.get(id) ?? 0) + cantidad);
   }
   // The cap is the line's after the order, however the order names its units.
   if ([...wanted.values()].some((cantidad) => cantidad > MAX_PENDING_UNITS))
-    throw fail(422, RESTOBAR_MESSAGES.orderUnitsPerProduct);
+    throw refuse('invalid', RESTOBAR_MESSAGES.orderUnitsPerProduct);
   const sameLine = db.prepare(
     `SELECT id, pendiente FROM restobar_lines
       WHERE account_id = ? AND product_id = ? AND precio = ? AND tipo_igv_codigo = ? AND pendiente > 0
@@ -355,14 +353,14 @@ export function addOrder(
   for (const [id, cantidad] of wanted) {
     const product = productFor(db, user, id);
     if (!product || !product.activo)
-      throw fail(409, 'Un producto del pedido ya no está disponible en el catálogo.');
+      throw refuse('conflict', 'Un producto del pedido ya no está disponible en el catálogo.');
     const line = sameLine.get(account.id, id, product.precio_venta, product.afectacion_igv) as
       { id: number; pendiente: number } | undefined;
     if (line) {
       const room = lineRoom(product.nombre, line.pendiente, cantidad, true);
-      if (room) throw fail(422, room);
+      if (room) throw refuse('invalid', room);
     }
-    if (product.stock < cantidad) throw fail(409, stockShort(product, cantidad));
+    if (product.stock < cantidad) throw refuse('conflict', stockShort(product, cantidad));
     products.set(id, product);
   }
 
@@ -416,7 +414,7 @@ export function changeLine(
   body: Record<string, unknown>,
 ) {
   const operationId = operationKey(body.operation_id);
-  if (!operationId) throw fail(422, RESTOBAR_MESSAGES.operationId);
+  if (!operationId) throw refuse('invalid', RESTOBAR_MESSAGES.operationId);
   const motivo = kind === 'cancelar' && typeof body.motivo === 'string' ? body.motivo.trim() : null;
   const hash = contentHash({
     kind,
@@ -431,7 +429,7 @@ export function changeLine(
     .get(user.businessId, operationId) as string | undefined;
   if (recorded !== undefined) {
     if (recorded !== hash)
-      throw fail(422, RESTOBAR_MESSAGES.operationReused, { code: 'IDEMPOTENCY_KEY_REUSED' });
+      throw refuse('invalid', RESTOBAR_MESSAGES.operationReused, { code: 'IDEMPOTENCY_KEY_REUSED' });
     return tableList(db, user);
   }
 
@@ -441,33 +439,32 @@ export function changeLine(
       : (db
           .prepare('SELECT * FROM restobar_lines WHERE business_id = ? AND id = ?')
           .get(user.businessId, lineId) as LineRow | undefined);
-  if (!line) throw fail(404, RESTOBAR_MESSAGES.lineNotFound);
+  if (!line) throw refuse('not_found', RESTOBAR_MESSAGES.lineNotFound);
   openAccount(db, user, line.account_id);
   const cantidad = positive(body.cantidad);
-  if (cantidad === undefined) throw fail(422, RESTOBAR_MESSAGES.units);
+  if (cantidad === undefined) throw refuse('invalid', RESTOBAR_MESSAGES.units);
   const expected = whole(body.expected_pending);
-  if (expected === undefined) throw fail(422, RESTOBAR_MESSAGES.expectedPending);
+  if (expected === undefined) throw refuse('invalid', RESTOBAR_MESSAGES.expectedPending);
   if (kind === 'cancelar') {
-    if (motivo === null || motivo.length < 5) throw fail(422, RESTOBAR_MESSAGES.reason);
-    if (motivo.length > 300) throw fail(422, RESTOBAR_MESSAGES.reasonTooLong);
+    if (motivo === null || motivo.length < 5) throw refuse('invalid', RESTOBAR_MESSAGES.reason);
+    if (motivo.length > 300) throw refuse('invalid', RESTOBAR_MESSAGES.reasonTooLong);
   }
   if (expected !== line.pendiente) {
-    throw fail(
-      409,
+    throw refuse('conflict',
       `Las unidades pendientes de «${line.producto_nombre}» cambiaron: ahora hay ${line.pendiente}. Actualiza la mesa antes de volver a intentarlo.`,
     );
   }
   const product = productFor(db, user, line.product_id);
   if (kind === 'aumentar') {
     const room = lineRoom(line.producto_nombre, line.pendiente, cantidad);
-    if (room) throw fail(422, room);
+    if (room) throw refuse('invalid', room);
     if (!product || !product.activo)
-      throw fail(409, `«${line.producto_nombre}» ya no está disponible en el catálogo.`);
-    if (product.stock < cantidad) throw fail(409, stockShort(product, cantidad));
+      throw refuse('conflict', `«${line.producto_nombre}» ya no está disponible en el catálogo.`);
+    if (product.stock < cantidad) throw refuse('conflict', stockShort(product, cantidad));
   } else if (line.pendiente === 0) {
-    throw fail(409, `«${line.producto_nombre}» no tiene unidades pendientes para quitar. Actualiza la mesa.`);
+    throw refuse('conflict', `«${line.producto_nombre}» no tiene unidades pendientes para quitar. Actualiza la mesa.`);
   } else if (cantidad > line.pendiente) {
-    throw fail(422, `Elige entre 1 y ${line.pendiente} unidades.`);
+    throw refuse('invalid', `Elige entre 1 y ${line.pendiente} unidades.`);
   }
 
   const delta = kind === 'aumentar' ? cantidad : -cantidad;

@@ -9,7 +9,6 @@ import {
   tableList,
   type RestobarContext,
 } from '../domain/restobar';
-import { ApiError } from '../http/envelope';
 import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import {
   FINAL_RESTOBAR_STATUSES,
@@ -18,6 +17,7 @@ import {
   type RefusalScope,
 } from '../http/refusal-memory';
 import { currentUser, requireAuth, sessionOf } from '../plugins/auth';
+import { refusalOf } from '../plugins/errors';
 
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 
@@ -65,17 +65,15 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     onError: async (request: FastifyRequest, _reply: unknown, error: Error) => {
       const key = operationKeyOf(request, field);
       const businessId = sessionOf(request)?.user.businessId;
+      const refused = refusalOf(error);
       if (
         key !== undefined &&
         businessId !== undefined &&
-        error instanceof ApiError &&
-        FINAL_RESTOBAR_STATUSES.has(error.statusCode) &&
-        error.code !== 'IDEMPOTENCY_KEY_REUSED'
+        refused !== null &&
+        FINAL_RESTOBAR_STATUSES.has(refused.status) &&
+        refused.body.code !== 'IDEMPOTENCY_KEY_REUSED'
       )
-        rememberRefusal(app.db, businessId, scope, key, {
-          status: error.statusCode,
-          body: { ...error.toBody() },
-        });
+        rememberRefusal(app.db, businessId, scope, key, { status: refused.status, body: { ...refused.body } });
     },
   });
   const replayRefusal = (
