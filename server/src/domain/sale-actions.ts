@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { refuse } from './errors';
 import { newToken } from '../lib/tokens';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
+import { refuse } from './errors';
 import { returnRestobarCharge } from './restobar';
 import { documentRecord } from './sale-records';
 import {
@@ -185,7 +185,8 @@ export function voidSale(context: ActionContext, id: number) {
   if (sale.tipo_comprobante === '07') throw refuse('invalid', ACTION_MESSAGES.creditNote);
   if (sale.estado === 'ANULADO') throw refuse('conflict', ACTION_MESSAGES.alreadyVoided);
   if (sale.estado === 'RECHAZADO') throw refuse('invalid', ACTION_MESSAGES.rejected);
-  if (sale.estado !== 'ACEPTADO' && sale.estado !== REGISTERED) throw refuse('conflict', ACTION_MESSAGES.notAccepted);
+  if (sale.estado !== 'ACEPTADO' && sale.estado !== REGISTERED)
+    throw refuse('conflict', ACTION_MESSAGES.notAccepted);
   const refundSession = refundSessionFor(db, sale);
   if (sale.stock_aplicado && sale.caja_efecto_id !== null) {
     if (refundSession === null) throw refuse('conflict', ACTION_MESSAGES.cashClosed);

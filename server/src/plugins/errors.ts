@@ -24,6 +24,7 @@ export const ERROR_MESSAGES = {
 
 /** The status of each kind of domain refusal. */
 export const REFUSAL_STATUS: Readonly<Record<RefusalKind, number>> = {
+  malformed: 400,
   invalid: 422,
   not_found: 404,
   conflict: 409,

@@ -73,7 +73,10 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
         FINAL_RESTOBAR_STATUSES.has(refused.status) &&
         refused.body.code !== 'IDEMPOTENCY_KEY_REUSED'
       )
-        rememberRefusal(app.db, businessId, scope, key, { status: refused.status, body: { ...refused.body } });
+        rememberRefusal(app.db, businessId, scope, key, {
+          status: refused.status,
+          body: { ...refused.body },
+        });
     },
   });
   const replayRefusal = (

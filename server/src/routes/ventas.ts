@@ -10,6 +10,7 @@ import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import { publicOrigin } from '../http/origin';
 import { isFinalSaleRefusal, rememberRefusal, rememberedRefusal } from '../http/refusal-memory';
 import { currentUser, requireAuth } from '../plugins/auth';
+import { REFUSAL_STATUS } from '../plugins/errors';
 
 function saleId(request: FastifyRequest<{ Params: { id: string } }>): number {
   const id = idParam(request.params.id);
@@ -44,10 +45,11 @@ export const ventasRoutes: FastifyPluginAsync = async (app) => {
     const refused = key === undefined ? undefined : rememberedRefusal(app.db, businessId, 'venta', key);
     if (refused) return reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
     const outcome = emitSale(context(request), body);
+    const status = outcome.refusal === null ? 200 : REFUSAL_STATUS[outcome.refusal];
     if (key !== undefined && !outcome.replayed && isFinalSaleRefusal(outcome.body))
-      rememberRefusal(app.db, businessId, 'venta', key, { status: outcome.status, body: outcome.body });
+      rememberRefusal(app.db, businessId, 'venta', key, { status, body: outcome.body });
     if (outcome.replayed) reply.header('idempotent-replay', 'true');
-    return reply.code(outcome.status).send(withOrigin(outcome.body, publicOrigin(request)));
+    return reply.code(status).send(withOrigin(outcome.body, publicOrigin(request)));
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/ventas', async (request) => {
