@@ -367,4 +367,3 @@ describe('refusals by route', () => {
     expect(got).toEqual(EXPECTED);
   });
 });
-

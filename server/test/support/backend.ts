@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { makeApp } from '../helpers';
+import { makeApp, startApp, testSettings } from '../helpers';
 import { client, newKey, type Client } from '../sales-fixtures';
 
 /**
@@ -13,6 +13,34 @@ export async function signedIn(
   const app = await makeApp({ DEV_CONTROL: '1', ...options.env });
   const api = await client(app, options.email, options.password);
   return { app, api };
+}
+
+/** A real listening server on a free port, with the dev control routes: only a real connection can lose an answer. */
+export async function listeningBackend(env: Record<string, string> = {}) {
+  const settings = testSettings({ DEV_CONTROL: '1', ...env });
+  const app = await startApp(settings);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no address');
+  return { app, settings, base: `http://127.0.0.1:${address.port}` };
+}
+
+/** Runs the work, then closes the listening server, also when the work fails. */
+export async function closeAfter(app: FastifyInstance, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } finally {
+    await app.close();
+  }
+}
+
+/** Arms a fault of the dev control routes on a listening server. */
+export function addFault(base: string, fault: object) {
+  return fetch(`${base}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
 }
 
 export interface Linea {
