@@ -29,11 +29,10 @@ type WithId = FastifyRequest<{ Params: { id: string } }>;
  */
 const OWN_IDEMPOTENCY = { config: { ownIdempotency: true } } as const;
 
+type KeyField = 'idempotency_key' | 'operation_id';
+
 /** The order key or operation id a body names, when it is one the domain would take. */
-function operationKeyOf(
-  request: FastifyRequest,
-  field: 'idempotency_key' | 'operation_id',
-): string | undefined {
+function operationKeyOf(request: FastifyRequest, field: KeyField): string | undefined {
   const value = bodyRecord(request.body)[field];
   return typeof value === 'string' && /^[A-Za-z0-9-]{8,100}$/.test(value) ? value : undefined;
 }
@@ -60,7 +59,7 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
    * old copy stays refused after the account is unblocked. A 401 needs no keeping: the copy carries
    * the same ended session. A key already used by a recorded operation is not a refusal of its own.
    */
-  const remembering = (scope: RefusalScope, field: 'idempotency_key' | 'operation_id') => ({
+  const remembering = (scope: RefusalScope, field: KeyField) => ({
     ...OWN_IDEMPOTENCY,
     onError: async (request: FastifyRequest, _reply: unknown, error: Error) => {
       const key = operationKeyOf(request, field);
@@ -83,7 +82,7 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     request: FastifyRequest,
     reply: FastifyReply,
     scope: RefusalScope,
-    field: 'idempotency_key' | 'operation_id',
+    field: KeyField,
   ): boolean => {
     const key = operationKeyOf(request, field);
     const refused =
@@ -105,34 +104,25 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     openTable(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post(
-    '/restobar/cuentas/:id/pedidos',
-    remembering('pedido', 'idempotency_key'),
-    async (request: WithId, reply) =>
-      replayRefusal(request, reply, 'pedido', 'idempotency_key')
-        ? reply
-        : addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
+  /** A write under its own key: a remembered refusal of the key is repeated, otherwise it runs. */
+  const keyed = (path: string, scope: RefusalScope, field: KeyField, run: (request: WithId) => unknown) =>
+    app.post(path, remembering(scope, field), async (request: WithId, reply) =>
+      replayRefusal(request, reply, scope, field) ? reply : run(request),
+    );
+
+  keyed('/restobar/cuentas/:id/pedidos', 'pedido', 'idempotency_key', (request) =>
+    addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
   app.post('/restobar/cuentas/:id/cerrar', async (request: WithId) =>
     closeAccount(context(request), idParam(request.params.id)),
   );
 
-  app.post(
-    '/restobar/lineas/:id/aumentar',
-    remembering('linea', 'operation_id'),
-    async (request: WithId, reply) =>
-      replayRefusal(request, reply, 'linea', 'operation_id')
-        ? reply
-        : changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
+  keyed('/restobar/lineas/:id/aumentar', 'linea', 'operation_id', (request) =>
+    changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post(
-    '/restobar/lineas/:id/cancelar',
-    remembering('linea', 'operation_id'),
-    async (request: WithId, reply) =>
-      replayRefusal(request, reply, 'linea', 'operation_id')
-        ? reply
-        : changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
+  keyed('/restobar/lineas/:id/cancelar', 'linea', 'operation_id', (request) =>
+    changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
   );
 };
