@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { FieldErrors } from '../http/envelope';
 import { readAmount, round2 } from '../lib/money';
 import { newToken } from '../lib/tokens';
+import type { FieldErrors } from './errors';
 import { productPhotoPath } from './sale-records';
 import { AFFECTATION_CODES } from './taxes';
 

@@ -14,16 +14,15 @@ export type RefusalKind =
   /** This user may not do it. */
   | 'forbidden';
 
+/** Problems of a form, each under the field it is about. */
+export type FieldErrors = Record<string, string | string[]>;
+
 export class DomainError extends Error {
   readonly kind: RefusalKind;
   readonly code: string | undefined;
-  readonly errors: Record<string, string[]> | undefined;
+  readonly errors: FieldErrors | undefined;
 
-  constructor(
-    kind: RefusalKind,
-    message: string,
-    options: { code?: string; errors?: Record<string, string[]> } = {},
-  ) {
+  constructor(kind: RefusalKind, message: string, options: { code?: string; errors?: FieldErrors } = {}) {
     super(message);
     this.name = 'DomainError';
     this.kind = kind;
@@ -36,7 +35,7 @@ export class DomainError extends Error {
 export function refuse(
   kind: RefusalKind,
   message: string,
-  options: { code?: string; errors?: Record<string, string[]> } = {},
+  options: { code?: string; errors?: FieldErrors } = {},
 ): DomainError {
   return new DomainError(kind, message, options);
 }
