@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 /** The repository of the `Idempotency-Key` store: answers kept under (caller, method, path, key). */
+import type { Database } from 'better-sqlite3';
 
 /** `status` of a claim: the row of a request that started and whose answer was never stored. */
 export const CLAIMED = 0;

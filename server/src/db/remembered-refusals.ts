@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3';
-
 /** The repository of remembered refusals (see `http/refusal-memory.ts`): the first final refusal of a key. */
+import type { Database } from 'better-sqlite3';
 
 /** A sale's `idempotency_key`, a table order's `idempotency_key`, a line change's `operation_id`. */
 export type RefusalScope = 'venta' | 'pedido' | 'linea';

@@ -1,3 +1,4 @@
+/** Retiring a product and counted stock adjustments: both checked against the stock the user saw. */
 import type { Database } from 'better-sqlite3';
 import { contentHash } from '../lib/canonical-json';
 import { readAmount, round2 } from '../lib/money';
@@ -5,8 +6,6 @@ import type { AuthUser } from '../types';
 import { PRODUCT_MESSAGES, findProduct, formatStock, productRecord, sameStock } from './catalogue';
 import { refuse } from './errors';
 import { underOperationKey } from './operation-key';
-
-/** Retiring a product and counted stock adjustments: both checked against the stock the user saw. */
 
 function stockChanged(stock: number, action: string): string {
   return `El stock cambió: ahora hay ${formatStock(stock)} unidades. Revisa el producto antes de ${action}.`;

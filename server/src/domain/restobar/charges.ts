@@ -1,9 +1,8 @@
+/** A Restobar sale's charge: checked against its account, applied with the sale, returned on rejection. */
 import type { Database } from 'better-sqlite3';
 import { cents } from '../../lib/money';
 import type { RefusalKind } from '../errors';
 import { RESTOBAR_MESSAGES, positive, units, whole, type AccountRow, type LineRow } from './shared';
-
-/** A Restobar sale's charge: checked against its account, applied with the sale, returned on rejection. */
 
 /** The units a Restobar sale takes off its account's lines, checked before the sale is recorded. */
 export interface RestobarCharge {

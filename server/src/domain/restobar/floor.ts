@@ -1,3 +1,4 @@
+/** The floor: its tables, opening an account on one, retiring tables and closing an account. */
 import type { Database } from 'better-sqlite3';
 import { round2 } from '../../lib/money';
 import type { AuthUser } from '../../types';
@@ -17,8 +18,6 @@ import {
   type RestobarContext,
   type TableRow,
 } from './shared';
-
-/** The floor: its tables, opening an account on one, retiring tables and closing an account. */
 
 /** Every active table of the business in floor order, each with its open account and what it owes. */
 export function tableList(db: Database, user: AuthUser): Record<string, unknown> {

@@ -1,3 +1,4 @@
+/** What a table orders, and the units added to or withdrawn from one of its lines. */
 import type { Database } from 'better-sqlite3';
 import { contentHash } from '../../lib/canonical-json';
 import { refuse } from '../errors';
@@ -33,8 +34,6 @@ function recordedLineChange(db: Database, businessId: number, operationId: strin
     .pluck()
     .get(businessId, operationId) as string | undefined;
 }
-
-/** What a table orders, and the units added to or withdrawn from one of its lines. */
 
 /**
  * POST /cuentas/{id}/pedidos. The key is looked up first: a repeat of a recorded order changes

@@ -1,9 +1,8 @@
+/** What the Restobar operations share: their texts, rows, readers of input and look-ups. */
 import type { Database } from 'better-sqlite3';
 import type { AuthUser } from '../../types';
 import { refuse } from '../errors';
 import { isFreeCode, lineAmounts } from '../taxes';
-
-/** What the Restobar operations share: their texts, rows, readers of input and look-ups. */
 
 /** The most units one line may hold pending; the app enforces the same limit. */
 export const MAX_PENDING_UNITS = 999;
