@@ -8,6 +8,10 @@
  * `operation_id` (shared by increases and withdrawals), each unique within a business. The refusals
  * are kept by the repository in `db/remembered-refusals.ts`.
  */
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply } from 'fastify';
+import { rememberedRefusal, type RefusalScope } from '../db/remembered-refusals';
+
 export {
   REFUSAL_LIFETIME_MS,
   forgetExpiredRefusals,
@@ -27,4 +31,21 @@ export const FINAL_RESTOBAR_STATUSES: ReadonlySet<number> = new Set([401, 403, 4
 export function isFinalSaleRefusal(body: Record<string, unknown>): boolean {
   if (body.no_sale_created !== true || body.caja_cerrada === true) return false;
   return !(typeof body.error === 'string' && body.error.includes('caja está cerrada'));
+}
+
+/**
+ * Answers a request whose key holds a remembered refusal with that refusal again, marked as a
+ * replay, and says whether it did; a request without a usable key is never answered here.
+ */
+export function replayRemembered(
+  db: Database,
+  reply: FastifyReply,
+  businessId: number,
+  scope: RefusalScope,
+  key: string | undefined,
+): boolean {
+  const refused = key === undefined ? undefined : rememberedRefusal(db, businessId, scope, key);
+  if (!refused) return false;
+  void reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
+  return true;
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   addOrder,
   addTable,
@@ -13,7 +13,7 @@ import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import {
   FINAL_RESTOBAR_STATUSES,
   rememberRefusal,
-  rememberedRefusal,
+  replayRemembered,
   type RefusalScope,
 } from '../http/refusal-memory';
 import { currentUser, requireAuth, sessionOf } from '../plugins/auth';
@@ -78,19 +78,6 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
         });
     },
   });
-  const replayRefusal = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    scope: RefusalScope,
-    field: KeyField,
-  ): boolean => {
-    const key = operationKeyOf(request, field);
-    const refused =
-      key === undefined ? undefined : rememberedRefusal(app.db, currentUser(request).businessId, scope, key);
-    if (!refused) return false;
-    void reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
-    return true;
-  };
 
   app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
 
@@ -107,7 +94,9 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
   /** A write under its own key: a remembered refusal of the key is repeated, otherwise it runs. */
   const keyed = (path: string, scope: RefusalScope, field: KeyField, run: (request: WithId) => unknown) =>
     app.post(path, remembering(scope, field), async (request: WithId, reply) =>
-      replayRefusal(request, reply, scope, field) ? reply : run(request),
+      replayRemembered(app.db, reply, currentUser(request).businessId, scope, operationKeyOf(request, field))
+        ? reply
+        : run(request),
     );
 
   keyed('/restobar/cuentas/:id/pedidos', 'pedido', 'idempotency_key', (request) =>

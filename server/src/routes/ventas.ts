@@ -8,7 +8,7 @@ import { readSale } from '../domain/sales-store';
 import { fail, ok } from '../http/envelope';
 import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import { publicOrigin } from '../http/origin';
-import { isFinalSaleRefusal, rememberRefusal, rememberedRefusal } from '../http/refusal-memory';
+import { isFinalSaleRefusal, rememberRefusal, replayRemembered } from '../http/refusal-memory';
 import { currentUser, requireAuth } from '../plugins/auth';
 import { REFUSAL_STATUS } from '../plugins/errors';
 
@@ -42,8 +42,7 @@ export const ventasRoutes: FastifyPluginAsync = async (app) => {
       body !== null && typeof body === 'object' && !Array.isArray(body)
         ? readKey(body as Record<string, unknown>)
         : undefined;
-    const refused = key === undefined ? undefined : rememberedRefusal(app.db, businessId, 'venta', key);
-    if (refused) return reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
+    if (replayRemembered(app.db, reply, businessId, 'venta', key)) return reply;
     const outcome = emitSale(context(request), body);
     const status = outcome.refusal === null ? 200 : REFUSAL_STATUS[outcome.refusal];
     if (key !== undefined && !outcome.replayed && isFinalSaleRefusal(outcome.body))
