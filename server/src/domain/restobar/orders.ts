@@ -36,6 +36,30 @@ function recordedLineChange(db: Database, businessId: number, operationId: strin
 }
 
 /**
+ * An order or line change under its own key: a repeat changes nothing and answers the current
+ * tables, the key with other content is refused, and a new one is applied, recording its key.
+ */
+function onceUnderKey(
+  { db, user }: RestobarContext,
+  key: { find: () => string | undefined; hash: string; reused: string },
+  apply: () => void,
+): Record<string, unknown> {
+  return underOperationKey({
+    find: key.find,
+    fingerprint: key.hash,
+    fingerprintOf: (recorded) => recorded,
+    repeat: () => tableList(db, user),
+    reused: () => {
+      throw refuse('invalid', key.reused, { code: 'IDEMPOTENCY_KEY_REUSED' });
+    },
+    first: () => {
+      apply();
+      return tableList(db, user);
+    },
+  });
+}
+
+/**
  * POST /cuentas/{id}/pedidos. The key is looked up first: a repeat of a recorded order changes
  * nothing and answers the current tables; the same key with other items is refused. A new order
  * takes its units from stock at once, so what a table ordered cannot be sold to someone else.
@@ -48,19 +72,11 @@ export function addOrder(
   const key = operationKey(body.idempotency_key);
   if (!key) throw refuse('invalid', RESTOBAR_MESSAGES.orderKey);
   const hash = contentHash({ cuenta: cuentaId ?? null, items: body.items ?? null });
-  return underOperationKey({
-    find: () => recordedOrder(db, user.businessId, key),
-    fingerprint: hash,
-    fingerprintOf: (recorded) => recorded,
-    repeat: () => tableList(db, user),
-    reused: () => {
-      throw refuse('invalid', RESTOBAR_MESSAGES.orderKeyReused, { code: 'IDEMPOTENCY_KEY_REUSED' });
-    },
-    first: () => {
-      placeOrder({ db, user, now }, cuentaId, body, key, hash);
-      return tableList(db, user);
-    },
-  });
+  return onceUnderKey(
+    { db, user, now },
+    { find: () => recordedOrder(db, user.businessId, key), hash, reused: RESTOBAR_MESSAGES.orderKeyReused },
+    () => placeOrder({ db, user, now }, cuentaId, body, key, hash),
+  );
 }
 
 /** A new order: checked whole, then its units leave stock onto the account's lines. */
@@ -166,19 +182,15 @@ export function changeLine(
     expected_pending: body.expected_pending ?? null,
     motivo,
   });
-  return underOperationKey({
-    find: () => recordedLineChange(db, user.businessId, operationId),
-    fingerprint: hash,
-    fingerprintOf: (recorded) => recorded,
-    repeat: () => tableList(db, user),
-    reused: () => {
-      throw refuse('invalid', RESTOBAR_MESSAGES.operationReused, { code: 'IDEMPOTENCY_KEY_REUSED' });
+  return onceUnderKey(
+    { db, user, now },
+    {
+      find: () => recordedLineChange(db, user.businessId, operationId),
+      hash,
+      reused: RESTOBAR_MESSAGES.operationReused,
     },
-    first: () => {
-      applyLineChange({ db, user, now }, kind, lineId, body, { operationId, motivo, hash });
-      return tableList(db, user);
-    },
-  });
+    () => applyLineChange({ db, user, now }, kind, lineId, body, { operationId, motivo, hash }),
+  );
 }
 
 /** A new change of a line: checked against the pending units the waiter saw, then applied. */
