@@ -114,4 +114,36 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Backend layers: the domain and the repositories know nothing of HTTP (routes map their
+    // results, the one error handler their refusals).
+    files: ['server/src/domain/**/*.ts', 'server/src/db/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./server/src/domain', './server/src/db'],
+              from: ['./server/src/http', './server/src/plugins', './server/src/routes', './server/src/dev'],
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': ['error', { paths: [{ name: 'fastify', message: 'Keep HTTP in routes.' }] }],
+    },
+  },
+  {
+    // SQL lives in repositories under server/src/db/ and server/src/domain/, never in a route.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(prepare|exec|transaction|pragma)$/]',
+          message: 'Put the query in a repository under server/src/db/ or server/src/domain/.',
+        },
+      ],
+    },
+  },
 );

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { SEEDED_SESSIONS } from '../src/db/schema/sales-history-seed';
-import { makeApp } from './helpers';
-import { PRODUCTS, client, line, openCash, salePayload, setSunat, type Client } from './sales-fixtures';
+import { PRODUCTS, line, openCash, salePayload, setSunat, type Client } from './sales-fixtures';
+import { signedIn } from './support/backend';
 
-async function ready(env: Record<string, string> = {}) {
-  const app = await makeApp(env);
-  return { app, api: await client(app) };
-}
+const ready = (env: Record<string, string> = {}) => signedIn({ env });
 
 const estado = async (api: Client) => (await api.get(`/caja/estado?_=${Date.now()}`)).json();
 

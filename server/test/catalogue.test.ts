@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PRODUCTS } from '../src/db/schema/catalogue';
 import { makeApp } from './helpers';
 import { PRODUCTS, client, localPath, openCash, salePayload, stockOf, type Client } from './sales-fixtures';
+import { signedIn } from './support/backend';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(600)]);
 
@@ -44,10 +45,7 @@ const FIELDS = {
   stock: '12,5',
 };
 
-async function ready() {
-  const app = await makeApp();
-  return { app, api: await client(app) };
-}
+const ready = () => signedIn();
 
 function photoAt(app: FastifyInstance, address: string) {
   return app.inject({ method: 'GET', url: localPath(address) });

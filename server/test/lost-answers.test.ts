@@ -1,19 +1,13 @@
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import { hashToken } from '../src/lib/tokens';
-import { startApp, testSettings } from './helpers';
+import { addFault, closeAfter, listeningBackend } from './support/backend';
 
 /** A real listening server: a lost answer only exists on a real connection. */
 async function listening() {
-  const settings = testSettings({ DEV_CONTROL: '1' });
-  const app = await startApp(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('no address');
-  const base = `http://127.0.0.1:${address.port}`;
+  const { app, settings, base } = await listeningBackend();
   // A second connection sees only what was committed.
   const committedTokens = () => {
     const reader = new BetterSqlite3(path.join(settings.dataDir, DATABASE_FILE), { readonly: true });
@@ -29,27 +23,11 @@ async function listening() {
   return { app, base, committedTokens };
 }
 
-function addFault(base: string, fault: object) {
-  return fetch(`${base}/__dev/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-}
-
 function signIn(base: string) {
   return fetch(`${base}/api/pos/login`, {
     method: 'POST',
     body: new URLSearchParams({ email: 'demo@quilpo.pe', password: 'quilpo123' }),
   });
-}
-
-async function closeAfter(app: FastifyInstance, work: () => Promise<void>) {
-  try {
-    await work();
-  } finally {
-    await app.close();
-  }
 }
 
 describe('lost answers on a real connection', () => {

@@ -2,37 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { REFUSAL_LIFETIME_MS, isFinalSaleRefusal } from '../src/http/refusal-memory';
-import { makeApp, tokenFor } from './helpers';
-import {
-  PRODUCTS,
-  client,
-  count,
-  line,
-  newKey,
-  openCash,
-  salePayload,
-  stockOf,
-  type Client,
-} from './sales-fixtures';
-
-interface Linea {
-  id: number;
-  producto_id: number;
-  pendiente: number;
-}
-interface Mesa {
-  id: number;
-  nombre: string;
-  cuenta: { id: number; lineas: Linea[] } | null;
-}
+import { tokenFor } from './helpers';
+import { PRODUCTS, count, line, newKey, openCash, salePayload, stockOf, type Client } from './sales-fixtures';
+import { signedIn, type Linea, type Mesa } from './support/backend';
 
 const CERVEZA = 12;
 
-async function setup() {
-  const app = await makeApp({ DEV_CONTROL: '1' });
-  const api = await client(app);
-  return { app, api };
-}
+const setup = () => signedIn();
 
 /** A request sent with a given token: a copy held on its way keeps the token it left with. */
 function send(app: FastifyInstance, token: string, url: string, payload: unknown) {

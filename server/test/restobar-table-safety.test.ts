@@ -1,56 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { makeApp } from './helpers';
-import {
-  client,
-  count,
-  newKey,
-  openCash,
-  salePayload,
-  setSunat,
-  stockOf,
-  type Client,
-} from './sales-fixtures';
-
-interface Linea {
-  id: number;
-  producto_id: number;
-  producto_nombre: string;
-  precio: number;
-  tipo_igv_codigo: string;
-  pendiente: number;
-  cantidad_cobrada: number;
-}
-interface Mesa {
-  id: number;
-  nombre: string;
-  cuenta: { id: number; lineas: Linea[] } | null;
-}
+import { count, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
+import { openFree, order, signedIn, type Linea, type Mesa } from './support/backend';
 
 const CERVEZA = 12;
 const CERVEZA_NOMBRE = 'Cerveza Pilsen Callao 630 ml';
 const AT_CAP = `«${CERVEZA_NOMBRE}» ya tiene 999 unidades pendientes, el máximo por línea.`;
 
-async function setup() {
-  const app = await makeApp({ DEV_CONTROL: '1' });
-  const api = await client(app);
-  return { app, api };
-}
-
-async function mesas(api: Client): Promise<Mesa[]> {
-  return (await api.get('/restobar')).json().mesas as Mesa[];
-}
-
-async function openFree(api: Client, nombre = 'Mesa 1'): Promise<number> {
-  const table = (await mesas(api)).find((item) => item.nombre === nombre)!;
-  const response = await api.post(`/restobar/mesas/${table.id}/abrir`, { personas: 2 });
-  expect(response.statusCode).toBe(200);
-  return (response.json().mesas as Mesa[]).find((item) => item.id === table.id)!.cuenta!.id;
-}
-
-const order = (api: Client, cuenta: number, items: unknown) =>
-  api.post(`/restobar/cuentas/${cuenta}/pedidos`, { idempotency_key: newKey(), items });
+const setup = () => signedIn();
 
 const increase = (api: Client, line: Linea, cantidad = 1) =>
   api.post(`/restobar/lineas/${line.id}/aumentar`, {

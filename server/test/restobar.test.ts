@@ -1,70 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { JSON_TOO_DEEP_MESSAGE } from '../src/http/json-depth';
 import { restobarRoutes } from '../src/routes/restobar';
-import { makeApp } from './helpers';
-import { client, newKey, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
-
-interface Linea {
-  id: number;
-  producto_id: number;
-  producto_nombre: string;
-  precio: number;
-  tipo_igv_codigo: string;
-  pendiente: number;
-  cantidad_cobrada: number;
-}
-interface Mesa {
-  id: number;
-  nombre: string;
-  capacidad: number;
-  total: number;
-  cuenta: { id: number; personas: number; lineas: Linea[] } | null;
-}
+import { count, newKey, openCash, salePayload, setSunat, stockOf } from './sales-fixtures';
+import { lineOf, mesa, mesas, openFree, order, signedIn, type Linea, type Mesa } from './support/backend';
 
 const CERVEZA = 12;
 const AGUA = 11;
 const ATUN = 8;
 
-async function setup(email?: string, password?: string) {
-  const app = await makeApp({ DEV_CONTROL: '1' });
-  const api = await client(app, email, password);
-  return { app, api };
-}
-
-async function mesas(api: Client): Promise<Mesa[]> {
-  const response = await api.get('/restobar');
-  expect(response.statusCode).toBe(200);
-  return response.json().mesas as Mesa[];
-}
-
-async function mesa(api: Client, nombre: string): Promise<Mesa> {
-  const found = (await mesas(api)).find((item) => item.nombre === nombre);
-  if (!found) throw new Error(`no table ${nombre}`);
-  return found;
-}
-
-/** Opens a free table and gives its account id. */
-async function openFree(api: Client, nombre = 'Mesa 1', personas = 2): Promise<number> {
-  const table = await mesa(api, nombre);
-  const response = await api.post(`/restobar/mesas/${table.id}/abrir`, { personas });
-  expect(response.statusCode).toBe(200);
-  return (response.json().mesas as Mesa[]).find((item) => item.id === table.id)!.cuenta!.id;
-}
-
-function order(api: Client, cuenta: number, items: unknown, key = newKey()) {
-  return api.post(`/restobar/cuentas/${cuenta}/pedidos`, { idempotency_key: key, items });
-}
-
-function lineOf(list: Mesa[], cuenta: number, producto: number): Linea {
-  const account = list.find((item) => item.cuenta?.id === cuenta)!.cuenta!;
-  return account.lineas.find((line) => line.producto_id === producto)!;
-}
-
-function count(app: FastifyInstance, table: string): number {
-  return app.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
-}
+const setup = (email?: string, password?: string) => signedIn({ email, password });
 
 describe('the demo floor', () => {
   it('has eight tables, two being served and one paid and waiting to be closed', async () => {

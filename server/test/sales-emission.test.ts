@@ -1,24 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeApp } from './helpers';
-import {
-  PRODUCTS,
-  client,
-  count,
-  line,
-  newKey,
-  openCash,
-  salePayload,
-  setSunat,
-  stockOf,
-} from './sales-fixtures';
+import { PRODUCTS, count, line, newKey, openCash, salePayload, setSunat, stockOf } from './sales-fixtures';
+import { signedIn } from './support/backend';
 
-const DEV = { DEV_CONTROL: '1' };
-
-async function ready() {
-  const app = await makeApp(DEV);
-  const api = await client(app);
-  return { app, api };
-}
+const ready = () => signedIn();
 
 const cashFigures = (app: Awaited<ReturnType<typeof makeApp>>) =>
   app.db

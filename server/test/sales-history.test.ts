@@ -5,23 +5,10 @@ import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { DIRECTORY_COMPANIES } from '../src/db/schema/customer-directory-seed';
 import { repoRoot } from '../src/settings';
-import { makeApp } from './helpers';
-import {
-  PRODUCTS,
-  client,
-  localPath,
-  openCash,
-  salePayload,
-  setSunat,
-  stockOf,
-  type Client,
-} from './sales-fixtures';
+import { PRODUCTS, localPath, openCash, salePayload, setSunat, stockOf, type Client } from './sales-fixtures';
+import { signedIn } from './support/backend';
 
-async function ready() {
-  const app = await makeApp({ DEV_CONTROL: '1' });
-  const api = await client(app);
-  return { app, api };
-}
+const ready = () => signedIn();
 
 const history = async (api: Client, query = 'include_credit_notes=1') =>
   (await api.get(`/ventas?${query}&_=${Date.now()}`)).json().data as Array<Record<string, unknown>>;

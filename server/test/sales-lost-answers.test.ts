@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { startApp, testSettings } from './helpers';
 import { PRODUCTS, salePayload } from './sales-fixtures';
+import { addFault, closeAfter, listeningBackend } from './support/backend';
 
 /** A real listening server: only a real connection can lose an answer after the work is done. */
 async function listening() {
-  const app = await startApp(testSettings({ DEV_CONTROL: '1' }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('no address');
-  const base = `http://127.0.0.1:${address.port}`;
+  const { app, base } = await listeningBackend();
   const signIn = await fetch(`${base}/api/pos/login`, {
     method: 'POST',
     body: new URLSearchParams({ email: 'demo@quilpo.pe', password: 'quilpo123' }),
@@ -26,21 +22,11 @@ async function listening() {
       body: JSON.stringify(body),
     });
   const fault = (path: string, action: 'drop' | 'drop-before') =>
-    fetch(`${base}/__dev/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'POST', path: `/api/pos${path}`, action, times: 1 }),
-    });
+    addFault(base, { method: 'POST', path: `/api/pos${path}`, action, times: 1 });
   return { app, post, fault };
 }
 
-async function closing(app: FastifyInstance, work: () => Promise<void>) {
-  try {
-    await work();
-  } finally {
-    await app.close();
-  }
-}
+const closing = closeAfter;
 
 const salesWithKey = (app: FastifyInstance, key: string) =>
   app.db.prepare('SELECT count(*) FROM sales WHERE idempotency_key = ?').pluck().get(key) as number;

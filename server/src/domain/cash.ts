@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { limaDateTime } from '../lib/lima-time';
-import { cents, round2, soles } from '../lib/money';
+import { isCalendarDate, limaDateTime, limaMoment } from '../lib/lima-time';
+import { cents, hasAtMostTwoDecimals, readAmount, round2, soles } from '../lib/money';
+import type { AuthUser } from '../types';
+import { refuse } from './errors';
 
 export interface CashSessionRow {
   id: number;
@@ -163,4 +165,117 @@ export function userNames(db: Database): (userId: number | null) => string | nul
     if (!cache.has(userId)) cache.set(userId, (query.get(userId) as string | undefined) ?? null);
     return cache.get(userId)!;
   };
+}
+
+/** A page number of a list: absent is the first; anything but 1 to 999999 is refused. */
+export function readPage(value: unknown): number {
+  if (value === undefined || value === '') return 1;
+  if (typeof value !== 'string' || !/^[1-9]\d{0,5}$/.test(value))
+    throw refuse('invalid', 'La página no es válida.');
+  return Number(value);
+}
+
+/** POST /caja/abrir: a new session with its opening amount, while none is open. */
+export function openCashSession(
+  db: Database,
+  user: AuthUser,
+  montoApertura: unknown,
+  at: Date,
+): CashSessionRow {
+  const amount = readAmount(montoApertura);
+  if (amount === undefined || amount < 0 || amount >= 1e9 || !hasAtMostTwoDecimals(amount)) {
+    throw refuse('invalid', 'Ingresa un monto de apertura válido, mayor o igual a cero.', {
+      errors: { monto_apertura: ['Ingresa un monto válido, con hasta 2 decimales.'] },
+    });
+  }
+  return db.transaction(() => {
+    if (findOpenSession(db, user.businessId))
+      throw refuse('conflict', CASH_MESSAGES.alreadyOpen, { code: 'CASH_ALREADY_OPEN' });
+    return openSession(db, user.businessId, user.id, amount, at);
+  })();
+}
+
+/** POST /caja/cerrar: the open session closes when the counted total matches it to the cent. */
+export function closeCashSession(
+  db: Database,
+  user: AuthUser,
+  body: Record<string, unknown>,
+  at: Date,
+): CashSessionRow {
+  const id =
+    typeof body.caja_id === 'number' && Number.isSafeInteger(body.caja_id) ? body.caja_id : undefined;
+  if (id === undefined) throw refuse('invalid', 'Indica la caja que deseas cerrar.');
+  if (body.confirmar_cuadre !== true)
+    throw refuse('invalid', 'Confirma que revisaste los pagos y que tu caja está cuadrada.');
+  const total = readAmount(body.monto_cierre_total);
+  if (total === undefined || total < 0)
+    throw refuse('invalid', 'Ingresa un importe válido, con hasta 2 decimales.');
+  return db.transaction((): CashSessionRow => {
+    const session = findSession(db, user.businessId, id);
+    if (!session) throw refuse('not_found', CASH_MESSAGES.notFound);
+    if (session.estado !== 'abierta')
+      throw refuse('conflict', CASH_MESSAGES.alreadyClosed, { code: 'CASH_ALREADY_CLOSED' });
+    const expected = expectedTotal(session);
+    if (cents(total) !== cents(expected)) {
+      throw refuse(
+        'invalid',
+        `El monto debe ser exactamente ${soles(expected)}. Revisa tu caja antes de cerrar.`,
+        { code: 'CASH_TOTAL_MISMATCH' },
+      );
+    }
+    return closeSession(db, session, total, user.id, at);
+  })();
+}
+
+export const HISTORY_PER_PAGE = 10;
+
+export interface HistoryFilter {
+  desde?: string;
+  hasta?: string;
+  estado?: string;
+  page?: string;
+}
+
+/** GET /caja/historial: the sessions opened within the Lima dates, newest first, a page at a time. */
+export function sessionHistory(
+  db: Database,
+  businessId: number,
+  filter: HistoryFilter,
+): { rows: CashSessionRow[]; page: number; total: number } {
+  const { desde, hasta, estado } = filter;
+  const page = readPage(filter.page);
+  const where = ['business_id = ?'];
+  const params: Array<string | number> = [businessId];
+  for (const [value, name] of [
+    [desde, 'desde'],
+    [hasta, 'hasta'],
+  ] as const) {
+    if (value !== undefined && value !== '' && !isCalendarDate(value))
+      throw refuse('invalid', `La fecha ${name} no es válida.`);
+  }
+  if (desde) {
+    where.push('opened_at >= ?');
+    params.push(limaMoment(desde).toISOString());
+  }
+  if (hasta) {
+    where.push('opened_at < ?');
+    params.push(new Date(limaMoment(hasta).getTime() + 24 * 60 * 60 * 1000).toISOString());
+  }
+  if (estado !== undefined && estado !== '') {
+    if (estado !== 'abierta' && estado !== 'cerrada')
+      throw refuse('invalid', 'El estado debe ser abierta o cerrada.');
+    where.push('estado = ?');
+    params.push(estado);
+  }
+  const filterSql = where.join(' AND ');
+  const total = db
+    .prepare(`SELECT count(*) FROM cash_sessions WHERE ${filterSql}`)
+    .pluck()
+    .get(...params) as number;
+  const rows = db
+    .prepare(
+      `SELECT * FROM cash_sessions WHERE ${filterSql} ORDER BY opened_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, HISTORY_PER_PAGE, (page - 1) * HISTORY_PER_PAGE) as CashSessionRow[];
+  return { rows, page, total };
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import type { FieldErrors } from '../http/envelope';
 import { readAmount, round2 } from '../lib/money';
 import { newToken } from '../lib/tokens';
+import type { FieldErrors } from './errors';
 import { productPhotoPath } from './sale-records';
 import { AFFECTATION_CODES } from './taxes';
 
@@ -235,4 +235,10 @@ export function sameStock(stored: number, expected: number): boolean {
 
 export function formatStock(stock: number): string {
   return Number.isInteger(stock) ? String(stock) : String(round2(stock));
+}
+
+/** A product photo by the token of its address (the token is the whole key to it). */
+export function photoByToken(db: Database, token: string): { mime: string; bytes: Buffer } | undefined {
+  return db.prepare('SELECT mime, bytes FROM product_photos WHERE token = ?').get(token) as
+    { mime: string; bytes: Buffer } | undefined;
 }

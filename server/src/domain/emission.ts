@@ -4,6 +4,8 @@ import { cents, hasAtMostTwoDecimals, readAmount, soles } from '../lib/money';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
 import { CASH_MESSAGES, findOpenSession } from './cash';
+import { type RefusalKind } from './errors';
+import { underOperationKey } from './operation-key';
 import { applyRestobarCharge, checkRestobarCharge, type RestobarCharge } from './restobar';
 import { emissionAnswer } from './sale-records';
 import {
@@ -47,9 +49,12 @@ export interface EmissionContext {
   now: Date;
 }
 
-/** An answer to POST /ventas: its status, its body, and whether it repeats a recorded one. */
+/**
+ * An answer to POST /ventas: its body, what kind of refusal it is (null when the sale is recorded),
+ * and whether it repeats a recorded one.
+ */
 export interface EmissionOutcome {
-  status: number;
+  refusal: RefusalKind | null;
   body: Record<string, unknown>;
   replayed: boolean;
 }
@@ -68,13 +73,13 @@ interface SaleRequest {
 }
 
 /** Nothing was recorded and the key stays free, so a corrected retry with the same key goes through. */
-function refusal(status: number, error: string, extra: Record<string, unknown> = {}): EmissionOutcome {
-  return { status, body: { success: false, error, no_sale_created: true, ...extra }, replayed: false };
+function refusal(kind: RefusalKind, error: string, extra: Record<string, unknown> = {}): EmissionOutcome {
+  return { refusal: kind, body: { success: false, error, no_sale_created: true, ...extra }, replayed: false };
 }
 
 function problems(errors: Record<string, string[]>): EmissionOutcome {
   const first = Object.values(errors)[0]?.[0] ?? EMISSION_MESSAGES.invalid;
-  return refusal(422, first, { errors });
+  return refusal('invalid', first, { errors });
 }
 
 function str(value: unknown): string {
@@ -285,42 +290,53 @@ function stockProblem(db: Database, businessId: number, lines: DraftLine[]): Sto
 export function emitSale(context: EmissionContext, body: unknown): EmissionOutcome {
   const { db, user } = context;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    return refusal(400, 'Los datos de la venta no son válidos.');
+    return refusal('malformed', 'Los datos de la venta no son válidos.');
   }
   const input = body as Record<string, unknown>;
   const key = readKey(input);
   if (!key) return problems({ idempotency_key: ['Falta la clave de la operación de la venta.'] });
 
-  const hash = contentHash(input);
-  const recorded = findSaleByKey(db, user.businessId, key);
-  if (recorded) {
-    if (recorded.payload_hash !== hash || recorded.answer_json === null) {
-      // The sale under this key is recorded: naming it lets the device forget its copy of the request,
-      // which would otherwise be kept and refused again at every retry.
-      return {
-        status: 422,
-        body: {
-          success: false,
-          error: EMISSION_MESSAGES.keyReused,
-          code: 'IDEMPOTENCY_KEY_REUSED',
-          venta_id: recorded.id,
-        },
-        replayed: false,
-      };
-    }
-    return { status: recorded.answer_status ?? 200, body: JSON.parse(recorded.answer_json), replayed: true };
-  }
+  const fingerprint = contentHash(input);
+  return underOperationKey({
+    find: () => findSaleByKey(db, user.businessId, key),
+    fingerprint,
+    // A sale whose answer was never stored cannot be replayed.
+    fingerprintOf: (sale) => (sale.answer_json === null ? null : sale.payload_hash),
+    repeat: (sale) => ({ refusal: null, body: JSON.parse(sale.answer_json!), replayed: true }),
+    // The sale under this key is recorded: naming it lets the device forget its copy of the request,
+    // which would otherwise be kept and refused again at every retry.
+    reused: (sale) => ({
+      refusal: 'invalid',
+      body: {
+        success: false,
+        error: EMISSION_MESSAGES.keyReused,
+        code: 'IDEMPOTENCY_KEY_REUSED',
+        venta_id: sale.id,
+      },
+      replayed: false,
+    }),
+    first: () => recordSale(context, input, key, fingerprint),
+  });
+}
 
+/** A new sale under its key: checked, then recorded with its answer in one transaction. */
+function recordSale(
+  context: EmissionContext,
+  input: Record<string, unknown>,
+  key: string,
+  hash: string,
+): EmissionOutcome {
+  const { db, user } = context;
   const read = readRequest(input, key);
   if ('errors' in read) return problems(read.errors);
   const request = read.request;
   const rule = saleRuleProblem(request);
-  if (rule) return refusal(422, rule);
+  if (rule) return refusal('invalid', rule);
 
   const session = findOpenSession(db, user.businessId);
   if (!session) {
     return {
-      status: 409,
+      refusal: 'conflict',
       body: { success: false, error: CASH_MESSAGES.closed, caja_cerrada: true },
       replayed: false,
     };
@@ -335,11 +351,11 @@ export function emitSale(context: EmissionContext, body: unknown): EmissionOutco
       request.restobarLineas,
       request.lines,
     );
-    if ('error' in checked) return refusal(checked.status, checked.error);
+    if ('error' in checked) return refusal(checked.refusal, checked.error);
     restobar = checked.charge;
   }
   const stock = restobar ? null : stockProblem(db, user.businessId, request.lines);
-  if (stock) return refusal(422, stock.message);
+  if (stock) return refusal('invalid', stock.message);
 
   const business = readBusinessRecord(db, user.businessId);
   const outcome = request.tipo === '00' ? null : context.sunat.take();
@@ -401,6 +417,6 @@ export function emitSale(context: EmissionContext, body: unknown): EmissionOutco
       status,
       sale.id,
     );
-    return { status, body: answer, replayed: false };
+    return { refusal: null, body: answer, replayed: false };
   })();
 }

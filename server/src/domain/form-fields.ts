@@ -1,4 +1,4 @@
-import type { FieldErrors } from '../http/envelope';
+import type { FieldErrors } from './errors';
 
 /** A text field of a form body, '' when absent or not a text. */
 export function formField(body: unknown, name: string): string {

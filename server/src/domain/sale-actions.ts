@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { fail } from '../http/envelope';
 import { newToken } from '../lib/tokens';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
+import { refuse } from './errors';
 import { returnRestobarCharge } from './restobar';
 import { documentRecord } from './sale-records';
 import {
@@ -41,7 +41,7 @@ export interface ActionContext {
 
 function saleOrFail(db: Database, businessId: number, id: number): SaleRow {
   const sale = readSale(db, businessId, id);
-  if (!sale) throw fail(404, ACTION_MESSAGES.notFound);
+  if (!sale) throw refuse('not_found', ACTION_MESSAGES.notFound);
   return sale;
 }
 
@@ -65,10 +65,10 @@ function answerOf(sale: SaleRow, extra: Record<string, unknown> = {}) {
  */
 export function recoverSale(context: ActionContext, id: number, action: string) {
   const { db, user } = context;
-  if (action !== 'reintentar' && action !== 'consultar') throw fail(422, ACTION_MESSAGES.badAction);
+  if (action !== 'reintentar' && action !== 'consultar') throw refuse('invalid', ACTION_MESSAGES.badAction);
   const sale = saleOrFail(db, user.businessId, id);
-  if (sale.tipo_comprobante === '00') throw fail(422, ACTION_MESSAGES.internalTicket);
-  if (sale.estado === 'ANULADO') throw fail(409, ACTION_MESSAGES.voided);
+  if (sale.tipo_comprobante === '00') throw refuse('invalid', ACTION_MESSAGES.internalTicket);
+  if (sale.estado === 'ANULADO') throw refuse('conflict', ACTION_MESSAGES.voided);
   if (sale.estado === 'ACEPTADO') return answerOf(sale, { message: 'SUNAT ya aceptó este comprobante.' });
   if (sale.estado === 'RECHAZADO') {
     return answerOf(sale, {
@@ -182,16 +182,17 @@ function rejectedText(undone: Undone): string {
 export function voidSale(context: ActionContext, id: number) {
   const { db, user } = context;
   const sale = saleOrFail(db, user.businessId, id);
-  if (sale.tipo_comprobante === '07') throw fail(422, ACTION_MESSAGES.creditNote);
-  if (sale.estado === 'ANULADO') throw fail(409, ACTION_MESSAGES.alreadyVoided);
-  if (sale.estado === 'RECHAZADO') throw fail(422, ACTION_MESSAGES.rejected);
-  if (sale.estado !== 'ACEPTADO' && sale.estado !== REGISTERED) throw fail(409, ACTION_MESSAGES.notAccepted);
+  if (sale.tipo_comprobante === '07') throw refuse('invalid', ACTION_MESSAGES.creditNote);
+  if (sale.estado === 'ANULADO') throw refuse('conflict', ACTION_MESSAGES.alreadyVoided);
+  if (sale.estado === 'RECHAZADO') throw refuse('invalid', ACTION_MESSAGES.rejected);
+  if (sale.estado !== 'ACEPTADO' && sale.estado !== REGISTERED)
+    throw refuse('conflict', ACTION_MESSAGES.notAccepted);
   const refundSession = refundSessionFor(db, sale);
   if (sale.stock_aplicado && sale.caja_efecto_id !== null) {
-    if (refundSession === null) throw fail(409, ACTION_MESSAGES.cashClosed);
+    if (refundSession === null) throw refuse('conflict', ACTION_MESSAGES.cashClosed);
     // The money goes back out of the drawer: only what the open session took in can be given back.
     const shortfall = refundShortfallIn(db, sale, refundSession);
-    if (shortfall !== null) throw fail(409, shortfall, { code: 'CASH_REFUND_NOT_COVERED' });
+    if (shortfall !== null) throw refuse('conflict', shortfall, { code: 'CASH_REFUND_NOT_COVERED' });
   }
 
   const ruc = readBusinessRecord(db, user.businessId)?.ruc ?? '';

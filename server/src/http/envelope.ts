@@ -1,6 +1,8 @@
 /** The answer shape every API route speaks: `success`, then `data` and/or extra keys, or `error`. */
 
-export type FieldErrors = Record<string, string | string[]>;
+import type { FieldErrors } from '../domain/errors';
+
+export type { FieldErrors };
 
 export interface FailureBody {
   success: false;

@@ -2,6 +2,16 @@ import { createHmac } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  CLAIMED,
+  claimKey,
+  deleteAnswersNotPrefixed,
+  deleteAnswersUntil,
+  deleteClaim,
+  findAnswer,
+  storeAnswer,
+  type AnswerKey,
+} from '../db/idempotent-answers';
 import { requireAuth, sessionOf } from '../plugins/auth';
 import { failureBody, fail } from './envelope';
 import { forgetExpiredRefusals } from './refusal-memory';
@@ -79,8 +89,6 @@ export function waitLimitOf(url: string | undefined, config: { idempotencyWaitMs
 }
 
 const INCOMPLETE = 'incomplete';
-/** `status` of a claim: the row of a request that started and whose answer was never stored. */
-const CLAIMED = 0;
 
 /** Hash of a request body as it arrives, read alongside whoever parses it (JSON, form or multipart). */
 class BodyFingerprint {
@@ -141,13 +149,11 @@ export function fingerprintPrefix(secret: string): string {
  * they keep a repeat of a write whose outcome is unknown from running again.
  */
 export function deleteForeignFingerprints(db: Database, secret: string): number {
-  return db
-    .prepare(`DELETE FROM idempotent_answers WHERE status <> ? AND substr(fingerprint, 1, ?) <> ?`)
-    .run(CLAIMED, fingerprintPrefix(secret).length, fingerprintPrefix(secret)).changes;
+  return deleteAnswersNotPrefixed(db, fingerprintPrefix(secret));
 }
 
 export function deleteExpired(db: Database, now = Date.now()): void {
-  db.prepare('DELETE FROM idempotent_answers WHERE created_at <= ?').run(now - ANSWER_LIFETIME_MS);
+  deleteAnswersUntil(db, now - ANSWER_LIFETIME_MS);
   forgetExpiredRefusals(db, now);
 }
 
@@ -162,16 +168,8 @@ function replaceAll(haystack: Buffer, needle: Buffer, replacement: Buffer): Buff
   return Buffer.concat(parts);
 }
 
-interface StoredAnswer {
-  fingerprint: string;
-  status: number;
-  content_type: string | null;
-  body: Buffer;
-}
-
 interface Claim {
-  /** caller, method, path and key: the row's primary key. */
-  row: [string, string, string, string];
+  row: AnswerKey;
   body: BodyFingerprint;
   /** Lets repeats waiting in this process go on; safe to call more than once. */
   release: () => void;
@@ -242,18 +240,8 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const lookup = (caller: string, request: FastifyRequest, key: string): StoredAnswer | undefined =>
-    app.db
-      .prepare(
-        `SELECT fingerprint, status, content_type, body FROM idempotent_answers
-          WHERE caller = ? AND method = ? AND path = ? AND idempotency_key = ? AND created_at > ?`,
-      )
-      .get(caller, request.method, requestPath(request), key, Date.now() - ANSWER_LIFETIME_MS) as
-      StoredAnswer | undefined;
-
-  const where = 'WHERE caller = ? AND method = ? AND path = ? AND idempotency_key = ?';
   const dropClaim = (claim: Claim) => {
-    app.db.prepare(`DELETE FROM idempotent_answers ${where} AND status = ?`).run(...claim.row, CLAIMED);
+    deleteClaim(app.db, claim.row);
     claim.release();
   };
 
@@ -271,8 +259,8 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
     if (key === undefined) throw fail(400, IDEMPOTENCY_MESSAGES.badKey);
     // The caller first: what the route itself would refuse is refused before any replay.
     if (request.headers.authorization !== undefined) await requireAuth(request, reply);
-    const caller = callerOf(request);
-    const id = JSON.stringify([caller, request.method, requestPath(request), key]);
+    const row: AnswerKey = [callerOf(request), request.method, requestPath(request), key];
+    const id = JSON.stringify(row);
     const deadline = Date.now() + waitLimitOf(request.routeOptions.url, request.routeOptions.config);
 
     for (;;) {
@@ -288,7 +276,7 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
         if (!waited) return unsettled(reply, IDEMPOTENCY_MESSAGES.stillRunning, true);
         continue;
       }
-      const stored = lookup(caller, request, key);
+      const stored = findAnswer(app.db, row, Date.now() - ANSWER_LIFETIME_MS);
       if (stored?.status === CLAIMED) {
         // Claimed by a run that never stored its answer: it may have been applied.
         return unsettled(reply, IDEMPOTENCY_MESSAGES.unknownOutcome, false);
@@ -303,19 +291,12 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
       }
       // Another repeat may have claimed it while this one read its body.
       if (running.has(id)) continue;
-      // An expired row of the same key may still be there: the claim takes its place.
-      app.db
-        .prepare(
-          `INSERT OR REPLACE INTO idempotent_answers
-             (caller, method, path, idempotency_key, fingerprint, status, content_type, body, created_at)
-           VALUES (?, ?, ?, ?, '', ?, NULL, ?, ?)`,
-        )
-        .run(caller, request.method, requestPath(request), key, CLAIMED, Buffer.alloc(0), Date.now());
+      claimKey(app.db, row, Date.now());
       let resolve!: () => void;
       const done = new Promise<void>((settle) => (resolve = settle));
       running.set(id, done);
       const claim: Claim = {
-        row: [caller, request.method, requestPath(request), key],
+        row,
         body,
         release: () => {
           if (running.get(id) === done) running.delete(id);
@@ -341,19 +322,17 @@ export const idempotencyPlugin = sharedPlugin('idempotency', async (app) => {
         // Refused or failed: nothing to keep, and a corrected retry with the same key runs.
         dropClaim(claim);
       } else {
-        app.db
-          .prepare(
-            `UPDATE idempotent_answers SET fingerprint = ?, status = ?, content_type = ?, body = ?, created_at = ?
-             ${where}`,
-          )
-          .run(
-            hash,
-            reply.statusCode,
-            String(reply.getHeader('content-type') ?? '') || null,
-            Buffer.from(payload as string | Buffer),
-            Date.now(),
-            ...claim.row,
-          );
+        storeAnswer(
+          app.db,
+          claim.row,
+          {
+            fingerprint: hash,
+            status: reply.statusCode,
+            contentType: String(reply.getHeader('content-type') ?? '') || null,
+            body: Buffer.from(payload as string | Buffer),
+          },
+          Date.now(),
+        );
       }
     } finally {
       claim.release();

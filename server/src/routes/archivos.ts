@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { photoByToken } from '../domain/catalogue';
 import { documentFile, saleByFileToken } from '../domain/document-files';
 import { fail } from '../http/envelope';
 
@@ -16,10 +17,7 @@ function attachmentName(name: string): string {
 export const archivosRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { token: string } }>('/archivos/fotos/:token', async (request, reply: FastifyReply) => {
     const { token } = request.params;
-    const photo = TOKEN.test(token)
-      ? (app.db.prepare('SELECT mime, bytes FROM product_photos WHERE token = ?').get(token) as
-          { mime: string; bytes: Buffer } | undefined)
-      : undefined;
+    const photo = TOKEN.test(token) ? photoByToken(app.db, token) : undefined;
     if (!photo) throw fail(404, NOT_FOUND);
     // A new photo gets a new address, so one address always holds the same bytes.
     reply.header('cache-control', 'public, max-age=31536000, immutable');

@@ -1,15 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { findDocumentHolder } from '../domain/document-holders';
 import { fail } from '../http/envelope';
 import { requireAuth } from '../plugins/auth';
-
-interface Holder {
-  numero: string;
-  tipo: '1' | '6';
-  nombre: string;
-  direccion: string;
-  estado: string;
-  condicion: string;
-}
 
 /** DNI and RUC lookup for the checkout's customer fields, answered from the seeded directory. */
 export const consultarDocumentoRoutes: FastifyPluginAsync = async (app) => {
@@ -19,8 +11,7 @@ export const consultarDocumentoRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const numero = request.params.numero.trim();
       if (!/^(?:\d{8}|\d{11})$/.test(numero)) throw fail(422, 'Ingresa 8 dígitos para DNI u 11 para RUC');
-      const holder = app.db.prepare('SELECT * FROM document_holders WHERE numero = ?').get(numero) as
-        Holder | undefined;
+      const holder = findDocumentHolder(app.db, numero);
       if (!holder) {
         throw fail(
           404,

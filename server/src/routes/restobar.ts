@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   addOrder,
   addTable,
@@ -9,15 +9,15 @@ import {
   tableList,
   type RestobarContext,
 } from '../domain/restobar';
-import { ApiError } from '../http/envelope';
 import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import {
   FINAL_RESTOBAR_STATUSES,
   rememberRefusal,
-  rememberedRefusal,
+  replayRemembered,
   type RefusalScope,
 } from '../http/refusal-memory';
 import { currentUser, requireAuth, sessionOf } from '../plugins/auth';
+import { refusalOf } from '../plugins/errors';
 
 type WithId = FastifyRequest<{ Params: { id: string } }>;
 
@@ -29,11 +29,10 @@ type WithId = FastifyRequest<{ Params: { id: string } }>;
  */
 const OWN_IDEMPOTENCY = { config: { ownIdempotency: true } } as const;
 
+type KeyField = 'idempotency_key' | 'operation_id';
+
 /** The order key or operation id a body names, when it is one the domain would take. */
-function operationKeyOf(
-  request: FastifyRequest,
-  field: 'idempotency_key' | 'operation_id',
-): string | undefined {
+function operationKeyOf(request: FastifyRequest, field: KeyField): string | undefined {
   const value = bodyRecord(request.body)[field];
   return typeof value === 'string' && /^[A-Za-z0-9-]{8,100}$/.test(value) ? value : undefined;
 }
@@ -60,37 +59,25 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
    * old copy stays refused after the account is unblocked. A 401 needs no keeping: the copy carries
    * the same ended session. A key already used by a recorded operation is not a refusal of its own.
    */
-  const remembering = (scope: RefusalScope, field: 'idempotency_key' | 'operation_id') => ({
+  const remembering = (scope: RefusalScope, field: KeyField) => ({
     ...OWN_IDEMPOTENCY,
     onError: async (request: FastifyRequest, _reply: unknown, error: Error) => {
       const key = operationKeyOf(request, field);
       const businessId = sessionOf(request)?.user.businessId;
+      const refused = refusalOf(error);
       if (
         key !== undefined &&
         businessId !== undefined &&
-        error instanceof ApiError &&
-        FINAL_RESTOBAR_STATUSES.has(error.statusCode) &&
-        error.code !== 'IDEMPOTENCY_KEY_REUSED'
+        refused !== null &&
+        FINAL_RESTOBAR_STATUSES.has(refused.status) &&
+        refused.body.code !== 'IDEMPOTENCY_KEY_REUSED'
       )
         rememberRefusal(app.db, businessId, scope, key, {
-          status: error.statusCode,
-          body: { ...error.toBody() },
+          status: refused.status,
+          body: { ...refused.body },
         });
     },
   });
-  const replayRefusal = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    scope: RefusalScope,
-    field: 'idempotency_key' | 'operation_id',
-  ): boolean => {
-    const key = operationKeyOf(request, field);
-    const refused =
-      key === undefined ? undefined : rememberedRefusal(app.db, currentUser(request).businessId, scope, key);
-    if (!refused) return false;
-    void reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
-    return true;
-  };
 
   app.get('/restobar', async (request) => tableList(app.db, currentUser(request)));
 
@@ -104,34 +91,27 @@ export const restobarRoutes: FastifyPluginAsync = async (app) => {
     openTable(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post(
-    '/restobar/cuentas/:id/pedidos',
-    remembering('pedido', 'idempotency_key'),
-    async (request: WithId, reply) =>
-      replayRefusal(request, reply, 'pedido', 'idempotency_key')
+  /** A write under its own key: a remembered refusal of the key is repeated, otherwise it runs. */
+  const keyed = (path: string, scope: RefusalScope, field: KeyField, run: (request: WithId) => unknown) =>
+    app.post(path, remembering(scope, field), async (request: WithId, reply) =>
+      replayRemembered(app.db, reply, currentUser(request).businessId, scope, operationKeyOf(request, field))
         ? reply
-        : addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
+        : run(request),
+    );
+
+  keyed('/restobar/cuentas/:id/pedidos', 'pedido', 'idempotency_key', (request) =>
+    addOrder(context(request), idParam(request.params.id), bodyRecord(request.body)),
   );
 
   app.post('/restobar/cuentas/:id/cerrar', async (request: WithId) =>
     closeAccount(context(request), idParam(request.params.id)),
   );
 
-  app.post(
-    '/restobar/lineas/:id/aumentar',
-    remembering('linea', 'operation_id'),
-    async (request: WithId, reply) =>
-      replayRefusal(request, reply, 'linea', 'operation_id')
-        ? reply
-        : changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
+  keyed('/restobar/lineas/:id/aumentar', 'linea', 'operation_id', (request) =>
+    changeLine(context(request), 'aumentar', idParam(request.params.id), bodyRecord(request.body)),
   );
 
-  app.post(
-    '/restobar/lineas/:id/cancelar',
-    remembering('linea', 'operation_id'),
-    async (request: WithId, reply) =>
-      replayRefusal(request, reply, 'linea', 'operation_id')
-        ? reply
-        : changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
+  keyed('/restobar/lineas/:id/cancelar', 'linea', 'operation_id', (request) =>
+    changeLine(context(request), 'cancelar', idParam(request.params.id), bodyRecord(request.body)),
   );
 };

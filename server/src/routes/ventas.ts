@@ -1,16 +1,16 @@
-import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { documentFile } from '../domain/document-files';
 import { emitSale, readKey } from '../domain/emission';
 import { ACTION_MESSAGES, recoverSale, voidSale } from '../domain/sale-actions';
 import { withOrigin } from '../domain/sale-records';
 import { listDocuments } from '../domain/sales-queries';
 import { readSale } from '../domain/sales-store';
-import { ApiError, fail, failureBody, ok } from '../http/envelope';
+import { fail, ok } from '../http/envelope';
 import { allowEmptyJson, bodyRecord, idParam } from '../http/json-body';
 import { publicOrigin } from '../http/origin';
-import { isFinalSaleRefusal, rememberRefusal, rememberedRefusal } from '../http/refusal-memory';
+import { isFinalSaleRefusal, rememberRefusal, replayRemembered } from '../http/refusal-memory';
 import { currentUser, requireAuth } from '../plugins/auth';
-import { clientMessage } from '../plugins/errors';
+import { REFUSAL_STATUS } from '../plugins/errors';
 
 function saleId(request: FastifyRequest<{ Params: { id: string } }>): number {
   const id = idParam(request.params.id);
@@ -18,31 +18,10 @@ function saleId(request: FastifyRequest<{ Params: { id: string } }>): number {
   return id;
 }
 
-/** A body refused while it was read (unreadable, too deep, of a type not taken): its status and text. */
-function bodyRefusal(error: FastifyError): { status: number; body: Record<string, unknown> } | null {
-  if (error instanceof ApiError) {
-    return error.code === 'JSON_TOO_DEEP' ? { status: error.statusCode, body: { ...error.toBody() } } : null;
-  }
-  const status = error.statusCode ?? 500;
-  const parsing = error.code?.startsWith('FST_ERR_CTP_') || error instanceof SyntaxError;
-  return parsing && status >= 400 && status < 500
-    ? { status, body: { ...failureBody(clientMessage(error, status)) } }
-    : null;
-}
-
 /** Sales: emission, the document history, resend or query SUNAT, void, and the receipt PDF. */
 export const ventasRoutes: FastifyPluginAsync = async (app) => {
   allowEmptyJson(app);
   app.addHook('preHandler', requireAuth);
-
-  // An emission whose body could not be read recorded nothing: it says so like every other refusal,
-  // so that the app drops its pending record. Everything else goes to the shared handler.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const refusal =
-      request.method === 'POST' && request.routeOptions.url?.endsWith('/ventas') ? bodyRefusal(error) : null;
-    if (refusal === null) throw error;
-    return reply.code(refusal.status).send({ ...refusal.body, no_sale_created: true });
-  });
 
   const context = (request: FastifyRequest) => ({
     db: app.db,
@@ -52,21 +31,24 @@ export const ventasRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The answer is read by its markers, whatever its status; a repeat of a recorded key says so in a
-  // header. A refusal the app takes as final is repeated to every later request with its key.
-  app.post('/ventas', { config: { ownIdempotency: true } }, async (request, reply) => {
+  // header. A refusal the app takes as final is repeated to every later request with its key. An
+  // emission whose body could not be read recorded nothing, and says so like every other refusal,
+  // so that the app drops its pending record.
+  const emission = { config: { ownIdempotency: true, bodyRefusalMarkers: { no_sale_created: true } } };
+  app.post('/ventas', emission, async (request, reply) => {
     const { businessId } = currentUser(request);
     const body = request.body;
     const key =
       body !== null && typeof body === 'object' && !Array.isArray(body)
         ? readKey(body as Record<string, unknown>)
         : undefined;
-    const refused = key === undefined ? undefined : rememberedRefusal(app.db, businessId, 'venta', key);
-    if (refused) return reply.code(refused.status).header('idempotent-replay', 'true').send(refused.body);
+    if (replayRemembered(app.db, reply, businessId, 'venta', key)) return reply;
     const outcome = emitSale(context(request), body);
+    const status = outcome.refusal === null ? 200 : REFUSAL_STATUS[outcome.refusal];
     if (key !== undefined && !outcome.replayed && isFinalSaleRefusal(outcome.body))
-      rememberRefusal(app.db, businessId, 'venta', key, { status: outcome.status, body: outcome.body });
+      rememberRefusal(app.db, businessId, 'venta', key, { status, body: outcome.body });
     if (outcome.replayed) reply.header('idempotent-replay', 'true');
-    return reply.code(outcome.status).send(withOrigin(outcome.body, publicOrigin(request)));
+    return reply.code(status).send(withOrigin(outcome.body, publicOrigin(request)));
   });
 
   app.get<{ Querystring: Record<string, string | undefined> }>('/ventas', async (request) => {
