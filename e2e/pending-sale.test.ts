@@ -273,3 +273,45 @@ test('a second tab sees the sale the first one left stored, and its retry settle
   await expect(page.getByText(PENDING_LINE)).toBeHidden();
   expect(errorsB).toEqual([]);
 });
+
+test.describe('at the counter, 1280×800 with touch', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true });
+
+  test('the unconfirmed-sale line sits above the catalogue, and the panel still leads to the stored sale', async ({
+    page,
+    request,
+  }) => {
+    const bearer = await token(request);
+    await openRegister(request, bearer);
+    await signIn(page);
+    const panel = page.locator('.sale-page__cart-panel');
+    await page.getByLabel('Buscar producto o código').fill('Leche Gloria');
+    await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).tap();
+    await panel.getByRole('button', { name: 'Continuar al cobro' }).tap();
+    const first = checkout(page);
+    await first.getByLabel('Monto del pago 1').fill('4.20');
+    await dropSales(request);
+    await first.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
+    await expect(notice(page)).toContainText(LOST_ANSWER);
+    await clearFaults(request);
+    await first.getByRole('button', { name: 'Volver' }).tap();
+
+    const line = page.getByText(PENDING_LINE);
+    await expect(line).toBeVisible();
+    const lineBox = await line.boundingBox();
+    const tileBox = await page.getByTestId('sale-card').first().boundingBox();
+    const searchBox = await page.getByLabel('Buscar producto o código').boundingBox();
+    expect(lineBox && tileBox && searchBox).toBeTruthy();
+    // Between the search row and the catalogue, within the screen.
+    expect(lineBox!.y).toBeGreaterThan(searchBox!.y);
+    expect(lineBox!.y + lineBox!.height).toBeLessThanOrEqual(tileBox!.y);
+    expect(tileBox!.y + 40).toBeLessThan(800);
+
+    await panel.getByRole('button', { name: 'Continuar al cobro' }).tap();
+    await expect(checkout(page).getByText(STORED_LINE)).toBeVisible();
+    await checkout(page).getByRole('button', { name: 'Volver' }).tap();
+    await page.getByRole('button', { name: 'Reintentar venta pendiente' }).tap();
+    await expect(notice(page)).toContainText(/Venta recuperada: B001-\d+/);
+    await expect(line).toBeHidden();
+  });
+});
