@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { fail } from '../http/envelope';
 import { contentHash } from '../lib/canonical-json';
+import { cleanName } from '../lib/control-characters';
 import { cents, round2 } from '../lib/money';
 import type { AuthUser } from '../types';
 import { isFreeCode, lineAmounts } from './taxes';
@@ -177,7 +178,7 @@ function requireManager(user: AuthUser): void {
 /** POST /mesas: a new free table at the end of the floor. */
 export function addTable({ db, user, now }: RestobarContext, body: Record<string, unknown>) {
   requireManager(user);
-  const nombre = typeof body.nombre === 'string' ? body.nombre.trim() : '';
+  const nombre = typeof body.nombre === 'string' ? cleanName(body.nombre) : '';
   if (nombre === '' || nombre.length > 60)
     throw fail(422, RESTOBAR_MESSAGES.name, { errors: { nombre: [RESTOBAR_MESSAGES.name] } });
   const capacidad = whole(body.capacidad);
