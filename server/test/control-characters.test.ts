@@ -10,6 +10,7 @@ import { PRODUCTS, client, line, localPath, openCash, salePayload } from './sale
 const DIRTY = 'Pan\u001dV0\u001b@\u0000 Integral\u009b\nde\tmolde\u007f';
 const CLEAN = 'PanV0@ Integral de molde';
 /** Every control character, and what XML 1.0 has no place for besides. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point here
 const NOT_IN_XML = /[\u0000-\u001f\u007f-\u009f\uFFFE\uFFFF]/;
 
 function multipart(fields: Record<string, string>) {
