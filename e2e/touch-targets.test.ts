@@ -223,6 +223,17 @@ const SURFACES: Surface[] = [
       await expect(dialog(page, 'Actualizar stock')).toBeVisible();
     },
   },
+  {
+    surface: 'Eliminar producto (diálogo)',
+    reach: async (page) => {
+      await page
+        .getByRole('button', { name: /^Editar / })
+        .first()
+        .tap();
+      await top(page).getByRole('button', { name: 'Eliminar producto' }).first().tap();
+      await expect(dialog(page, 'Eliminar producto')).toBeVisible();
+    },
+  },
   { surface: 'Tu pedido (hoja)', reach: toCart },
   { surface: 'Cobro', reach: toCheckout },
   {
@@ -260,6 +271,26 @@ const SURFACES: Surface[] = [
   {
     surface: 'Venta Exitosa (diálogo)',
     reach: sellOne,
+  },
+  {
+    surface: 'Venta guardada · SUNAT pendiente (diálogo)',
+    prepare: async (request) => {
+      await request.post('/__dev/sunat', { data: { next: ['PENDIENTE'] } });
+    },
+    reach: async (page) => {
+      await toCheckout(page);
+      await page.getByLabel('Monto del pago 1').fill('5');
+      await page.getByRole('button', { name: 'EMITIR BOLETA (S/ 2.50)' }).tap();
+      await expect(dialog(page, 'Venta guardada · SUNAT pendiente')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    surface: 'Impresora Térmica (diálogo, sin impresora guardada)',
+    reach: async (page) => {
+      await sellOne(page);
+      await dialog(page, '¡Venta Exitosa!').getByRole('button', { name: 'IMPRIMIR TICKET BLUETOOTH' }).tap();
+      await expect(dialog(page, 'Impresora Térmica')).toBeVisible();
+    },
   },
   {
     surface: 'Aviso de error de impresión con AJUSTES',
@@ -370,6 +401,24 @@ const SURFACES: Surface[] = [
     },
   },
   {
+    surface: 'Fecha de apertura (diálogo)',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await page.getByRole('button', { name: 'Historial de cajas' }).tap();
+      await top(page).getByRole('button', { name: 'Filtrar por fechas' }).tap();
+      await expect(dialog(page, 'Fecha de apertura')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Ventas de un turno',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await page.getByRole('button', { name: 'Historial de cajas' }).tap();
+      await top(page).getByRole('button', { name: 'Ver ventas' }).first().tap();
+      await expect(top(page)).not.toContainText('Tus aperturas y cierres');
+    },
+  },
+  {
     surface: 'Mesas',
     reach: toTables,
   },
@@ -402,6 +451,14 @@ const SURFACES: Surface[] = [
     },
   },
   { surface: 'Cuenta de una mesa', reach: toAccount },
+  {
+    surface: 'Cerrar mesa (diálogo)',
+    reach: async (page) => {
+      await toAccount(page);
+      await top(page).getByRole('button', { name: 'Cerrar mesa y finalizar atención' }).tap();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
   {
     surface: 'Agregar al pedido',
     reach: async (page) => {
