@@ -3,7 +3,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 
 // On a phone every control must be at least 44×44 px to tap: the icon inside may be smaller, the
-// target may not.
+// target may not. One row per screen, sheet, dialog and notice the app has, each reached as a person
+// reaches it, so that a control added later cannot come in small.
 
 const MIN = 44;
 
@@ -11,11 +12,36 @@ const MIN = 44;
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const selector =
-      'button, ion-button, ion-chip, ion-tab-button, ion-back-button, ion-menu-button, a[href], [role="button"], ion-checkbox, ion-toggle, ion-radio, ion-segment-button, ion-select, input[type="checkbox"], input[type="radio"]';
+      'button, ion-button, ion-chip, ion-tab-button, ion-back-button, ion-menu-button, a[href], [role="button"], ion-checkbox, ion-toggle, ion-radio, ion-segment-button, ion-select, ion-input, ion-textarea, ion-searchbar, ion-item[button], ion-item.ion-activatable, summary, input:not([type="hidden"]), textarea, select';
     const found: string[] = [];
-    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    // What shows a hand cursor takes a tap too, whatever its tag (a bar that opens a panel).
+    const pointers = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (element) =>
+        getComputedStyle(element).cursor === 'pointer' &&
+        (element.parentElement === null || getComputedStyle(element.parentElement).cursor !== 'pointer') &&
+        // Inside a control it is that control's content (a label slotted into an item's button).
+        element.parentElement?.closest(selector) == null,
+    );
+    const controls = new Set([...document.querySelectorAll<HTMLElement>(selector), ...pointers]);
+    for (const element of controls) {
       // A native button inside an Ionic control is measured through its host.
       if (element.tagName === 'BUTTON' && element.closest('ion-button, ion-chip, ion-tab-button')) continue;
+      // A field inside an Ionic control is tapped through the control, which is measured.
+      if (
+        ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName) &&
+        element.closest(
+          'ion-input, ion-textarea, ion-searchbar, ion-checkbox, ion-toggle, ion-radio, ion-select',
+        )
+      )
+        continue;
+      // Only what can be tapped now: a disabled control takes no finger.
+      if (
+        element.hasAttribute('disabled') ||
+        element.getAttribute('aria-disabled') === 'true' ||
+        element.classList.contains('button-disabled') ||
+        element.classList.contains('checkbox-disabled')
+      )
+        continue;
       if (element.closest('[aria-hidden="true"], .app-screen--hidden, .ion-page-hidden')) continue;
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
@@ -57,74 +83,470 @@ async function openRegister(request: APIRequestContext): Promise<void> {
   expect(opened.ok()).toBeTruthy();
 }
 
-test('every control of sign-in, the sale page, the product editor, the cart, the checkout, the history, the register and the settings is big enough to tap', async ({
-  page,
-  request,
-}) => {
-  await openRegister(request);
-  const found: Record<string, string[]> = {};
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
-  found['ingreso'] = await smallTargets(page);
-  await signIn(page);
-  await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
-  await page.getByText('Resumen', { exact: true }).tap();
-  found['venta'] = await smallTargets(page);
+/** The top screen of the app's stack. */
+const top = (page: Page) => page.locator('.app-screen:not(.app-screen--hidden)').last();
+const nav = (page: Page, label: string) => page.locator('.home-nav').getByText(label, { exact: true }).tap();
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
+const settle = (page: Page) => page.waitForTimeout(600);
 
-  await page.locator('ion-button', { hasText: /^Producto$/ }).tap();
-  await expect(page.getByText('Nuevo producto')).toBeVisible();
-  await page.waitForTimeout(500);
-  found['producto'] = await smallTargets(page);
-  await page.getByRole('button', { name: 'Volver' }).first().tap();
-  await expect(page.getByTestId('catalogue-count')).toBeVisible();
-
+async function toCart(page: Page): Promise<void> {
   await page.getByLabel('Buscar producto o código').fill('Inca Kola');
   await page.getByRole('button', { name: 'Agregar Inca Kola 500 ml' }).tap();
   await page.locator('.cart-button').tap();
   await expect(page.locator('.cart-sheet')).toBeVisible();
-  await page.waitForTimeout(500);
-  found['pedido'] = await smallTargets(page);
+}
 
+async function toCheckout(page: Page): Promise<void> {
+  await toCart(page);
   await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
   await expect(page.getByText('Productos en Venta')).toBeVisible();
-  await page.waitForTimeout(500);
-  found['cobro'] = await smallTargets(page);
-  await page.getByRole('button', { name: 'Volver' }).first().tap();
+}
 
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
+async function sellOne(page: Page) {
+  await toCheckout(page);
+  await page.getByText('Ticket', { exact: true }).tap();
+  await page.getByLabel('Monto del pago 1').fill('5');
+  await page.getByRole('button', { name: 'EMITIR TICKET (S/ 2.50)' }).tap();
+  await expect(dialog(page, '¡Venta Exitosa!')).toBeVisible({ timeout: 20_000 });
+}
+
+async function toTools(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Perfil y ajustes' }).first().tap();
+  await expect(page.getByText('Mis QR de pago')).toBeVisible();
+}
+
+async function toAdvanced(page: Page): Promise<void> {
+  await toTools(page);
+  await page.getByText('Configuración avanzada', { exact: true }).tap();
+}
+
+async function toHistory(page: Page): Promise<void> {
+  await nav(page, 'Ventas');
   await expect(page.getByText('TOTAL REGISTRADO')).toBeVisible();
-  found['ventas'] = await smallTargets(page);
+}
 
-  // Voiding stands apart from the harmless actions of a card.
+async function toTables(page: Page): Promise<void> {
+  await page.getByTestId('nav-tables').tap();
+  await expect(page.getByText('Consumo pendiente')).toBeVisible();
+}
+
+async function toAccount(page: Page): Promise<void> {
+  await toTables(page);
+  await page
+    .getByRole('button', { name: /^Mesa \d+, Libre$/ })
+    .first()
+    .tap();
+  const open = dialog(page, 'Abrir mesa');
+  await open.getByLabel('Personas').selectOption('2');
+  await open.getByRole('button', { name: 'Abrir mesa' }).tap();
+  await expect(top(page).getByText('2 personas · Cuenta abierta')).toBeVisible();
+}
+
+/** A boleta left pending at SUNAT, sold through the backend: the summary then counts it. */
+async function pendingSale(request: APIRequestContext): Promise<void> {
+  const login = await request.post('/api/pos/login', {
+    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = await request.get('/api/pos/productos', { headers });
+  const products = ((await list.json()) as { data: Array<{ id: number; nombre: string }> }).data;
+  const product = products.find((item) => item.nombre === 'Inca Kola 500 ml')!;
+  await request.post('/__dev/sunat', { data: { next: ['PENDIENTE'] } });
+  const sale = await request.post('/api/pos/ventas', {
+    headers,
+    data: {
+      idempotency_key: 'e2e0touch0targets0pending0000001',
+      tipo_comprobante: '03',
+      cliente_documento: '',
+      cliente_nombre: '',
+      cliente_direccion: '',
+      metodo_pago: 'efectivo',
+      pagos: [{ metodo: 'efectivo', monto: 2.5 }],
+      items: [{ id: product.id, producto: product.nombre, cantidad: 1, precio: 2.5, tipo_igv_codigo: '10' }],
+    },
+  });
+  expect(sale.ok()).toBeTruthy();
+}
+
+interface Surface {
+  surface: string;
+  /** Through the backend, before signing in. */
+  prepare?: (request: APIRequestContext) => Promise<void>;
+  /** From the sale page, signed in; the register is open unless `closedRegister`. */
+  reach: (page: Page) => Promise<void>;
+  closedRegister?: boolean;
+  signedOut?: boolean;
+}
+
+const SURFACES: Surface[] = [
+  { surface: 'Ingreso', signedOut: true, reach: async () => {} },
+  { surface: 'Vender, resumen plegado', reach: async () => {} },
+  {
+    surface: 'Vender, resumen plegado con un comprobante pendiente',
+    prepare: pendingSale,
+    reach: async (page) => {
+      await expect(page.getByRole('button', { name: '1 pendientes' })).toBeVisible();
+    },
+  },
+  {
+    surface: 'Vender, resumen abierto',
+    reach: async (page) => {
+      await page.getByText('Resumen', { exact: true }).tap();
+    },
+  },
+  {
+    surface: 'Nuevo producto',
+    reach: async (page) => {
+      await page.locator('ion-button', { hasText: /^Producto$/ }).tap();
+      await expect(page.getByText('Nuevo producto')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Editar producto',
+    reach: async (page) => {
+      await page
+        .getByRole('button', { name: /^Editar / })
+        .first()
+        .tap();
+      await expect(page.getByLabel('Nombre del producto')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Actualizar stock (diálogo)',
+    reach: async (page) => {
+      await page
+        .getByRole('button', { name: /^Editar / })
+        .first()
+        .tap();
+      await top(page).getByRole('button', { name: /stock/i }).first().tap();
+      await expect(dialog(page, 'Actualizar stock')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Eliminar producto (diálogo)',
+    reach: async (page) => {
+      await page
+        .getByRole('button', { name: /^Editar / })
+        .first()
+        .tap();
+      await top(page).getByRole('button', { name: 'Eliminar producto' }).first().tap();
+      await expect(dialog(page, 'Eliminar producto')).toBeVisible();
+    },
+  },
+  { surface: 'Tu pedido (hoja)', reach: toCart },
+  { surface: 'Cobro', reach: toCheckout },
+  {
+    surface: 'Cobro, factura con datos del cliente',
+    reach: async (page) => {
+      await toCheckout(page);
+      await page.getByText('Factura', { exact: true }).tap();
+    },
+  },
+  {
+    surface: 'Tipo de Afectación SUNAT (hoja)',
+    reach: async (page) => {
+      await toCheckout(page);
+      await page.locator('.afect-chip').first().tap();
+      await expect(page.getByText('10 · Gravado (18% IGV)')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Vaciar Carrito (diálogo)',
+    reach: async (page) => {
+      await toCheckout(page);
+      await page.getByRole('button', { name: 'Vaciar Carrito' }).tap();
+      await expect(dialog(page, 'Vaciar Carrito')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Caja Cerrada (diálogo)',
+    closedRegister: true,
+    reach: async (page) => {
+      await toCart(page);
+      await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
+      await expect(dialog(page, 'Caja Cerrada')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Venta Exitosa (diálogo)',
+    reach: sellOne,
+  },
+  {
+    surface: 'Venta guardada · SUNAT pendiente (diálogo)',
+    prepare: async (request) => {
+      await request.post('/__dev/sunat', { data: { next: ['PENDIENTE'] } });
+    },
+    reach: async (page) => {
+      await toCheckout(page);
+      await page.getByLabel('Monto del pago 1').fill('5');
+      await page.getByRole('button', { name: 'EMITIR BOLETA (S/ 2.50)' }).tap();
+      await expect(dialog(page, 'Venta guardada · SUNAT pendiente')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
+    surface: 'Impresora Térmica (diálogo, sin impresora guardada)',
+    reach: async (page) => {
+      await sellOne(page);
+      await dialog(page, '¡Venta Exitosa!').getByRole('button', { name: 'IMPRIMIR TICKET BLUETOOTH' }).tap();
+      await expect(dialog(page, 'Impresora Térmica')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Aviso de error de impresión con AJUSTES',
+    reach: async (page) => {
+      await page.evaluate(() => {
+        localStorage.setItem('quilpo:pos_printer_mac', '00:00:00:00:00:00');
+        localStorage.setItem('quilpo:pos_printer_name', 'Impresora virtual');
+        localStorage.setItem('quilpo:virtual_printer_mode', 'printer-off');
+      });
+      await sellOne(page);
+      await dialog(page, '¡Venta Exitosa!').getByRole('button', { name: 'IMPRIMIR TICKET BLUETOOTH' }).tap();
+      await expect(page.locator('.app-notice')).toContainText('Error al imprimir');
+    },
+  },
+  {
+    surface: 'Impresora virtual (ticket en pantalla)',
+    reach: async (page) => {
+      await page.evaluate(() => {
+        localStorage.setItem('quilpo:pos_printer_mac', '00:00:00:00:00:00');
+        localStorage.setItem('quilpo:pos_printer_name', 'Impresora virtual');
+        localStorage.setItem('quilpo:virtual_printer_mode', 'ready');
+      });
+      await sellOne(page);
+      await dialog(page, '¡Venta Exitosa!').getByRole('button', { name: 'IMPRIMIR TICKET BLUETOOTH' }).tap();
+      await expect(page.getByTestId('virtual-printer-ticket')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Productos agotados (hoja)',
+    reach: async (page) => {
+      await page
+        .getByRole('button', { name: /^Notificaciones: / })
+        .first()
+        .tap();
+      await expect(page.locator('ion-modal.app-sheet')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Productos con stock bajo (hoja)',
+    reach: async (page) => {
+      await page.getByText('Resumen', { exact: true }).tap();
+      await page.getByText('Stock bajo', { exact: true }).tap();
+      await expect(page.getByText('Productos activos con 5 unidades o menos.')).toBeVisible();
+    },
+  },
+  { surface: 'Ventas', reach: toHistory },
+  {
+    surface: 'Detalle de un comprobante (hoja)',
+    reach: async (page) => {
+      await toHistory(page);
+      await page
+        .getByTestId('sale-doc-card')
+        .first()
+        .tap({ position: { x: 24, y: 12 } });
+      await expect(page.locator('ion-modal.app-sheet')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Compartir comprobante (diálogo)',
+    reach: async (page) => {
+      await toHistory(page);
+      await page.getByTestId('sale-doc-card').first().getByRole('button', { name: 'WhatsApp' }).tap();
+      await expect(dialog(page, 'Compartir comprobante')).toBeVisible();
+      await page.getByText('¿El número nuevo no aparece?').tap();
+    },
+  },
+  {
+    surface: 'Anular Comprobante (diálogo)',
+    reach: async (page) => {
+      await toHistory(page);
+      await page
+        .getByTestId('sale-doc-card')
+        .first()
+        .getByRole('button', { name: 'Anular', exact: true })
+        .tap();
+      await expect(dialog(page, 'Anular Comprobante')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Caja abierta',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await expect(page.getByText('TURNO ABIERTO')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Caja cerrada',
+    closedRegister: true,
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await expect(page.getByText('CAJA CERRADA')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Cerrar y cuadrar caja (hoja)',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await page.getByRole('button', { name: 'CERRAR TURNO / CORTE DE CAJA' }).tap();
+      await expect(page.getByText('TOTAL QUE DEBES TENER')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Historial de cajas',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await page.getByRole('button', { name: 'Historial de cajas' }).tap();
+      await expect(page.getByText('Tus aperturas y cierres')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Fecha de apertura (diálogo)',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await page.getByRole('button', { name: 'Historial de cajas' }).tap();
+      await top(page).getByRole('button', { name: 'Filtrar por fechas' }).tap();
+      await expect(dialog(page, 'Fecha de apertura')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Ventas de un turno',
+    reach: async (page) => {
+      await nav(page, 'Caja');
+      await page.getByRole('button', { name: 'Historial de cajas' }).tap();
+      await top(page).getByRole('button', { name: 'Ver ventas' }).first().tap();
+      await expect(top(page)).not.toContainText('Tus aperturas y cierres');
+    },
+  },
+  {
+    surface: 'Mesas',
+    reach: toTables,
+  },
+  {
+    surface: 'Abrir mesa (diálogo)',
+    reach: async (page) => {
+      await toTables(page);
+      await page
+        .getByRole('button', { name: /^Mesa \d+, Libre$/ })
+        .first()
+        .tap();
+      await expect(dialog(page, 'Abrir mesa')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Administrar mesas (hoja)',
+    reach: async (page) => {
+      await toTables(page);
+      await page.getByRole('button', { name: 'Administrar mesas' }).tap();
+      await expect(page.getByRole('button', { name: 'Agregar mesa' })).toBeVisible();
+    },
+  },
+  {
+    surface: 'Agregar mesa (diálogo)',
+    reach: async (page) => {
+      await toTables(page);
+      await page.getByRole('button', { name: 'Administrar mesas' }).tap();
+      await page.getByRole('button', { name: 'Agregar mesa' }).tap();
+      await expect(dialog(page, 'Agregar mesa')).toBeVisible();
+    },
+  },
+  { surface: 'Cuenta de una mesa', reach: toAccount },
+  {
+    surface: 'Cerrar mesa (diálogo)',
+    reach: async (page) => {
+      await toAccount(page);
+      await top(page).getByRole('button', { name: 'Cerrar mesa y finalizar atención' }).tap();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Agregar al pedido',
+    reach: async (page) => {
+      await toAccount(page);
+      await top(page).getByRole('button', { name: 'Agregar pedido' }).tap();
+      await expect(top(page).getByText('Agregar al pedido')).toBeVisible();
+    },
+  },
+  { surface: 'Perfil y ajustes', reach: toTools },
+  {
+    surface: 'Perfil y ajustes, configuración avanzada',
+    reach: toAdvanced,
+  },
+  {
+    surface: 'Perfil y acceso',
+    reach: async (page) => {
+      await toTools(page);
+      await page.getByText('Perfil y acceso', { exact: true }).tap();
+      await expect(top(page)).not.toContainText('Mis QR de pago');
+    },
+  },
+  {
+    surface: 'Mis QR de pago',
+    reach: async (page) => {
+      await toTools(page);
+      await page.getByText('Mis QR de pago', { exact: true }).tap();
+      await expect(top(page).getByRole('radiogroup', { name: 'Billetera' })).toBeVisible();
+    },
+  },
+  {
+    surface: 'QR de pago en el cobro',
+    reach: async (page) => {
+      await toCheckout(page);
+      await page.getByLabel('Método de pago 1').selectOption('yape');
+      await page.getByRole('button', { name: 'Mostrar QR de Yape / Plin' }).tap();
+      await expect(top(page).getByRole('radiogroup', { name: 'Billetera' })).toBeVisible();
+    },
+  },
+  {
+    surface: 'Impresora',
+    reach: async (page) => {
+      await toTools(page);
+      await page.getByText('Impresora', { exact: true }).tap();
+      await expect(page.getByText('Impresora Térmica Bluetooth')).toBeVisible();
+    },
+  },
+  {
+    surface: 'Mi negocio y SUNAT',
+    reach: async (page) => {
+      await toAdvanced(page);
+      await page.getByText('Mi negocio y SUNAT', { exact: true }).tap();
+      await page.getByText('Credenciales para guías de remisión').tap();
+    },
+  },
+  {
+    surface: 'Privacidad y eliminación de cuenta',
+    reach: async (page) => {
+      await toAdvanced(page);
+      await page.getByText('Privacidad y eliminación de cuenta', { exact: true }).tap();
+    },
+  },
+];
+
+for (const row of SURFACES) {
+  test(`${row.surface}: every enabled control is at least 44×44 px`, async ({ page, request }) => {
+    if (!row.closedRegister && !row.signedOut) await openRegister(request);
+    await row.prepare?.(request);
+    if (row.signedOut) {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+    } else {
+      await signIn(page);
+      await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
+    }
+    await row.reach(page);
+    await settle(page);
+    expect(await smallTargets(page), row.surface).toEqual([]);
+  });
+}
+
+test('voiding stands apart from the harmless actions of a sale card', async ({ page, request }) => {
+  await openRegister(request);
+  await signIn(page);
+  await toHistory(page);
   const actions = page.locator('.sale-doc-card__actions').first();
   const pdf = (await actions.getByRole('button', { name: 'PDF', exact: true }).boundingBox())!;
   const anular = (await actions.getByRole('button', { name: 'Anular', exact: true }).boundingBox())!;
   const sameRow = Math.abs(anular.y - pdf.y) < 4;
   if (sameRow) expect(anular.x - (pdf.x + pdf.width)).toBeGreaterThanOrEqual(20);
   else expect(anular.y).toBeGreaterThan(pdf.y);
-
-  await page.locator('.home-nav').getByText('Caja', { exact: true }).tap();
-  await expect(page.getByText('TURNO ABIERTO')).toBeVisible();
-  found['caja'] = await smallTargets(page);
-
-  await page.locator('.home-nav').getByText('Vender', { exact: true }).tap();
-  await page.getByRole('button', { name: 'Perfil y ajustes' }).tap();
-  await expect(page.getByText('Mis QR de pago')).toBeVisible();
-  found['ajustes'] = await smallTargets(page);
-  await page.getByText('Impresora', { exact: true }).tap();
-  await expect(page.locator('.app-screen').last()).toBeVisible();
-  await page.waitForTimeout(500);
-  found['impresora'] = await smallTargets(page);
-
-  expect(found).toEqual({
-    ingreso: [],
-    venta: [],
-    producto: [],
-    pedido: [],
-    cobro: [],
-    ventas: [],
-    caja: [],
-    ajustes: [],
-    impresora: [],
-  });
 });

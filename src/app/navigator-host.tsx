@@ -134,6 +134,9 @@ function Sheet({ entry, covered, leaving, onLeft }: SheetProps) {
       className={`app-sheet${covered ? ' app-overlay--covered' : ''}`}
       initialBreakpoint={initial}
       breakpoints={entry.options.breakpoints ?? [0, initial]}
+      // Ionic then limits the content to the part of the sheet on screen, so it scrolls to its end
+      // at every height the sheet stands at (otherwise the last part of it lies below the screen).
+      expandToScroll={false}
       backdropDismiss={entry.options.backdropDismiss !== false}
       canDismiss={async () => leaving || entry.dismissible()}
       onDidPresent={() => setPresented(true)}

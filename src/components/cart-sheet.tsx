@@ -22,7 +22,11 @@ export interface CartSheetProps {
   panel?: boolean;
 }
 
-/** "Tu pedido": the cart lines with their units, which change here and on the page behind at once. */
+/**
+ * "Tu pedido": the cart lines with their units, which change here and on the page behind at once.
+ * It fills the height it is given (the sheet, or a panel beside the catalogue): the lines scroll
+ * between the title and the total, so "Continuar al cobro" stays in reach however long the order.
+ */
 export function CartSheet({ cart, onAdd, onClose, onContinue, panel = false }: CartSheetProps) {
   useSyncExternalStore(cart.subscribe, () => cart.version);
   const continued = useRef(false);
@@ -37,7 +41,7 @@ export function CartSheet({ cart, onAdd, onClose, onContinue, panel = false }: C
           </IonButton>
         )}
       </div>
-      <p className="muted">Revisa las cantidades antes de cobrar.</p>
+      <p className="muted cart-sheet__hint">Revisa las cantidades antes de cobrar.</p>
       {lineas.length === 0 ? (
         <p className="cart-sheet__empty">El pedido está vacío.</p>
       ) : (
@@ -83,29 +87,31 @@ export function CartSheet({ cart, onAdd, onClose, onContinue, panel = false }: C
           ))}
         </ul>
       )}
-      <div className="cart-sheet__total">
-        <span>Total del pedido</span>
-        <strong>{formatMoney(cart.total)}</strong>
+      <div className="cart-sheet__footer" data-bottom-control="">
+        <div className="cart-sheet__total">
+          <span>Total del pedido</span>
+          <strong>{formatMoney(cart.total)}</strong>
+        </div>
+        {onContinue && (
+          <IonButton
+            expand="block"
+            className="cart-sheet__continue"
+            disabled={lineas.length === 0}
+            onClick={() => {
+              if (continued.current) return;
+              continued.current = true;
+              const running = onContinue();
+              if (running)
+                void running.finally(() => {
+                  continued.current = false;
+                });
+            }}
+          >
+            Continuar al cobro
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+          </IonButton>
+        )}
       </div>
-      {onContinue && (
-        <IonButton
-          expand="block"
-          className="cart-sheet__continue"
-          disabled={lineas.length === 0}
-          onClick={() => {
-            if (continued.current) return;
-            continued.current = true;
-            const running = onContinue();
-            if (running)
-              void running.finally(() => {
-                continued.current = false;
-              });
-          }}
-        >
-          Continuar al cobro
-          <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
-        </IonButton>
-      )}
     </div>
   );
 }

@@ -97,6 +97,7 @@ export function CashCloseSheet({
         {check.message}
       </p>
       <IonCheckbox
+        className="cash-close__confirmed"
         labelPlacement="end"
         justify="start"
         checked={confirmed}

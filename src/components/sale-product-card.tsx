@@ -51,9 +51,9 @@ function unitsInCart(cart: CartStore, idKey: string): number {
   return cached.units.get(idKey) ?? 0;
 }
 
-/** True while the cart holds fewer units of the product than its stock. */
+/** True while the cart holds fewer units of the product than its stock, and its price is money. */
 function canAddMore(cart: CartStore, view: ProductView): boolean {
-  return view.stock > unitsInCart(cart, view.idKey);
+  return view.precioLegible && view.stock > unitsInCart(cart, view.idKey);
 }
 
 /**
@@ -130,6 +130,7 @@ export const SaleProductCard = memo(function SaleProductCard({
   useAddTap(addRef, addOne);
   const [failedImage, setFailedImage] = useState<string | null>(null);
   const agotado = view.stock <= 0;
+  const greyed = agotado || !view.precioLegible;
   const image = view.imagen !== null && failedImage !== view.imagen ? view.imagen : null;
   const { badge, price, addLabel, editLabel } = tileTexts(view);
   return (
@@ -157,7 +158,7 @@ export const SaleProductCard = memo(function SaleProductCard({
         </button>
       </div>
       <div className="sale-card__body">
-        <span className={`sale-card__name${agotado ? ' sale-card__name--out' : ''}`}>{view.titulo}</span>
+        <span className={`sale-card__name${greyed ? ' sale-card__name--out' : ''}`}>{view.titulo}</span>
         <div className="sale-card__footer">
           <span className="sale-card__price">{price}</span>
           <button

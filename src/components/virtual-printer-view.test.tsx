@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, expect, it } from 'vitest';
 
 import { virtualPrinterFeed } from '../platform/bluetooth-printer/virtual-feed';
+import { EscPosBuilder } from '../services/escpos';
 import { buildSaleTicket } from '../services/ticket-layouts';
 import { VirtualPrinterView } from './virtual-printer-view';
 
@@ -48,8 +49,13 @@ it('draws double size within the paper: two columns per wide character, height a
     false,
     '58mm',
   );
-  act(() => void virtualPrinterFeed.add(bytes!));
+  // The ticket breaks the name between words itself; a printer also continues a line too wide for it.
+  const wide = new EscPosBuilder(32)
+    .text('BODEGA DON QUILPO DEL CENTRO', { align: 'center', bold: true, width: 2, height: 2 })
+    .bytes();
+  act(() => void virtualPrinterFeed.add(Uint8Array.from([...bytes!, ...wide])));
   const ticket = screen.getByTestId('virtual-printer-ticket');
+  expect(within(ticket).getByText('BODEGA DON')).toBeInTheDocument();
   const total = within(ticket).getByText(/^TOTAL: +S\/ 1234\.50$/);
   expect(total).toHaveAttribute('data-size', '1x2');
   expect(total.style.width).toBe('32ch');

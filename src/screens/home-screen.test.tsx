@@ -167,6 +167,22 @@ describe('catalogue', () => {
     ).toBeInTheDocument();
   });
 
+  it('offers a product whose price is no amount (1e308) as one out of stock: never sold for S/ 0.00', async () => {
+    await openHome([
+      { id: 5, nombre: 'Pan roto', stock: 5, precio_venta: 1e308 },
+      { id: 6, nombre: 'Pan caro', stock: 5, precio_venta: '1e9' },
+    ]);
+    for (const nombre of ['Pan roto', 'Pan caro']) {
+      const tile = screen.getByText(nombre).closest('[data-testid="sale-card"]') as HTMLElement;
+      expect(within(tile).getByText('S/ 0.00')).toBeInTheDocument();
+      expect(within(tile).getByText(nombre)).toHaveClass('sale-card__name--out');
+      expect(tile).toHaveClass('sale-card--disabled');
+      expect(addButton(nombre)).toBeDisabled();
+      fireEvent.click(tile);
+    }
+    expect(cartButton()).toBeNull();
+  });
+
   it('draws odd records with defaults', async () => {
     await openHome([
       { id: 7, stock: '5', precio_venta: '12,5' },

@@ -1,7 +1,6 @@
 import { textForm, type ProductRecord } from './api/catalogue';
 import { CartItem } from './cart-item';
-import { readAmount } from './numbers';
-import { idKeyOf, readStock } from './product-view';
+import { idKeyOf, readPrice, readStock } from './product-view';
 
 export const NO_STOCK = 'No hay stock disponible para agregar otra unidad.';
 
@@ -76,6 +75,8 @@ export class CartStore {
     const idKey = idKeyOf(producto.id);
     const stock = readStock(producto) ?? 0;
     if (stock < this.quantityOf(idKey) + 1) return false;
+    const precio = readPrice(producto);
+    if (precio === null) return false;
     const linea = this.lineas.find((item) => idKeyOf(item.producto.id) === idKey);
     if (linea) {
       linea.unidades += 1;
@@ -85,7 +86,7 @@ export class CartStore {
         new CartItem({
           producto,
           unidades: 1,
-          precioUnitario: readAmount(textForm(producto.precio_venta)),
+          precioUnitario: precio,
           codigoAfectacion: afectacion === undefined || afectacion === null ? '10' : textForm(afectacion),
         }),
       );

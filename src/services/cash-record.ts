@@ -1,4 +1,5 @@
-import { readAmount, readNumber, readText } from './numbers';
+import { readMoneyAmount } from './money';
+import { readNumber, readText } from './numbers';
 
 /** A cash session as the backend describes it; every key is optional and read leniently. */
 export type CashRecord = Record<string, unknown>;
@@ -13,7 +14,7 @@ export function cashText(record: CashRecord | null | undefined, key: string): st
 
 /** An amount of the record; what is missing or unreadable counts as 0. */
 export function cashAmount(record: CashRecord | null | undefined, key: string): number {
-  return readAmount(record?.[key]);
+  return readMoneyAmount(record?.[key]);
 }
 
 /**
@@ -22,7 +23,7 @@ export function cashAmount(record: CashRecord | null | undefined, key: string): 
  */
 export function cashOptionalAmount(record: CashRecord | null | undefined, key: string): number | null {
   const value = record?.[key];
-  return value === undefined || value === null ? null : readAmount(value);
+  return value === undefined || value === null ? null : readMoneyAmount(value);
 }
 
 /** The session id as an integer; null when the record has none. */

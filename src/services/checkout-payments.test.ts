@@ -108,6 +108,10 @@ describe('emission checks', () => {
     ['a negative amount', rows(['efectivo', '-1']), INVALID_PAYMENTS],
     ['letters', rows(['efectivo', '50'], ['yape', 'abc']), INVALID_PAYMENTS],
     ['Infinity', rows(['efectivo', 'Infinity']), INVALID_PAYMENTS],
+    // Money stops below 1e9 soles: larger figures are no amounts, however they are written.
+    ['1e308', rows(['efectivo', '1e308']), INVALID_PAYMENTS],
+    ['1e9', rows(['efectivo', '1000000000']), INVALID_PAYMENTS],
+    ['1e9 in a digital row', rows(['efectivo', '40'], ['tarjeta', '1e9']), INVALID_PAYMENTS],
     ['a comma', rows(['efectivo', '32,50']), INVALID_PAYMENTS],
     ['Yape over the total', rows(['yape', '40.00']), DIGITAL_OVER_TOTAL],
     ['card over the total beside cash', rows(['efectivo', '1.00'], ['tarjeta', '40.00']), DIGITAL_OVER_TOTAL],

@@ -1,5 +1,5 @@
 import { cartTotals, type CartItem } from './cart-item';
-import { formatMoney, roundMoney } from './money';
+import { formatMoney, isReadableAmount, roundMoney } from './money';
 import type { NoticeKind } from './notice-kind';
 import { readAmount, readNumber } from './numbers';
 
@@ -23,9 +23,10 @@ export interface PagoRow {
 
 export const initialPagos = (): PagoRow[] => [{ metodo: 'efectivo', monto: '' }];
 
-/** The typed amount for the running sums: what cannot be read counts as 0. */
+/** The typed amount for the running sums: what cannot be read as money counts as 0. */
 export function montoDe(row: PagoRow): number {
-  return readNumber(row.monto.trim()) ?? 0;
+  const value = readNumber(row.monto.trim());
+  return value !== null && isReadableAmount(value) ? value : 0;
 }
 
 export function totalCubierto(pagos: readonly PagoRow[]): number {
@@ -88,12 +89,12 @@ export function statusStrip(pagos: readonly PagoRow[], totalCobrar: number): Sta
 const roundAway = (value: number): number => Math.sign(value) * Math.round(Math.abs(value));
 const cents = (value: number): number => roundAway(value * 100);
 
-/** A payment amount the emission accepts: finite, not negative, at most two decimals. */
+/** A payment amount the emission accepts: money (finite, below 1e9), not negative, at most two decimals. */
 function validMonto(text: string): boolean {
   const trimmed = text.trim();
   if (trimmed === '') return true;
   const value = readNumber(trimmed);
-  if (value === null || !Number.isFinite(value) || value < 0) return false;
+  if (value === null || !isReadableAmount(value) || value < 0) return false;
   return Math.abs(value * 100 - roundAway(value * 100)) <= 0.0001;
 }
 

@@ -27,6 +27,29 @@ export class UnencodableText extends Error {
   }
 }
 
+// Control characters: C0 (U+0000–U+001F), DEL and C1 (U+0080–U+009F). In a text from outside they
+// would reach the printer as commands (ESC @ resets it, GS V cuts the paper, ESC p opens the drawer).
+const isControl = (code: number): boolean => code < 0x20 || (code >= 0x7f && code <= 0x9f);
+// Tab, line feed, vertical tab, form feed, carriage return and next line.
+const isBreak = (code: number): boolean => (code >= 0x09 && code <= 0x0d) || code === 0x85;
+
+/**
+ * The text without control characters: breaks and tabs become a space, so that the words around
+ * them stay apart; every other one is removed. Lines are the layout's own, never the text's.
+ */
+export function withoutControls(text: string): string {
+  let clean = true;
+  for (let i = 0; i < text.length && clean; i++) clean = !isControl(text.charCodeAt(i));
+  if (clean) return text;
+  let result = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isControl(code)) result += text[i];
+    else if (isBreak(code)) result += ' ';
+  }
+  return result;
+}
+
 /** ISO-8859-1 bytes of a text; raises UnencodableText at the first character beyond it. */
 export function encodeLatin1(text: string): number[] {
   const bytes: number[] = [];
@@ -97,7 +120,7 @@ export class EscPosBuilder {
 
   /** One line of text in a style, followed by a line feed. */
   text(value: string, style: TextStyle = {}): this {
-    const encoded = encodeLatin1(value);
+    const encoded = encodeLatin1(withoutControls(value));
     this._apply({ bold: style.bold === true, align: style.align ?? 'left', size: sizeByte(style) });
     this._bytes.push(...encoded, LF);
     return this;
@@ -128,7 +151,7 @@ export class EscPosBuilder {
   qr(content: string, options: { moduleSize?: number; align?: Align } = {}): boolean {
     let data: number[];
     try {
-      data = encodeLatin1(content);
+      data = encodeLatin1(withoutControls(content));
     } catch {
       return false;
     }
@@ -170,9 +193,9 @@ export class RawBytes {
     return this;
   }
 
-  /** A text and its line feed; a character beyond ISO-8859-1 prints as "?". */
+  /** A text and its line feed; a character beyond ISO-8859-1 prints as "?", a control character not at all. */
   line(value: string): this {
-    this._bytes.push(...encodeLatin1Replacing(value), LF);
+    this._bytes.push(...encodeLatin1Replacing(withoutControls(value)), LF);
     return this;
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import moneyCases from '../../fixtures/money-cases.json';
 import { CartItem, cartTotals } from './cart-item';
-import { formatMoney, roundMoney, toCents } from './money';
+import { formatMoney, isReadableAmount, readMoney, roundMoney, toCents } from './money';
 
 // The same table is checked against the development backend's rounding, so screen and record agree.
 const TOTAL_KEYS = {
@@ -32,6 +32,28 @@ describe('money', () => {
   it('keeps very large values whole', () => {
     expect(roundMoney(1e21)).toBe(1e21);
     expect(roundMoney(123456789.125)).toBe(123456789.13);
+  });
+
+  it.each([
+    [1e21, 'S/ 1000000000000000000000.00'],
+    [-(2 ** 80), 'S/ -1208925819614629174706176.00'],
+  ])('never shows %s in exponent form', (value, shown) => {
+    expect(formatMoney(value)).toBe(shown);
+    expect(formatMoney(1e308)).toMatch(/^S\/ 1[0-9]{308}\.00$/);
+  });
+
+  it.each([
+    [999999999.99, true],
+    [-999999999.99, true],
+    [1e9, false],
+    [-1e9, false],
+    [1e308, false],
+    [Number.POSITIVE_INFINITY, false],
+    [Number.NaN, false],
+  ])('%s is readable money: %s', (value, readable) => {
+    expect(isReadableAmount(value)).toBe(readable);
+    expect(readMoney(value)).toBe(readable ? value : null);
+    expect(readMoney(String(value))).toBe(readable ? value : null);
   });
 
   it('compares in whole cents', () => {

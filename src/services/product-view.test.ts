@@ -86,7 +86,12 @@ describe('odd records', () => {
       { id: 9, nombre: 'Sal', stock: ' 5 ', precio_venta: '1.2' },
       { titulo: 'Sal', stock: 5, precio: 1.2 },
     ],
-    ['price with a decimal comma', { id: 9, nombre: 'Sal', stock: 1, precio_venta: '12,5' }, { precio: 0 }],
+    [
+      'price with a decimal comma',
+      { id: 9, nombre: 'Sal', stock: 1, precio_venta: '12,5' },
+      { precio: 0, precioLegible: false },
+    ],
+    ['no price', { id: 9, nombre: 'Sal', stock: 1 }, { precio: 0, precioLegible: true }],
     ['stock that is not a number', { id: 9, nombre: 'Sal', stock: 'muchos' }, { stock: 0 }],
     ['number name', { id: 9, nombre: 123 }, { titulo: '123', nombreBusqueda: '123' }],
     [
@@ -110,7 +115,10 @@ describe('odd records', () => {
       const view = productView({ id: value, stock: value, precio_venta: value }, 0);
       const asText = readNumber(readText(value));
       expect(view.stock).toBe(asText ?? 0);
-      expect(view.precio).toBe(asText ?? 0);
+      // A price is money only below 1e9 soles.
+      const money = asText !== null && Math.abs(asText) < 1e9 ? asText : null;
+      expect(view.precio).toBe(money ?? 0);
+      expect(view.precioLegible).toBe(money !== null);
       expect(view.idKey).toBe(JSON.stringify(value));
     },
   );
@@ -166,13 +174,29 @@ describe('adding to the cart', () => {
   it('makes the line from the record: price read leniently, code as text, "10" when absent', () => {
     const cart = new CartStore();
     cart.add({ id: 1, stock: 9, precio_venta: '3.50', afectacion_igv: 17 });
-    cart.add({ id: 2, stock: 9, precio_venta: '3,50' });
+    cart.add({ id: 2, stock: 9 });
     cart.add({ id: 3, stock: 9, precio_venta: 2, afectacion_igv: '' });
     expect(cart.lineas.map((l) => [l.precioUnitario, l.codigoAfectacion])).toEqual([
       [3.5, '17'],
       [0, '10'],
       [2, ''],
     ]);
+  });
+
+  // Sold at S/ 0.00 a product with a broken price would be a gift: it is refused as one out of stock.
+  it.each([
+    ['1e308', 1e308],
+    ['infinity', Infinity],
+    ['its text 1e308', '1e308'],
+    ['1e9, the first amount the backend refuses', 1e9],
+    ['a decimal comma', '3,50'],
+    ['a word', 'gratis'],
+  ])('a price of %s is never added', (_case, precio) => {
+    const cart = new CartStore();
+    const record = { id: 1, nombre: 'Pan', stock: 9, precio_venta: precio };
+    expect(cart.add(record)).toBe(false);
+    expect(cart.lineas).toEqual([]);
+    expect(productView(record, 0)).toMatchObject({ precio: 0, precioLegible: false });
   });
 
   it('removes a unit, and the line with its last unit; totals follow the lines', () => {

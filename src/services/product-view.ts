@@ -1,5 +1,6 @@
 import { textForm, type ProductRecord } from './api/catalogue';
-import { readAmount, readNumber } from './numbers';
+import { readMoney } from './money';
+import { readNumber } from './numbers';
 
 /**
  * What the sale page shows of one catalogue record, read once per load so that searching and
@@ -17,7 +18,10 @@ export interface ProductView {
   titulo: string;
   /** Stock read as a decimal; 0 when unreadable. */
   stock: number;
+  /** The price; 0 when it cannot be read as money. */
   precio: number;
+  /** False when the record's price is not readable money: such a product is never sold. */
+  precioLegible: boolean;
   imagen: string | null;
   /** Lower-case texts the search compares. */
   nombreBusqueda: string;
@@ -42,6 +46,17 @@ export function idKeyOf(id: unknown): string {
  */
 const numeric = (value: unknown): unknown => (typeof value === 'number' ? value + 0 : textForm(value));
 
+/**
+ * The sale price as money: 0 when absent; null when it is there but cannot be read or is no amount
+ * (1e308, 1e9 and above). Sold at S/ 0.00 that would be a gift, so such a product is offered as
+ * one out of stock is.
+ */
+export function readPrice(record: ProductRecord): number | null {
+  const value = record.precio_venta;
+  if (value === undefined || value === null) return 0;
+  return readMoney(numeric(value));
+}
+
 /** Stock as a decimal read from its text form; null when it cannot be read. */
 export function readStock(record: ProductRecord): number | null {
   return readNumber(numeric(record.stock));
@@ -56,6 +71,7 @@ function imageOf(record: ProductRecord): string | null {
 
 export function productView(record: ProductRecord, index: number): ProductView {
   const nombre = textForm(record.nombre);
+  const precio = readPrice(record);
   return {
     record,
     index,
@@ -63,7 +79,8 @@ export function productView(record: ProductRecord, index: number): ProductView {
     nombre,
     titulo: nombre === '' ? 'Producto' : nombre,
     stock: readStock(record) ?? 0,
-    precio: readAmount(numeric(record.precio_venta)),
+    precio: precio ?? 0,
+    precioLegible: precio !== null,
     imagen: imageOf(record),
     nombreBusqueda: nombre.toLowerCase(),
     codigoBusqueda: textForm(record.codigo_barras).toLowerCase(),

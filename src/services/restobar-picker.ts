@@ -1,5 +1,6 @@
 import { textForm, type ProductRecord } from './api/catalogue';
-import { readAmount, readNumber } from './numbers';
+import { readMoney } from './money';
+import { readNumber } from './numbers';
 
 /** What the order picker shows and searches of one product, read once when it opens. */
 export interface PickerProduct {
@@ -31,13 +32,15 @@ function readId(value: unknown): number | null {
 export function pickerProduct(record: ProductRecord): PickerProduct {
   const nombre = textForm(record.nombre);
   const stock = readNumber(textForm(record.stock)) ?? 0;
+  // A price that is no amount (1e308) would be charged as S/ 0.00: offered as out of stock instead.
+  const precio = readMoney(textForm(record.precio_venta));
   const foto = typeof record.foto_url === 'string' && record.foto_url.trim() !== '' ? record.foto_url : null;
   return {
     id: readId(record.id),
     nombre,
     folded: foldName(nombre),
-    precio: readAmount(textForm(record.precio_venta)),
-    available: Math.max(0, Math.floor(stock)),
+    precio: precio ?? 0,
+    available: precio === null ? 0 : Math.max(0, Math.floor(stock)),
     foto,
   };
 }

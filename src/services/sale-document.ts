@@ -1,5 +1,6 @@
 import { isJsonObject } from './api/envelope';
-import { readAmount, tableEntry } from './numbers';
+import { readMoneyAmount } from './money';
+import { tableEntry } from './numbers';
 
 /** An issued document as the history lists it: the backend's JSON object, read leniently. */
 export type SaleDocument = Record<string, unknown>;
@@ -81,7 +82,7 @@ export function customerLine(doc: SaleDocument): string {
   return documentNumber === '' ? customerName(doc) : `${customerName(doc)} · ${documentNumber}`;
 }
 
-export const documentTotal = (doc: SaleDocument): number => readAmount(doc.total);
+export const documentTotal = (doc: SaleDocument): number => readMoneyAmount(doc.total);
 
 const METHOD_ICONS: Record<string, string> = { yape: '📱', tarjeta: '💳', transferencia: '🏦' };
 const METHOD_NAMES: Record<string, string> = {
@@ -105,7 +106,7 @@ export function paymentRows(doc: SaleDocument): PaymentRow[] {
   if (pagos.length > 0) {
     return pagos.map((entry) => {
       const record = isJsonObject(entry) ? entry : {};
-      return { method: fieldText(record.metodo), amount: readAmount(record.monto) };
+      return { method: fieldText(record.metodo), amount: readMoneyAmount(record.monto) };
     });
   }
   return [{ method: hasField(doc, 'metodo_pago') ? fieldText(doc.metodo_pago) : 'efectivo' }];
@@ -124,7 +125,7 @@ export function productRows(doc: SaleDocument): ProductRow[] {
     return {
       quantity: hasField(record, 'cantidad') ? fieldText(record.cantidad) : '1',
       name: hasField(record, 'producto') ? fieldText(record.producto) : 'Producto',
-      total: readAmount(record.total),
+      total: readMoneyAmount(record.total),
     };
   });
 }

@@ -233,7 +233,7 @@ describe('sale ticket, main layout', () => {
       { ...SALE, items: [{ producto: '¿Qué? áéíóúñ ¡sí! D’Onofrio´s »x•y\u00a0z' }] },
       null,
       false,
-      '58mm',
+      '80mm',
       NOW,
     );
     expect(
@@ -264,7 +264,7 @@ describe('sale ticket, main layout', () => {
     expect(buildSaleTicket(null, null, false, '58mm', NOW)).not.toBeNull();
   });
 
-  it('prints a description longer than the line whole', () => {
+  it('breaks a description longer than the line between words, above its quantity line', () => {
     const name = 'Galletas de chocolate con relleno de fresa x 12 unidades';
     const lines = decodedTexts(
       buildSaleTicket(
@@ -275,8 +275,12 @@ describe('sale ticket, main layout', () => {
         NOW,
       )!,
     );
-    expect(lines).toContain(name);
-    expect(lines).toContain(lr('  1 x S/ 3.00', 'S/ 3.00'));
+    const at = lines.indexOf('Galletas de chocolate con');
+    expect(lines.slice(at, at + 3)).toEqual([
+      'Galletas de chocolate con',
+      'relleno de fresa x 12 unidades',
+      lr('  1 x S/ 3.00', 'S/ 3.00'),
+    ]);
   });
 });
 
@@ -359,16 +363,21 @@ describe('cash report', () => {
 
   it('prints the figures of a closed session, squared', () => {
     const texts = decodedTexts(buildCashReport(CLOSED, BUSINESS, '58mm', NOW)!);
-    expect(texts.slice(0, 7)).toEqual([
+    // 33 characters: on 58 mm the date goes below its label.
+    expect(texts.slice(0, 8)).toEqual([
       'BODEGA ÑAÑA',
       'RUC: 20123456789',
       'Av. Sol 123',
       '-'.repeat(32),
       'CORTE DE CAJA / ARQUEO',
-      'Fecha Impresion: 2024-05-31 14:07',
+      'Fecha Impresion:',
+      '2024-05-31 14:07',
       '-'.repeat(32),
     ]);
-    expect(squeeze(texts.slice(7))).toEqual(
+    expect(decodedTexts(buildCashReport(CLOSED, BUSINESS, '80mm', NOW)!)).toContain(
+      'Fecha Impresion: 2024-05-31 14:07',
+    );
+    expect(squeeze(texts.slice(8))).toEqual(
       [
         'Apertura: 2024-05-31 08:00',
         'Cierre: 2024-05-31 20:00',
@@ -497,9 +506,9 @@ describe('cash report', () => {
 
 describe('test ticket', () => {
   it.each([
-    ['58mm', 32],
-    ['80mm', 48],
-  ])('main layout on %s', (paper, width) => {
+    ['58mm', 32, ['Tu ticketera esta lista para', 'emitir comprobantes electronicos', 'y tickets de venta.']],
+    ['80mm', 48, ['Tu ticketera esta lista para emitir comprobantes', 'electronicos y tickets de venta.']],
+  ])('main layout on %s', (paper, width, message) => {
     const bytes = buildTestTicket(paper, NOW)!;
     const lines = decodedLines(bytes);
     expect(lines.map((l) => l.text)).toEqual([
@@ -508,7 +517,7 @@ describe('test ticket', () => {
       `Ancho configurado: ${paper}`,
       '-'.repeat(width),
       '¡Conexion exitosa!',
-      'Tu ticketera esta lista para emitir comprobantes electronicos y tickets de venta.',
+      ...message,
       '',
       '2024-05-31 14:07:09',
       '',
@@ -519,7 +528,7 @@ describe('test ticket', () => {
       '',
       '',
     ]);
-    expect(lines.slice(0, 8).every((l) => l.align === 'center')).toBe(true);
+    expect(lines.slice(0, 7 + message.length).every((l) => l.align === 'center')).toBe(true);
     expect(lines[0]).toMatchObject({ bold: true, height: 2, width: 2 });
     expect(hex(bytes).startsWith('1b 40')).toBe(true);
     expect(hex(bytes).endsWith('1d 56 30')).toBe(true);
@@ -535,7 +544,9 @@ describe('test ticket', () => {
           ...line('Prueba de Impresion Exitosa'),
           0x0a,
           ...line('-'.repeat(32)),
-          ...line('Ticketera conectada correctamente'),
+          // Within the 32 columns it always uses.
+          ...line('Ticketera conectada'),
+          ...line('correctamente'),
           ...[0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x42, 0x00],
         ]),
       ),

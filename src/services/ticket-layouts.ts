@@ -4,8 +4,8 @@
  * layout cannot be built. The fallback prints a character it cannot encode as "?", so that a sale
  * always prints; null only when not even the fallback can be built.
  */
-import { EscPosBuilder, ESC, GS, LF, RawBytes, type TextStyle } from './escpos';
-import { formatMoney, roundMoney, toCents } from './money';
+import { EscPosBuilder, ESC, GS, LF, RawBytes, withoutControls, type TextStyle } from './escpos';
+import { formatMoney, plainFixed, readMoney, roundMoney, toCents } from './money';
 import { readNumber } from './numbers';
 
 export type TicketRecord = Record<string, unknown>;
@@ -26,12 +26,19 @@ function asRecord(value: unknown): TicketRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as TicketRecord) : {};
 }
 
-/** The value as text, or null when absent, blank or not a plain value. */
+/**
+ * The value as text without control characters, or null when absent, blank or not a plain value:
+ * a name stored with ESC or GS in it must print as a name, never drive the printer.
+ */
 function textValue(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() === '' ? null : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
-  return null;
+  let text: string;
+  if (typeof value === 'string') text = withoutControls(value);
+  else if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === 'bigint' || typeof value === 'boolean') text = String(value);
+  else return null;
+  return text.trim() === '' ? null : text;
 }
 
 function firstText(record: TicketRecord, ...keys: string[]): string | null {
@@ -51,10 +58,19 @@ function firstNumber(record: TicketRecord, ...keys: string[]): number | null {
   return null;
 }
 
-const amount = (record: TicketRecord, key: string): number => firstNumber(record, key) ?? 0;
+/** The first present key read as money; null when none is present or it is not a readable amount. */
+function firstMoney(record: TicketRecord, ...keys: string[]): number | null {
+  for (const key of keys) {
+    const value = record[key];
+    if (value !== undefined && value !== null) return readMoney(value);
+  }
+  return null;
+}
+
+const amount = (record: TicketRecord, key: string): number => firstMoney(record, key) ?? 0;
 
 export function formatQuantity(quantity: number): string {
-  return Number.isInteger(quantity) ? String(quantity) : roundMoney(quantity).toFixed(2);
+  return Number.isInteger(quantity) ? plainFixed(quantity, 0) : plainFixed(roundMoney(quantity), 2);
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -82,6 +98,34 @@ export function printable(text: string): string {
     .replace(/»/g, '"')
     .replace(/\u00a0/g, ' ')
     .replace(/•/g, '.');
+}
+
+/**
+ * A text in lines of at most `columns` characters, broken between words; a word longer than a line
+ * is cut. A text that fits is kept as it is (its inner spaces too); breaking drops the spaces at
+ * the break.
+ */
+export function wrapText(text: string, columns: number): string[] {
+  const width = Math.max(1, Math.floor(columns));
+  if (Array.from(text).length <= width) return [text];
+  const lines: string[] = [];
+  let current: string[] = [];
+  for (const word of text.split(' ')) {
+    if (word === '') continue;
+    let chars = Array.from(word);
+    if (current.length > 0 && current.length + 1 + chars.length <= width) {
+      current.push(' ', ...chars);
+      continue;
+    }
+    if (current.length > 0) lines.push(current.join(''));
+    while (chars.length > width) {
+      lines.push(chars.slice(0, width).join(''));
+      chars = chars.slice(width);
+    }
+    current = chars;
+  }
+  if (current.length > 0 || lines.length === 0) lines.push(current.join(''));
+  return lines;
 }
 
 /** A left and a right text on one line of `width`; the left one is cut when both do not fit. */
@@ -163,12 +207,12 @@ interface SaleView {
 function saleLine(value: unknown): SaleLine {
   const line = asRecord(value);
   const quantity = firstNumber(line, 'cantidad') ?? 1;
-  const unitPrice = firstNumber(line, 'precio', 'precio_unitario') ?? 0;
+  const unitPrice = firstMoney(line, 'precio', 'precio_unitario') ?? 0;
   return {
     description: firstText(line, 'producto', 'producto_nombre', 'nombre') ?? 'Item',
     quantity,
     unitPrice,
-    amount: firstNumber(line, 'total', 'subtotal') ?? quantity * unitPrice,
+    amount: firstMoney(line, 'total', 'subtotal') ?? quantity * unitPrice,
   };
 }
 
@@ -178,7 +222,7 @@ function saleView(value: unknown, now: Date): SaleView {
   const numero = firstText(sale, 'numero') ?? '';
   const lines = Array.isArray(sale.detalles) ? sale.detalles : Array.isArray(sale.items) ? sale.items : [];
   const total = amount(sale, 'total');
-  const cashGiven = firstNumber(sale, 'paga_con');
+  const cashGiven = firstMoney(sale, 'paga_con');
   const payments = Array.isArray(sale.pagos)
     ? sale.pagos.map((payment) => {
         const row = asRecord(payment);
@@ -209,7 +253,7 @@ function saleView(value: unknown, now: Date): SaleView {
     method: upperLatin1(firstText(sale, 'metodo_pago') ?? 'efectivo'),
     payments,
     cashGiven: given,
-    change: given === null ? null : (firstNumber(sale, 'vuelto') ?? given - total),
+    change: given === null ? null : (firstMoney(sale, 'vuelto') ?? given - total),
     qrData: textValue(sale.qr_data),
   };
 }
@@ -230,8 +274,8 @@ export function saleQrContent(record: unknown, business: unknown, now: Date = ne
     sale.type,
     sale.serie,
     sale.numero,
-    roundMoney(sale.igv).toFixed(2),
-    roundMoney(sale.total).toFixed(2),
+    plainFixed(roundMoney(sale.igv), 2),
+    plainFixed(roundMoney(sale.total), 2),
     sale.date.split(' ')[0],
     customerDocumentType(sale.customerDocument),
     sale.customerDocument,
@@ -240,7 +284,10 @@ export function saleQrContent(record: unknown, business: unknown, now: Date = ne
 
 // ---------------------------------------------------------------- main layouts
 
-/** The generator with the main layouts' text replacements. */
+/**
+ * The generator with the main layouts' text replacements. Texts are broken between words to the
+ * line: the paper's columns, half of them for double-width text.
+ */
 class MainLayout {
   readonly out: EscPosBuilder;
 
@@ -249,12 +296,45 @@ class MainLayout {
   }
 
   text(value: string, style?: TextStyle): this {
-    this.out.text(printable(value), style);
+    const columns = style?.width === 2 ? Math.floor(this.width / 2) : this.width;
+    for (const line of wrapText(printable(withoutControls(value)), columns)) this.out.text(line, style);
     return this;
   }
 
   pair(left: string, right: string, style?: TextStyle): this {
-    return this.text(_alinearIzqDer(printable(left), printable(right), this.width), style);
+    const l = printable(withoutControls(left));
+    const r = printable(withoutControls(right));
+    // A right text too long for any left beside it: each on its own lines, so none passes the edge.
+    if (Array.from(r).length + 2 > this.width) return this.text(l, style).text(r, style);
+    return this.text(_alinearIzqDer(l, r, this.width), style);
+  }
+}
+
+/** The fallback's bytes with texts broken between words to the paper's columns. */
+class FallbackLayout {
+  readonly out = new RawBytes();
+
+  constructor(readonly width: number) {}
+
+  push(...values: number[]): this {
+    this.out.push(...values);
+    return this;
+  }
+
+  line(value: string): this {
+    for (const line of wrapText(withoutControls(value), this.width)) this.out.line(line);
+    return this;
+  }
+
+  pair(left: string, right: string): this {
+    const l = withoutControls(left);
+    const r = withoutControls(right);
+    if (Array.from(r).length + 2 > this.width) return this.line(l).line(r);
+    return this.line(_alinearIzqDer(l, r, this.width));
+  }
+
+  bytes(): Uint8Array {
+    return this.out.bytes();
   }
 }
 
@@ -326,7 +406,7 @@ function saleMain(
 }
 
 function saleFallback(sale: SaleView, business: BusinessView, drawer: boolean, width: number): Uint8Array {
-  const raw = new RawBytes();
+  const raw = new FallbackLayout(width);
   const rule = '-'.repeat(width);
   raw.push(ESC, 0x40);
   if (drawer) raw.push(ESC, 0x70, 0x00, 0x32, 0xfa);
@@ -341,26 +421,13 @@ function saleFallback(sale: SaleView, business: BusinessView, drawer: boolean, w
     .push(ESC, 0x45, 0, ESC, 0x61, 0);
   raw.line(`Fecha: ${sale.date}`).line(`Cliente: ${sale.customer}`);
   if (sale.customerDocument !== '') raw.line(`Doc: ${sale.customerDocument}`);
-  raw
-    .line(rule)
-    .line(_alinearIzqDer('DESCRIPCION / CANT', 'TOTAL', width))
-    .line(rule);
+  raw.line(rule).pair('DESCRIPCION / CANT', 'TOTAL').line(rule);
   for (const line of sale.lines) {
     raw.line(line.description);
-    raw.line(
-      _alinearIzqDer(
-        `  ${formatQuantity(line.quantity)} x ${formatMoney(line.unitPrice)}`,
-        formatMoney(line.amount),
-        width,
-      ),
-    );
+    raw.pair(`  ${formatQuantity(line.quantity)} x ${formatMoney(line.unitPrice)}`, formatMoney(line.amount));
   }
-  raw
-    .line(rule)
-    .push(ESC, 0x45, 1)
-    .line(_alinearIzqDer('TOTAL:', formatMoney(sale.total), width))
-    .push(ESC, 0x45, 0);
-  raw.line(_alinearIzqDer('Medio de Pago:', sale.method, width));
+  raw.line(rule).push(ESC, 0x45, 1).pair('TOTAL:', formatMoney(sale.total)).push(ESC, 0x45, 0);
+  raw.pair('Medio de Pago:', sale.method);
   raw
     .line(rule)
     .push(ESC, 0x61, 1)
@@ -410,7 +477,7 @@ function cashView(value: unknown): CashView {
   const opening = amount(session, 'monto_apertura');
   const cashSales = amount(session, 'ventas_efectivo');
   const count = firstNumber(session, 'cantidad_ventas');
-  const expected = firstNumber(session, 'monto_esperado_efectivo', 'monto_cierre_esperado');
+  const expected = firstMoney(session, 'monto_esperado_efectivo', 'monto_cierre_esperado');
   return {
     opened: firstText(session, 'fecha_apertura') ?? '-',
     closed: firstText(session, 'fecha_cierre') ?? 'En curso',
@@ -419,9 +486,9 @@ function cashView(value: unknown): CashView {
     digitalSales: amount(session, 'ventas_digital'),
     totalSales: amount(session, 'total_ventas'),
     // Amounts may be below zero (refunds of earlier shifts); a number of sales never is.
-    count: count === null ? 0 : Math.max(0, Math.trunc(count)),
+    count: count === null || !Number.isFinite(count) ? 0 : Math.max(0, Math.trunc(count)),
     expectedCash: expected ?? opening + cashSales,
-    counted: firstNumber(session, 'monto_cierre_real'),
+    counted: firstMoney(session, 'monto_cierre_real'),
   };
 }
 
@@ -438,7 +505,10 @@ function cashMain(cash: CashView, business: BusinessView, width: number, now: Da
   if (business.address !== '') doc.text(business.address, CENTER);
   doc.out.rule();
   doc.text('CORTE DE CAJA / ARQUEO', { ...CENTER_BOLD, height: 2 });
-  doc.text(`Fecha Impresion: ${localDateTime(now)}`, CENTER);
+  // 33 characters: on 58 mm paper the date goes below its label rather than break inside it.
+  const printedAt = `Fecha Impresion: ${localDateTime(now)}`;
+  if (printedAt.length <= width) doc.text(printedAt, CENTER);
+  else doc.text('Fecha Impresion:', CENTER).text(localDateTime(now), CENTER);
   doc.out.rule();
   doc.text(`Apertura: ${cash.opened}`).text(`Cierre:   ${cash.closed}`);
   doc.out.rule();
@@ -446,7 +516,7 @@ function cashMain(cash: CashView, business: BusinessView, width: number, now: Da
   doc.pair('Ventas Efectivo:', formatMoney(cash.cashSales));
   doc.pair('Ventas Digitales:', formatMoney(cash.digitalSales));
   doc.out.rule();
-  doc.pair(`TOTAL VENTAS (${cash.count}):`, formatMoney(cash.totalSales), { bold: true });
+  doc.pair(`TOTAL VENTAS (${plainFixed(cash.count, 0)}):`, formatMoney(cash.totalSales), { bold: true });
   doc.out.rule();
   doc.pair('TOTAL ESPERADO:', formatMoney(cash.opening + cash.totalSales), { bold: true });
   doc.pair('EFECTIVO ESPERADO:', formatMoney(cash.expectedCash), { bold: true });
@@ -466,9 +536,9 @@ function cashMain(cash: CashView, business: BusinessView, width: number, now: Da
 }
 
 function cashFallback(cash: CashView, business: BusinessView, width: number, now: Date): Uint8Array {
-  const raw = new RawBytes();
+  const raw = new FallbackLayout(width);
   const rule = '-'.repeat(width);
-  const pair = (left: string, right: string) => raw.line(_alinearIzqDer(left, right, width));
+  const pair = (left: string, right: string) => raw.pair(left, right);
   raw.push(ESC, 0x40, ESC, 0x61, 1, ESC, 0x45, 1).line(business.name).push(ESC, 0x45, 0);
   if (business.ruc !== '') raw.line(`RUC: ${business.ruc}`);
   raw
@@ -538,7 +608,7 @@ function testMain(paperSize: PaperSize, now: Date): Uint8Array {
 }
 
 export function testTicketFallback(): Uint8Array {
-  return new RawBytes()
+  return new FallbackLayout(32)
     .push(ESC, 0x40, ESC, 0x61, 1, ESC, 0x45, 1)
     .line('Quilpo POS')
     .push(ESC, 0x45, 0)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { cleanName } from '../lib/control-characters';
 import { readAmount, round2 } from '../lib/money';
 import { newToken } from '../lib/tokens';
 import type { FieldErrors } from './errors';
@@ -140,7 +141,8 @@ export function readProductFields(
   creating: boolean,
 ): { fields: ProductFields } | { errors: FieldErrors } {
   const errors: Record<string, string[]> = {};
-  const nombre = text(fields, 'nombre');
+  // A name is cleaned of control characters, never refused for them.
+  const nombre = cleanName(text(fields, 'nombre'));
   if (!nombre) errors.nombre = ['Ingresa el nombre del producto.'];
   else if (nombre.length > 200) errors.nombre = ['El nombre admite hasta 200 caracteres.'];
   const precio = decimal(fields, 'precio_venta');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
+import { cleanName } from '../lib/control-characters';
 import type { Pkcs12Certificate } from '../lib/pkcs12';
 import type { SecretBox } from '../lib/secret-box';
 import { checkField, FormProblems, formField, hasFormField, type FieldRule } from './form-fields';
@@ -141,7 +142,8 @@ export function readConfigurationForm(
   for (const [key, rule] of Object.entries(RULES)) {
     const secret = SECRET_KEYS.has(key);
     const raw = formField(body, key);
-    const value = secret ? raw : raw.trim();
+    // Texts are cleaned of control characters (a name printed on receipts), never refused for them.
+    const value = secret ? raw : cleanName(raw);
     const message = checkField(value, rule);
     if (message) problems.add(key, message);
     if (secret) values[key] = value === '' ? null : value;

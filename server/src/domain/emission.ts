@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { contentHash } from '../lib/canonical-json';
+import { cleanName } from '../lib/control-characters';
 import { cents, hasAtMostTwoDecimals, readAmount, soles } from '../lib/money';
 import type { AuthUser } from '../types';
 import { readBusinessRecord } from './business';
@@ -108,8 +109,9 @@ function readRequest(
   if (tipo !== '00' && tipo !== '01' && tipo !== '03')
     add('tipo_comprobante', 'Elige boleta, factura o ticket.');
   const clienteDocumento = str(input.cliente_documento);
-  const clienteNombre = str(input.cliente_nombre);
-  const clienteDireccion = str(input.cliente_direccion);
+  // Names are cleaned of control characters: a sale is never refused for them.
+  const clienteNombre = cleanName(str(input.cliente_nombre));
+  const clienteDireccion = cleanName(str(input.cliente_direccion));
   if (clienteDocumento.length > 20) add('cliente_documento', 'El documento del cliente es demasiado largo.');
   if (clienteNombre.length > 200) add('cliente_nombre', 'El nombre del cliente admite hasta 200 caracteres.');
   if (clienteDireccion.length > 300) add('cliente_direccion', 'La dirección admite hasta 300 caracteres.');
@@ -141,7 +143,7 @@ function readRequest(
         add(`items.${index}.tipo_igv_codigo`, 'Un producto tiene una afectación tributaria no válida.');
       lines.push({
         productoId: productoId ?? null,
-        producto: typeof item.producto === 'string' ? item.producto.trim().slice(0, 250) : '',
+        producto: typeof item.producto === 'string' ? cleanName(item.producto).slice(0, 250) : '',
         codigoProducto: typeof item.codigo_producto === 'string' ? item.codigo_producto.slice(0, 100) : '',
         unidadMedida:
           typeof item.unidad_medida === 'string' && /^[A-Z0-9]{1,5}$/.test(item.unidad_medida)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { cleanName } from '../lib/control-characters';
 import { isValidRuc } from '../lib/ruc';
 import { checkField, FIELD_MESSAGES, FormProblems, formField } from './form-fields';
 
@@ -33,7 +34,7 @@ export function readRegistrationForm(
 ): { input: RegistrationInput } | { problems: FormProblems } {
   const problems = new FormProblems();
   const ruc = formField(body, 'ruc').trim();
-  const razonSocial = formField(body, 'razon_social').trim();
+  const razonSocial = cleanName(formField(body, 'razon_social'));
   const email = formField(body, 'email').trim();
   const password = formField(body, 'password');
   const confirmation = formField(body, 'password_confirmation');

@@ -1,6 +1,7 @@
 import type { AccountSnapshot } from '../account-session';
 import { debugLog } from '../debug-log';
 import { ApiException } from '../errors';
+import { readMoneyAmount } from '../money';
 import { readNumber } from '../numbers';
 import { withEntryLock } from '../secure-value-store';
 import type { ApiCore } from './api-core';
@@ -121,7 +122,7 @@ function readLinea(value: unknown): RestobarLinea {
     id: positiveId(record.id) ?? 0,
     producto_id: positiveId(record.producto_id) ?? 0,
     producto_nombre: text(record.producto_nombre),
-    precio: readNumber(record.precio) ?? 0,
+    precio: readMoneyAmount(record.precio),
     precio_texto: text(record.precio).trim(),
     tipo_igv_codigo: text(record.tipo_igv_codigo),
     pendiente: Math.max(0, wholeCount(record.pendiente)),
@@ -145,7 +146,7 @@ export function readMesa(value: unknown): RestobarMesa {
     id: positiveId(record.id) ?? 0,
     nombre: text(record.nombre),
     capacidad: Math.max(0, wholeCount(record.capacidad)),
-    total: readNumber(record.total) ?? 0,
+    total: readMoneyAmount(record.total),
     cuenta: readCuenta(record.cuenta),
   };
 }

@@ -1,5 +1,6 @@
 /** The floor: its tables, opening an account on one, retiring tables and closing an account. */
 import type { Database } from 'better-sqlite3';
+import { cleanName } from '../../lib/control-characters';
 import { round2 } from '../../lib/money';
 import type { AuthUser } from '../../types';
 import { refuse } from '../errors';
@@ -70,7 +71,7 @@ export function tableList(db: Database, user: AuthUser): Record<string, unknown>
 /** POST /mesas: a new free table at the end of the floor. */
 export function addTable({ db, user, now }: RestobarContext, body: Record<string, unknown>) {
   requireManager(user);
-  const nombre = typeof body.nombre === 'string' ? body.nombre.trim() : '';
+  const nombre = typeof body.nombre === 'string' ? cleanName(body.nombre) : '';
   if (nombre === '' || nombre.length > 60)
     throw refuse('invalid', RESTOBAR_MESSAGES.name, { errors: { nombre: [RESTOBAR_MESSAGES.name] } });
   const capacidad = whole(body.capacidad);
