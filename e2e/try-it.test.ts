@@ -56,7 +56,10 @@ test('the README\'s "Try it" path: register, a factura with a demo RUC, the virt
   await settings.getByRole('button', { name: 'Volver' }).tap();
   await result.getByRole('button', { name: 'IMPRIMIR TICKET BLUETOOTH' }).tap();
   const ticket = page.getByTestId('virtual-printer-ticket');
-  await expect(ticket).toContainText(name);
+  // The ticket breaks long names between words: read its lines as one text.
+  const printed = async () =>
+    (await ticket.locator('.virtual-printer__paper').innerText()).replace(/\s+/g, ' ');
+  await expect.poll(printed).toContain(name);
   await result.getByRole('button', { name: 'NUEVA VENTA' }).tap();
   await expect(result).toBeHidden();
   await ticket.getByRole('button', { name: 'Cerrar ticket' }).tap();
