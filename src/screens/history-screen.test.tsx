@@ -107,7 +107,7 @@ async function open(props: { embedded?: boolean; onShowTools?: () => void } = {}
 const card = (number: string) =>
   screen.getByText(number, { selector: '.sale-doc-card__number' }).closest('article') as HTMLElement;
 const button = (scope: HTMLElement, label: string) =>
-  within(scope).getByText(label).closest('ion-button') as HTMLElement;
+  within(scope).getByText(label).closest('ion-button, button') as HTMLElement;
 
 function search(value: string) {
   const field = document.querySelector('.history-search') as HTMLElement;
@@ -158,6 +158,42 @@ describe('list', () => {
     fireEvent.click(screen.getByLabelText('Limpiar búsqueda'));
     expect(screen.getByText('B001-7')).toBeInTheDocument();
     expect(screen.queryByLabelText('Limpiar búsqueda')).toBeNull();
+  });
+
+  it('draws only the cards in view of a long list, counts them all, and finds any by search', async () => {
+    ventas = Array.from({ length: 2000 }, (_, index) => ({
+      id: 2000 - index,
+      comprobante: `B001-${2000 - index}`,
+      cliente_nombre: index === 1500 ? 'Rosa Quispe' : 'Clientes Varios',
+      estado: 'ACEPTADO',
+      total: 1,
+    }));
+    render(
+      <IonApp>
+        <NavigatorHost />
+      </IonApp>,
+    );
+    await act(async () => {
+      void appNavigator.push(<HistoryScreen api={new ApiService()} />);
+    });
+    await screen.findByText('B001-2000');
+    expect(screen.getByTestId('history-summary')).toHaveTextContent('TOTAL REGISTRADOS/ 2000.002000 ventas');
+    const drawn = () => screen.queryAllByTestId('sale-doc-card').length;
+    expect(drawn()).toBeGreaterThan(3);
+    expect(drawn()).toBeLessThan(20);
+    const list = screen.getByTestId('history-list');
+    expect(list.querySelectorAll('ion-button')).toHaveLength(0);
+
+    // Scrolled far down, the cards there are drawn in place of the first ones.
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 1000 * 150 });
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.queryByText('B001-2000')).toBeNull());
+    expect(screen.getByText('B001-1000')).toBeInTheDocument();
+    expect(drawn()).toBeLessThan(20);
+
+    search('rosa');
+    expect(await screen.findByText('B001-500')).toBeInTheDocument();
+    expect(screen.getByTestId('history-summary')).toHaveTextContent('1 venta');
   });
 
   it('shows the empty view when the request fails', async () => {

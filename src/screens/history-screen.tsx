@@ -26,9 +26,9 @@ import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
 import { IonInput } from '../components/ionic-lazy/input';
 import { PullToRefresh } from '../components/pull-to-refresh';
-import { SaleDocumentCard } from '../components/sale-document-card';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
 import { confirmRetry, confirmVoid } from '../components/sale-document-dialogs';
+import { SaleDocumentList } from '../components/sale-document-list';
 import { ScreenHeader } from '../components/screen-header';
 import { ApiService } from '../services/api/api-service';
 import { INVALID_SALE_ID } from '../services/api/history';
@@ -197,6 +197,20 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     }
   };
 
+  // The list redraws on its own scrolls; the actions it is given stay the same between renders.
+  const latestActions = useRef({ openDetail, share, anular, reprint: actions.reprint, api, shown });
+  latestActions.current = { openDetail, share, anular, reprint: actions.reprint, api, shown };
+  const [cardActions] = useState(() => ({
+    open: (doc: SaleDocument) => void latestActions.current.openDetail(doc),
+    ticket: (doc: SaleDocument) => {
+      const { reprint, api: client, shown: isShown } = latestActions.current;
+      void reprint(client, doc, isShown);
+    },
+    share: (doc: SaleDocument) => void latestActions.current.share(doc),
+    pdf: (doc: SaleDocument) => void actions.openPdf(doc),
+    anular: (doc: SaleDocument) => void latestActions.current.anular(doc),
+  }));
+
   const refreshButton = <IconButton label="Actualizar" icon={refresh} onClick={refreshWithSpinner} />;
   const toolsButton = onShowTools && (
     <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
@@ -234,7 +248,7 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     />
   );
 
-  const body: ReactNode = loading ? (
+  const placeholder: ReactNode = loading ? (
     <div className="history-center">
       <IonSpinner name="crescent" aria-label="Cargando ventas" />
     </div>
@@ -244,19 +258,7 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
       <strong>Sin ventas registradas</strong>
       <span>Las ventas aparecerán aquí</span>
     </div>
-  ) : (
-    shownVentas.map((doc, index) => (
-      <SaleDocumentCard
-        key={`${fieldText(doc.id)}-${index}`}
-        doc={doc}
-        onOpen={() => void openDetail(doc)}
-        onTicket={() => void actions.reprint(api, doc, shown)}
-        onWhatsApp={() => void share(doc)}
-        onPdf={() => void actions.openPdf(doc)}
-        onAnular={() => void anular(doc)}
-      />
-    ))
-  );
+  ) : undefined;
 
   const content = (
     <>
@@ -291,9 +293,17 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
           )}
         </IonInput>
       </div>
-      <IonContent>
+      <IonContent scrollY={false} className="history-content">
         <PullToRefresh onRefresh={() => loadVentas()} />
-        <div className="history-body">{body}</div>
+        <SaleDocumentList
+          docs={shownVentas}
+          placeholder={placeholder}
+          onOpen={cardActions.open}
+          onTicket={cardActions.ticket}
+          onWhatsApp={cardActions.share}
+          onPdf={cardActions.pdf}
+          onAnular={cardActions.anular}
+        />
       </IonContent>
     </>
   );
