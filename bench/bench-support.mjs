@@ -40,9 +40,10 @@ export function freePort() {
   });
 }
 
-export async function startBackend(webDist, products) {
+/** A development backend serving `webDist`, with `products` generated products (null: the demo's) and `env` added. */
+export async function startBackend(webDist, products, env = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(work, `data-${products}-`));
+  const dataDir = mkdtempSync(join(work, `data-${products ?? 'demo'}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
       ...process.env,
@@ -50,7 +51,8 @@ export async function startBackend(webDist, products) {
       PORT: String(port),
       DATA_DIR: dataDir,
       WEB_DIST: webDist,
-      SEED_PRODUCTS: String(products),
+      ...(products === null ? {} : { SEED_PRODUCTS: String(products) }),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

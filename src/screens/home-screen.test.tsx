@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { registerHomeSection } from '../app/home-sections';
 import { appNavigator } from '../app/navigator';
-import { registerRoute } from '../app/routes';
+import { registerPreload, registerRoute } from '../app/routes';
 import { useScreen } from '../app/screen-context';
 import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
@@ -356,6 +356,19 @@ describe('checkout path', () => {
     await userEvent.click(await findCartButton());
     await screen.findByText('Tu pedido');
     expect(screen.queryByText('Continuar al cobro')).toBeNull();
+  });
+
+  it("loads the checkout's code once the catalogue is shown, before any checkout is asked for", async () => {
+    const preload = vi.fn(async () => {});
+    registerPreload('/checkout', preload);
+    let catalogueShown = false;
+    await openHome(undefined, () => {
+      preload.mockImplementation(async () => {
+        catalogueShown = screen.queryByText('3 productos') !== null;
+      });
+    });
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    expect(catalogueShown).toBe(true);
   });
 
   it('with the cash open, opens checkout on the cart itself; a sale empties it and reloads', async () => {
