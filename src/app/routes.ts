@@ -34,7 +34,9 @@ export function registerPreload(name: RouteName, preload: () => Promise<void>): 
 
 /** Fetches the screen's code ahead, when it has any to fetch; a failure waits for the opening to tell. */
 export function preloadRoute(name: RouteName): void {
-  preloads.get(name)?.().catch(() => {});
+  preloads
+    .get(name)?.()
+    .catch(() => {});
 }
 
 /** True when a screen is registered under this name (screens of later features may be absent). */

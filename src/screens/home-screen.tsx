@@ -9,7 +9,15 @@ import {
   restaurantOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 
 import {
   homeSaleRecovery,
