@@ -12,6 +12,7 @@ export const HISTORY_CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta 
 <title>history control</title>
 <style>
   body { margin: 0; font: 14px sans-serif; height: 100vh; display: flex; flex-direction: column; }
+  .host { flex: 1; min-height: 0; display: flex; flex-direction: column; }
   .section { flex: 1; min-height: 0; display: flex; flex-direction: column; }
   .history-summary { display: flex; justify-content: space-between; align-items: center; margin: 12px 16px 4px; padding: 14px 16px; border-radius: 16px; background: #f3edfa; }
   .history-summary__total { font-size: 24px; font-weight: 800; }

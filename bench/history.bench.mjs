@@ -168,6 +168,7 @@ const heapMb = async (cdp) => {
 
 async function appPage(context, url) {
   const { page, cdp } = await slowPage(context);
+  await cdp.send('Performance.enable');
   await page.goto(url);
   await page.getByLabel('Correo Electrónico').fill(DEMO.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
@@ -193,22 +194,31 @@ async function openAndMeasure(page, cdp, tap, expected) {
   return { ms, heap: after - before };
 }
 
-/** The long tasks from the tap on "Vender" until a second after the sale page shows. */
-async function leaveAndMeasure(page) {
+const taskSeconds = async (cdp) =>
+  (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value;
+
+/**
+ * From the tap on "Vender" until a second after the sale page shows: the long tasks (50 ms or
+ * more) and all the main thread's task time.
+ */
+async function leaveAndMeasure(page, cdp) {
   const from = await page.evaluate(() => {
     window.__bench.longTasks.length = 0;
     return performance.now();
   });
+  const tasksBefore = await taskSeconds(cdp);
   await page.getByTestId('nav-sell').tap();
   await saleShown(page);
   await page.waitForTimeout(1000);
-  return page.evaluate(
+  const tasks = (await taskSeconds(cdp)) - tasksBefore;
+  const longTasks = await page.evaluate(
     (start) =>
       window.__bench.longTasks
         .filter((task) => task.start >= start)
         .reduce((sum, task) => sum + task.duration, 0),
     from,
   );
+  return { longTasks, tasks: tasks * 1000 };
 }
 
 async function typeSeries(page, field, steps) {
@@ -276,12 +286,12 @@ async function main() {
 
   // One opening of each first, not counted: the section's code loads on the app's first one.
   const firstOpen = await openApp();
-  await leaveAndMeasure(busy.page);
+  await leaveAndMeasure(busy.page, busy.cdp);
   await openControl();
   await control.page.locator('.go-sell').tap();
   await empty.page.getByTestId('nav-sales').tap();
   await empty.page.getByText('Sin ventas registradas').waitFor();
-  await leaveAndMeasure(empty.page);
+  await leaveAndMeasure(empty.page, empty.cdp);
 
   const rounds = { open: [], control: [], heap: [], controlHeap: [], leave: [], leaveEmpty: [] };
   for (let run = 0; run < RUNS; run++) {
@@ -289,7 +299,7 @@ async function main() {
     rounds.open.push(app.ms);
     rounds.heap.push(app.heap);
     await busy.page.waitForTimeout(500);
-    rounds.leave.push(await leaveAndMeasure(busy.page));
+    rounds.leave.push(await leaveAndMeasure(busy.page, busy.cdp));
 
     const plain = await openControl();
     rounds.control.push(plain.ms);
@@ -299,7 +309,7 @@ async function main() {
     await empty.page.getByTestId('nav-sales').tap();
     await empty.page.getByText('Sin ventas registradas').waitFor();
     await empty.page.waitForTimeout(500);
-    rounds.leaveEmpty.push(await leaveAndMeasure(empty.page));
+    rounds.leaveEmpty.push(await leaveAndMeasure(empty.page, empty.cdp));
   }
 
   // The search: each word's series on the app, then on the control.
@@ -333,8 +343,12 @@ async function main() {
   const controlHeap = median(rounds.controlHeap);
   const searchP95 = percentile(search, 95);
   const controlSearchP95 = percentile(controlSearch, 95);
-  const leaveMs = median(rounds.leave);
-  const leaveEmptyMs = median(rounds.leaveEmpty);
+  // Long tasks are few and coarse (a leave has none or one): their mean over the rounds.
+  const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  const leaveMs = mean(rounds.leave.map((leave) => leave.longTasks));
+  const leaveEmptyMs = mean(rounds.leaveEmpty.map((leave) => leave.longTasks));
+  const leaveTaskMs = median(rounds.leave.map((leave) => leave.tasks));
+  const leaveEmptyTaskMs = median(rounds.leaveEmpty.map((leave) => leave.tasks));
   const getMs = median(getTimes);
   const list = (values) => values.map(round).join(', ');
 
@@ -360,7 +374,10 @@ async function main() {
   );
   console.log(`Control, las mismas teclas: ${summary(controlSearch)}`);
   console.log(
-    `Salir de "Ventas" a "Vender", tareas largas: con ${docs.length} documentos mediana ${round(leaveMs)} ms de ${list(rounds.leave)}; sin documentos ${round(leaveEmptyMs)} ms de ${list(rounds.leaveEmpty)}`,
+    `Salir de "Ventas" a "Vender", tareas largas (media): con ${docs.length} documentos ${round(leaveMs)} ms de ${list(rounds.leave.map((leave) => leave.longTasks))}; sin documentos ${round(leaveEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.longTasks))}`,
+  );
+  console.log(
+    `  todo el tiempo de tareas del hilo principal (mediana): con documentos ${round(leaveTaskMs)} ms de ${list(rounds.leave.map((leave) => leave.tasks))}; sin documentos ${round(leaveEmptyTaskMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.tasks))} (${(leaveTaskMs / leaveEmptyTaskMs).toFixed(2)}×)`,
   );
   console.log(
     `Nodos DOM con la lista abierta: app ${appNodes} (ion-button en la lista: ${appIonButtons}); control ${controlNodes}`,
@@ -390,6 +407,8 @@ async function main() {
       history_search_ratio: Number((searchP95 / controlSearchP95).toFixed(2)),
       history_leave_long_tasks_ms: round(leaveMs),
       history_leave_empty_long_tasks_ms: round(leaveEmptyMs),
+      history_leave_task_ms: round(leaveTaskMs),
+      history_leave_empty_task_ms: round(leaveEmptyTaskMs),
       history_leave_ratio: Number.isFinite(leaveRatio) ? Number(leaveRatio.toFixed(2)) : null,
       history_get_5000_ms: round(getMs),
       load_average: loadAfter.map((value) => Number(value.toFixed(2))),

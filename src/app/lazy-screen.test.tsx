@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { lazyScreen, SCREEN_LOAD_FAILED } from './lazy-screen';
 
-const Ready = ({ name }: { name: string }) => <p>{`Hola ${name}`}</p>;
+const Ready = ({ name }: { name: string; embedded?: boolean }) => <p>{`Hola ${name}`}</p>;
 
 describe('a lazily loaded screen', () => {
   it('shows a spinner while its code arrives when it was not loaded ahead', async () => {

@@ -18,6 +18,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -100,10 +101,10 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     void loadVentas();
   }, [loadVentas]);
 
-  const refreshWithSpinner = () => {
+  const refreshWithSpinner = useCallback(() => {
     setLoading(true);
     void loadVentas();
-  };
+  }, [loadVentas]);
 
   const recover = async (doc: SaleDocument) => {
     if (recovering.value) return;
@@ -211,42 +212,44 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     anular: (doc: SaleDocument) => void latestActions.current.anular(doc),
   }));
 
-  const refreshButton = <IconButton label="Actualizar" icon={refresh} onClick={refreshWithSpinner} />;
-  const toolsButton = onShowTools && (
-    <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
-  );
-
-  const header = embedded ? (
-    <IonHeader className="history-header--embedded">
-      <IonToolbar>
-        <IonTitle>
-          <span className="history-section-title">
-            <BusinessName api={api} maxLines={1} />
-            <span className="history-section-title__sub">Ventas</span>
-          </span>
-        </IonTitle>
-        <IonButtons slot="end">
-          {refreshButton}
-          {toolsButton}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  ) : (
-    <ScreenHeader
-      title="Historial de Ventas"
-      end={
-        <>
-          <IconButton
-            label="Impresora"
-            icon={printOutline}
-            onClick={() => void actions.openPrinterSettings()}
-          />
-          {refreshButton}
-          {toolsButton}
-        </>
-      }
-    />
-  );
+  // Kept between keystrokes: a search redraws the summary and the list, not the title bar.
+  const header = useMemo(() => {
+    const refreshButton = <IconButton label="Actualizar" icon={refresh} onClick={refreshWithSpinner} />;
+    const toolsButton = onShowTools && (
+      <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
+    );
+    return embedded ? (
+      <IonHeader className="history-header--embedded">
+        <IonToolbar>
+          <IonTitle>
+            <span className="history-section-title">
+              <BusinessName api={api} maxLines={1} />
+              <span className="history-section-title__sub">Ventas</span>
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            {refreshButton}
+            {toolsButton}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    ) : (
+      <ScreenHeader
+        title="Historial de Ventas"
+        end={
+          <>
+            <IconButton
+              label="Impresora"
+              icon={printOutline}
+              onClick={() => void actions.openPrinterSettings()}
+            />
+            {refreshButton}
+            {toolsButton}
+          </>
+        }
+      />
+    );
+  }, [actions, api, embedded, onShowTools, refreshWithSpinner]);
 
   const placeholder: ReactNode = loading ? (
     <div className="history-center">
@@ -277,7 +280,8 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
           aria-label="Buscar por comprobante o cliente"
           placeholder="Buscar por comprobante o cliente..."
           value={search}
-          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
+          // Drawn within the keystroke's own task, so the results show in the next frame.
+          onIonInput={(event) => flushSync(() => setSearch(String(event.detail.value ?? '')))}
         >
           <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
           {search !== '' && (
