@@ -214,11 +214,11 @@ describe('list', () => {
   it('has the page title bar with printer and refresh, and the section one when embedded', async () => {
     await open();
     expect(screen.getByText('Historial de Ventas')).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText('Impresora'));
+    fireEvent.click(screen.getByTitle('Impresora'));
     expect(actions.openPrinterSettings).toHaveBeenCalled();
-    fireEvent.click(screen.getByLabelText('Actualizar'));
+    fireEvent.click(screen.getByTitle('Actualizar'));
     await waitFor(() => expect(listLoads()).toBe(2));
-    expect(screen.queryByLabelText('Perfil y ajustes')).toBeNull();
+    expect(screen.queryByTitle('Perfil y ajustes')).toBeNull();
   });
 
   it('embedded, shows the business name over "Ventas" and the tools button', async () => {
@@ -226,9 +226,9 @@ describe('list', () => {
     await open({ embedded: true, onShowTools });
     expect(await screen.findByText('Bodega Sol')).toBeInTheDocument();
     expect(screen.getByText('Ventas')).toBeInTheDocument();
-    expect(screen.queryByLabelText('Volver')).toBeNull();
-    expect(screen.queryByLabelText('Impresora')).toBeNull();
-    fireEvent.click(screen.getByLabelText('Perfil y ajustes'));
+    expect(screen.queryByTitle('Volver')).toBeNull();
+    expect(screen.queryByTitle('Impresora')).toBeNull();
+    fireEvent.click(screen.getByTitle('Perfil y ajustes'));
     expect(onShowTools).toHaveBeenCalled();
   });
 });

@@ -128,6 +128,15 @@ describe('catalogue', () => {
     expect(cartButton()).toHaveTextContent('Ver pedido · 3');
   });
 
+  it('draws the cart button in the same update as the tapped tile', async () => {
+    await openHome();
+    fireEvent.click(addButton('Arroz Costeño'));
+    expect(addButton('Arroz Costeño')).toHaveTextContent('1');
+    expect(cartButton()).toHaveTextContent('Ver pedido · 1');
+    fireEvent.click(addButton('Arroz Costeño'));
+    expect(cartButton()).toHaveTextContent('Ver pedido · 2');
+  });
+
   it('a tile that shows another product after a search carries the marks of that product', async () => {
     await openHome();
     for (let i = 0; i < 3; i++) await userEvent.click(addButton('Arroz Costeño'));
