@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useReducer, useRef } from 'react';
+import { useReducer, useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -22,6 +22,7 @@ import { IonInput } from '../components/ionic-lazy/input';
 import { PaymentSection } from '../components/payment-section';
 import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
 import { ScreenHeader } from '../components/screen-header';
+import { useObserved } from '../components/use-observed';
 import type { ApiService } from '../services/api/api-service';
 import { buildVentaPayload, settlesSale, type VentaAnswer } from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
@@ -39,6 +40,7 @@ import { idempotencyKey } from '../services/ids';
 import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
 import { readText } from '../services/numbers';
+import { Observable } from '../services/observable';
 import { PaymentQrScreen } from './payment-qr-screen';
 import '../theme/checkout.css';
 
@@ -101,6 +103,23 @@ interface CheckoutState {
   lookup: number;
 }
 
+function EmitButton({
+  emitting,
+  label,
+  onPress,
+}: {
+  emitting: Observable<boolean>;
+  label: string;
+  onPress: () => void;
+}) {
+  const busy = useObserved(emitting);
+  return (
+    <IonButton expand="block" className="checkout-emit" disabled={busy} onClick={onPress}>
+      {busy ? <IonSpinner name="crescent" aria-label="Emitiendo venta" /> : label}
+    </IonButton>
+  );
+}
+
 export function CheckoutScreen({
   api,
   lineas,
@@ -131,6 +150,10 @@ export function CheckoutScreen({
   useBackGuard(() => s.emitiendo);
   // While the request is on its way or stored, what the screen shows must stay what a retry sends.
   const bloqueada = s.emitiendo || s.guardada;
+  // Handlers ask the state itself: a tap on emit redraws only its buttons before the request leaves.
+  const locked = () => s.emitiendo || s.guardada;
+  // Watched by the emit and QR buttons alone.
+  const [emitting] = useState(() => new Observable(false));
 
   const totals = cartTotals(lineas, s.tipo);
 
@@ -164,7 +187,7 @@ export function CheckoutScreen({
   };
 
   const cambiarDocumento = (value: string) => {
-    if (bloqueada) return;
+    if (locked()) return;
     s.documento = value;
     redraw();
     const length = value.trim().length;
@@ -172,7 +195,7 @@ export function CheckoutScreen({
   };
 
   const elegirTipo = (codigo: string) => {
-    if (bloqueada) return;
+    if (locked()) return;
     s.tipo = codigo;
     if (codigo === '01') s.nombre = '';
     if (codigo === '03') s.nombre = CLIENTES_VARIOS;
@@ -180,7 +203,7 @@ export function CheckoutScreen({
   };
 
   const cambiarAfectacion = async (linea: CartItem) => {
-    if (restobar || bloqueada) return;
+    if (restobar || locked()) return;
     const codigo = await appNavigator.showSheet<string>(
       (close) => <AffectationSheet nombre={linea.nombre} actual={linea.codigoAfectacion} onClose={close} />,
       { initialBreakpoint: 0.75, breakpoints: [0, 0.75, 1], label: 'Tipo de Afectación SUNAT' },
@@ -191,13 +214,13 @@ export function CheckoutScreen({
   };
 
   const sumar = (linea: CartItem) => {
-    if (restobar || bloqueada) return;
+    if (restobar || locked()) return;
     linea.unidades += 1;
     redraw();
   };
 
   const restar = (linea: CartItem) => {
-    if (restobar || bloqueada) return;
+    if (restobar || locked()) return;
     if (linea.unidades <= 1) {
       const index = lineas.indexOf(linea);
       if (index >= 0) lineas.splice(index, 1);
@@ -328,7 +351,8 @@ export function CheckoutScreen({
       return;
     }
     s.emitiendo = true;
-    redraw();
+    // Only the emit and QR buttons redraw before the request leaves; the rest locks once it has.
+    emitting.value = true;
     const payload = buildVentaPayload({
       idempotencyKey: s.key,
       tipoComprobante: s.tipo,
@@ -342,17 +366,19 @@ export function CheckoutScreen({
     });
     let answer: VentaAnswer | null;
     try {
-      answer = await api.emitirVenta(payload);
+      answer = await api.emitirVenta(payload, { onSent: () => shown() && redraw() });
     } catch (error) {
       // The record could not be stored, so nothing was sent: the same sale can simply be retried.
       debugLog('Error al emitir venta: ', error);
       s.emitiendo = false;
+      emitting.value = false;
       if (!shown()) return;
       redraw();
       notify(NOT_STORED_ERROR, 'error');
       return;
     }
     s.emitiendo = false;
+    emitting.value = false;
     if (!shown()) return;
     redraw();
     await despachar(answer);
@@ -492,7 +518,7 @@ export function CheckoutScreen({
                     disabled={bloqueada}
                     value={s.nombre}
                     onIonInput={(event) => {
-                      if (bloqueada) return;
+                      if (locked()) return;
                       s.nombre = String(event.detail.value ?? '');
                       redraw();
                     }}
@@ -507,7 +533,7 @@ export function CheckoutScreen({
                       disabled={bloqueada}
                       value={s.direccion}
                       onIonInput={(event) => {
-                        if (bloqueada) return;
+                        if (locked()) return;
                         s.direccion = String(event.detail.value ?? '');
                         redraw();
                       }}
@@ -534,27 +560,20 @@ export function CheckoutScreen({
             <PaymentSection
               pagos={s.pagos}
               totalCobrar={totals.totalCobrar}
-              emitting={s.emitiendo}
+              emitting={emitting}
               locked={bloqueada}
               onChange={(pagos) => {
-                if (bloqueada) return;
+                if (locked()) return;
                 s.pagos = pagos;
                 redraw();
               }}
               onQr={() => void cobrarConQr()}
             />
-            <IonButton
-              expand="block"
-              className="checkout-emit"
-              disabled={s.emitiendo}
-              onClick={() => void procesarVenta()}
-            >
-              {s.emitiendo ? (
-                <IonSpinner name="crescent" aria-label="Emitiendo venta" />
-              ) : (
-                `EMITIR ${tipoBoton} (${formatMoney(totals.totalCobrar)})`
-              )}
-            </IonButton>
+            <EmitButton
+              emitting={emitting}
+              label={`EMITIR ${tipoBoton} (${formatMoney(totals.totalCobrar)})`}
+              onPress={() => void procesarVenta()}
+            />
           </div>
         )}
       </IonContent>

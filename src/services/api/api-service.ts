@@ -166,8 +166,8 @@ export class ApiService extends ApiCore {
     return history.anularVenta(this, ventaId);
   }
 
-  emitirVenta(payload: sales.VentaPayload): Promise<sales.VentaAnswer | null> {
-    return sales.emitirVenta(this, payload);
+  emitirVenta(payload: sales.VentaPayload, hooks?: sales.EmissionHooks): Promise<sales.VentaAnswer | null> {
+    return sales.emitirVenta(this, payload, hooks);
   }
 
   _emitirVentaInSession(

@@ -142,8 +142,17 @@ export function settlesSale(answer: VentaAnswer): boolean {
 
 const copyPayload = (payload: VentaPayload): VentaPayload => copyRecord(payload);
 
+export interface EmissionHooks {
+  /** Called once the stored request leaves for the network, before its answer. */
+  onSent?: () => void;
+}
+
 /** Emits a sale under the current session; see `_emitirVentaInSession`. */
-export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise<VentaAnswer | null> {
+export async function emitirVenta(
+  core: ApiCore,
+  payload: VentaPayload,
+  hooks: EmissionHooks = {},
+): Promise<VentaAnswer | null> {
   let snapshot: AccountSnapshot;
   try {
     snapshot = await core._snapshot();
@@ -151,7 +160,7 @@ export async function emitirVenta(core: ApiCore, payload: VentaPayload): Promise
     if (error instanceof SessionChanged) return sessionChangedAnswer();
     throw new PendingSaleNotStored(error);
   }
-  return _emitirVentaInSession(core, payload, snapshot);
+  return _emitirVentaInSession(core, payload, snapshot, hooks);
 }
 
 /**
@@ -164,6 +173,7 @@ export async function _emitirVentaInSession(
   core: ApiCore,
   payload: VentaPayload,
   snapshot: AccountSnapshot,
+  hooks: EmissionHooks = {},
 ): Promise<VentaAnswer | null> {
   let current: boolean;
   try {
@@ -201,6 +211,7 @@ export async function _emitirVentaInSession(
       // The sale's own key, so a repeat of the stored request is the same operation end to end.
       idempotencyKey: typeof sent.idempotency_key === 'string' ? sent.idempotency_key : undefined,
       timeoutMs: EMISSION_TIMEOUT_MS,
+      onSending: hooks.onSent,
     });
     const answer = decodeObject(response.body);
     if (answer === null) return lostAnswer();
