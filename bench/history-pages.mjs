@@ -23,12 +23,12 @@ export const HISTORY_CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta 
   .slot { position: absolute; left: 12px; right: 12px; box-sizing: border-box; padding: 10px 4px 0; }
   .card { border: 1px solid #ddd; border-radius: 14px; padding: 12px 12px 6px; }
   .open { display: flex; flex-direction: column; gap: 4px; width: 100%; padding: 0; border: 0; background: none; font: inherit; text-align: left; }
-  .row { display: flex; align-items: center; gap: 8px; min-width: 0; line-height: 21px; }
+  .row { display: flex; align-items: center; gap: 8px; min-width: 0; line-height: 20px; min-height: 24px; }
   .chip, .badge { padding: 2px 8px; border-radius: 6px; color: #fff; font-size: 11px; font-weight: 800; background: #1565c0; }
   .badge { border-radius: 999px; background: #2e7d32; }
   .badge--voided { background: #c62828; } .badge--pending { background: #ef6c00; }
   .sale-doc-card__number { flex: 1; font-weight: 700; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-  .line { color: #666; line-height: 21px; }
+  .line { color: #666; line-height: 20px; }
   .methods { flex: 1; }
   .actions { display: flex; gap: 4px; margin-top: 6px; }
   .actions button { display: inline-flex; align-items: center; gap: 4px; min-height: 44px; padding: 0 10px; border: 1px solid #6b3fa0; border-radius: 8px; background: none; color: #6b3fa0; font-size: 13px; }
@@ -51,8 +51,9 @@ export const HISTORY_CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta 
   const CHIPS = { '01': 'FACTURA', '07': 'NOTA DE CRÉDITO', '00': 'TICKET' };
   const ICONS = { yape: '📱', tarjeta: '💳', transferencia: '🏦' };
   const FIELDS = ['comprobante', 'cliente_nombre', 'cliente_documento', 'documento_afectado'];
-  const SLOT = 10 + 2 + 12 + 6 + 6 + 44;
-  const heightOf = (doc) => SLOT + (type(doc) === '07' && text(doc.documento_afectado) !== '' ? 4 * 21 + 3 * 4 : 3 * 21 + 2 * 4);
+  // The app's card heights: two rows with chips, one or two lines of text, a row of buttons.
+  const SLOT = 10 + 2 + 12 + 6 + 6 + 44 + 2 * 24;
+  const heightOf = (doc) => SLOT + (type(doc) === '07' && text(doc.documento_afectado) !== '' ? 2 * 20 + 3 * 4 : 20 + 2 * 4);
   function element(tag, className, content) {
     const node = document.createElement(tag);
     if (className) node.className = className;

@@ -19,18 +19,21 @@ export interface SaleDocumentListProps extends SaleDocumentActions {
   placeholder?: ReactNode;
 }
 
-// A card's parts as laid out on a phone: the gap above it, its border and padding, the
-// lines of text and the row of 44 px buttons. Measured cards correct it where text wraps.
+// A card's parts as laid out: the gap above it, its border and padding, the two rows that
+// carry chips (24 with their padding), the lines of text (20) and the row of 44 px buttons.
+// Measured cards correct it where text wraps.
 const SLOT_GAP = 10;
 const CARD_FRAME = 2 + 12 + 6 + 6 + 44;
-const LINE = 21;
+const CHIP_ROW = 24;
+const LINE = 20;
 const LINE_GAP = 4;
 
 /** The height a document's card is expected to take, before it is drawn and measured. */
 export function expectedCardHeight(doc: SaleDocument, scale = 1): number {
   const affected = documentType(doc) === '07' && fieldText(doc.documento_afectado) !== '';
-  const lines = affected ? 4 : 3;
-  return Math.round(SLOT_GAP + CARD_FRAME + (lines * LINE + (lines - 1) * LINE_GAP) * scale);
+  const lines = affected ? 2 : 1;
+  const text = 2 * CHIP_ROW + lines * LINE + (lines + 1) * LINE_GAP;
+  return Math.round(SLOT_GAP + CARD_FRAME + text * scale);
 }
 
 const heightKey = (doc: SaleDocument) => `${fieldText(doc.id)}|${fieldText(doc.comprobante)}`;
