@@ -47,7 +47,7 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
   const tiles = Number(new URLSearchParams(location.search).get('tiles')) || 8;
   const grid = document.querySelector('.grid');
   const count = document.querySelector('.count');
-  const badge = document.querySelector('.cart-badge');
+  const cartBadge = document.querySelector('.cart-badge');
   let units = 0;
   const input = document.querySelector('.search');
   const svgNs = 'http://www.w3.org/2000/svg';
@@ -93,7 +93,7 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
       fill(parts, parts.product);
       // The cart's badge, drawn in the same task as the tile.
       units++;
-      badge.textContent = 'Ver pedido · ' + units;
+      cartBadge.textContent = 'Ver pedido · ' + units;
     };
     return parts;
   }

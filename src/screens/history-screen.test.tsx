@@ -6,6 +6,7 @@ import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
+import { expectedCardHeight } from '../components/sale-document-list';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
@@ -185,7 +186,10 @@ describe('list', () => {
     expect(list.querySelectorAll('ion-button')).toHaveLength(0);
 
     // Scrolled far down, the cards there are drawn in place of the first ones.
-    Object.defineProperty(list, 'scrollTop', { configurable: true, value: 1000 * 150 });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      value: 1000 * expectedCardHeight(ventas[0]),
+    });
     fireEvent.scroll(list);
     await waitFor(() => expect(screen.queryByText('B001-2000')).toBeNull());
     expect(screen.getByText('B001-1000')).toBeInTheDocument();
