@@ -192,8 +192,8 @@ export function buildApp(extraArgs = []) {
 }
 
 /**
- * In the page: waits for states, each a selector whose text must read a given value (or, with
- * `absent`, match nothing), and gives for each the time from the input's capture (keydown or
+ * In the page: waits for states, each a selector whose text must read a given value (without
+ * `text`, that matches something; with `absent`, that matches nothing), and gives for each the time from the input's capture (keydown or
  * click) to the frame after the state was drawn, once that frame's work is done (painted, as a
  * person sees it). A state already shown when the input comes is timed at the first frame after it.
  */
@@ -207,7 +207,8 @@ export async function installStateWatch(page) {
     document.addEventListener('click', begin, true);
     const shows = (state) => {
       const node = document.querySelector(state.selector);
-      return state.absent ? node === null : node?.textContent === state.text;
+      if (state.absent) return node === null;
+      return state.text === undefined ? node !== null : node?.textContent === state.text;
     };
     window.__armStates = (states) => {
       bench.start = 0;
