@@ -48,7 +48,7 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
   const grid = document.querySelector('.grid');
   const count = document.querySelector('.count');
   const cartBadge = document.querySelector('.cart-badge');
-  let units = 0;
+  let cartUnits = 0;
   const input = document.querySelector('.search');
   const svgNs = 'http://www.w3.org/2000/svg';
   const inCart = new Map();
@@ -92,8 +92,8 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
       inCart.set(parts.product.__index, (inCart.get(parts.product.__index) ?? 0) + 1);
       fill(parts, parts.product);
       // The cart's badge, drawn in the same task as the tile.
-      units++;
-      cartBadge.textContent = 'Ver pedido · ' + units;
+      cartUnits++;
+      cartBadge.textContent = 'Ver pedido · ' + cartUnits;
     };
     return parts;
   }
