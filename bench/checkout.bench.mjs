@@ -80,6 +80,8 @@ async function pickProduct(url, token) {
 }
 
 async function measureCheckoutOpen(page, product) {
+  // The page measured is the one in front: a page behind another gets no animation frames.
+  await page.bringToFront();
   await page.getByTestId(`nav-sell`).waitFor();
   const field = page.getByLabel('Buscar producto o código');
   await field.fill(String(product.codigo_barras));
@@ -115,6 +117,7 @@ async function measureAppEmit(page) {
 }
 
 async function measureControlEmit(page) {
+  await page.bringToFront();
   await page.evaluate(
     (states) => window.__armStates(states),
     [{ name: 'dialog', selector: '.sale-result__head h2', text: '¡Venta Exitosa!' }],
@@ -169,6 +172,9 @@ async function main() {
   await control.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
   await installStateWatch(control);
   await installWireWatch(control);
+  await page.bringToFront();
+  // The home sits idle in front after its start, before the first checkout.
+  await page.waitForTimeout(IDLE_MS);
 
   const opens = [];
   const app = { wire: [], dialog: [] };

@@ -226,6 +226,8 @@ function typedSteps(products) {
 async function typedSeries(page, field, steps, selectors) {
   const grid = [];
   const count = [];
+  // The page measured is the one in front: a page behind another gets no animation frames.
+  await page.bringToFront();
   await field.click();
   for (const step of steps) {
     await page.evaluate(
@@ -250,6 +252,7 @@ async function typedSeries(page, field, steps, selectors) {
 async function badgeSeries(page, addSelector, badgeSelector, format) {
   const times = [];
   let units = 0;
+  await page.bringToFront();
   while (times.length < BADGE_EVENTS) {
     units++;
     await page.evaluate(
