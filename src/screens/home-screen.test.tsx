@@ -253,7 +253,6 @@ describe('scan to search', () => {
       expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue(code),
     );
     if (notice) expect(noticeText()).toContain(notice);
-    // The cart button follows the tiles in a transition.
     if (units) await waitFor(() => expect(cartButton()).toHaveTextContent(`Ver pedido · ${units}`));
     else expect(cartButton()).toBeNull();
   });
