@@ -111,8 +111,7 @@ const button = (scope: HTMLElement, label: string) =>
   within(scope).getByText(label).closest('ion-button, button') as HTMLElement;
 
 function search(value: string) {
-  const field = document.querySelector('.history-search') as HTMLElement;
-  fireEvent(field, new CustomEvent('ionInput', { detail: { value } }));
+  fireEvent.change(screen.getByLabelText('Buscar por comprobante o cliente'), { target: { value } });
 }
 
 async function openDetail(number: string) {

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -18,14 +17,13 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { useLatestLoad, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
-import { IonInput } from '../components/ionic-lazy/input';
+import { InlineIcon } from '../components/inline-icon';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
 import { confirmRetry, confirmVoid } from '../components/sale-document-dialogs';
@@ -274,28 +272,31 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
           </div>
           <span className="history-summary__pill">{salesCountLabel(shownVentas.length)}</span>
         </div>
-        <IonInput
-          className="app-field history-search"
-          fill="outline"
-          aria-label="Buscar por comprobante o cliente"
-          placeholder="Buscar por comprobante o cliente..."
-          value={search}
-          // Drawn within the keystroke's own task, so the results show in the next frame.
-          onIonInput={(event) => flushSync(() => setSearch(String(event.detail.value ?? '')))}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        {/* A plain field, as on the sale page: a keystroke redraws the results, not a toolkit input. */}
+        <div className="history-search">
+          <InlineIcon className="history-search__icon" icon={searchOutline} />
+          <input
+            className="history-search__input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label="Buscar por comprobante o cliente"
+            placeholder="Buscar por comprobante o cliente..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
           {search !== '' && (
-            <IonButton
-              slot="end"
-              fill="clear"
+            <button
+              type="button"
+              className="history-search__clear"
               aria-label="Limpiar búsqueda"
               title="Limpiar búsqueda"
               onClick={() => setSearch('')}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-            </IonButton>
+              <InlineIcon icon={closeCircle} />
+            </button>
           )}
-        </IonInput>
+        </div>
       </div>
       <IonContent scrollY={false} className="history-content">
         <PullToRefresh onRefresh={() => loadVentas()} />
