@@ -204,19 +204,9 @@ const SEARCHED_FIELDS = ['comprobante', 'cliente_nombre', 'cliente_documento', '
 export function filterDocuments(docs: readonly SaleDocument[], search: string): SaleDocument[] {
   const query = search.toLowerCase().trim();
   if (query === '') return [...docs];
-  return docs.filter((doc) => searchedTexts(doc).some((text) => text.includes(query)));
-}
-
-// Each document's searched fields in lower case, made once per document rather than per keystroke.
-const lowerCaseFields = new WeakMap<SaleDocument, readonly string[]>();
-
-function searchedTexts(doc: SaleDocument): readonly string[] {
-  let texts = lowerCaseFields.get(doc);
-  if (texts === undefined) {
-    texts = SEARCHED_FIELDS.map((key) => fieldText(doc[key]).toLowerCase());
-    lowerCaseFields.set(doc, texts);
-  }
-  return texts;
+  return docs.filter((doc) =>
+    SEARCHED_FIELDS.some((key) => fieldText(doc[key]).toLowerCase().includes(query)),
+  );
 }
 
 /** The sum of the counted documents' totals; unreadable totals count 0. */
