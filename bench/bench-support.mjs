@@ -40,9 +40,10 @@ export function freePort() {
   });
 }
 
-export async function startBackend(webDist, products) {
+/** A development backend serving `webDist`, with `products` generated products (null: the demo's) and `env` added. */
+export async function startBackend(webDist, products, env = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(work, `data-${products}-`));
+  const dataDir = mkdtempSync(join(work, `data-${products ?? 'demo'}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     env: {
       ...process.env,
@@ -50,7 +51,8 @@ export async function startBackend(webDist, products) {
       PORT: String(port),
       DATA_DIR: dataDir,
       WEB_DIST: webDist,
-      SEED_PRODUCTS: String(products),
+      ...(products === null ? {} : { SEED_PRODUCTS: String(products) }),
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -187,4 +189,70 @@ export function buildApp(extraArgs = []) {
   const outDir = join(work, 'web');
   viteBuild(outDir, extraArgs);
   return outDir;
+}
+
+/**
+ * In the page: waits for states, each a selector whose text must read a given value (without
+ * `text`, that matches something; with `absent`, that matches nothing), and gives for each the time from the input's capture (keydown or
+ * click) to the frame after the state was drawn, once that frame's work is done (painted, as a
+ * person sees it). A state already shown when the input comes is timed at the first frame after it.
+ */
+export async function installStateWatch(page) {
+  await page.evaluate(() => {
+    const bench = { start: 0 };
+    const begin = () => {
+      bench.start = performance.now();
+    };
+    document.addEventListener('keydown', begin, true);
+    document.addEventListener('click', begin, true);
+    const shows = (state) => {
+      const node = document.querySelector(state.selector);
+      if (state.absent) return node === null;
+      return state.text === undefined ? node !== null : node?.textContent === state.text;
+    };
+    window.__armStates = (states) => {
+      bench.start = 0;
+      window.__states = new Promise((resolve, reject) => {
+        const times = {};
+        let left = states.length;
+        const check = () => {
+          if (bench.start === 0) return;
+          for (const state of states) {
+            if (times[state.name] !== undefined || !shows(state)) continue;
+            times[state.name] = -1;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                times[state.name] = performance.now() - bench.start;
+                if (--left === 0) {
+                  observer.disconnect();
+                  clearTimeout(timer);
+                  resolve(times);
+                }
+              };
+              channel.port2.postMessage(null);
+            });
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        // A state the input does not change is seen at the next frame.
+        const poll = () => {
+          check();
+          if (left > 0) requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`sin ${JSON.stringify(states)} en 10 s`));
+        }, 10_000);
+      });
+      window.__states.catch(() => {});
+    };
+  });
 }

@@ -17,7 +17,7 @@ export const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><title>floor</ti
  * The interaction floor: a plain input and plain-DOM tiles over the same product list, with the
  * same search and the same tile parts (picture, badge, edit and add buttons, name, price). A
  * keystroke redraws the first `tiles` matches (the query's `tiles`, the app's own count on screen)
- * in place; a tap on an add button redraws that one tile.
+ * in place; a tap on an add button redraws that one tile and the cart's badge ("Ver pedido · n").
  */
 export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>control</title>
@@ -42,10 +42,13 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
 <input class="search" type="search" aria-label="Buscar" autocomplete="off">
 <div class="count"></div>
 <div class="grid"></div>
+<div class="cart-badge"></div>
 <script>
   const tiles = Number(new URLSearchParams(location.search).get('tiles')) || 8;
   const grid = document.querySelector('.grid');
   const count = document.querySelector('.count');
+  const cartBadge = document.querySelector('.cart-badge');
+  let cartUnits = 0;
   const input = document.querySelector('.search');
   const svgNs = 'http://www.w3.org/2000/svg';
   const inCart = new Map();
@@ -88,6 +91,9 @@ export const CONTROL_PAGE = `<!doctype html><meta charset="utf-8"><meta name="vi
     add.onclick = () => {
       inCart.set(parts.product.__index, (inCart.get(parts.product.__index) ?? 0) + 1);
       fill(parts, parts.product);
+      // The cart's badge, drawn in the same task as the tile.
+      cartUnits++;
+      cartBadge.textContent = 'Ver pedido · ' + cartUnits;
     };
     return parts;
   }

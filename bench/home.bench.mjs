@@ -10,6 +10,7 @@
 // BENCH_COLD_RUNS=N (default 11, at least 5) sets how many starts of each page are taken: more
 // narrow the spread on a loaded machine.
 import { writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,10 +23,12 @@ import {
   DEMO,
   executablePath,
   installProbe,
+  installStateWatch,
   percentile,
   report,
   round,
   slowPage,
+  summary,
   startBackend,
   buildApp as buildWebApp,
   viteBuild,
@@ -34,6 +37,13 @@ import { splitProfile } from './cpu-profile-split.mjs';
 import { CONTROL_PAGE, FLOOR_PAGE } from './home-pages.mjs';
 
 const SEARCH_EVENTS = 120;
+const BADGE_EVENTS = 60;
+// The painted cold start against the minimal Ionic page, per catalogue size.
+const COLD_SIZES = (process.env.BENCH_COLD_SIZES ?? '1000,10000,50000')
+  .split(',')
+  .map(Number)
+  .filter((size) => size > 0);
+const SIZE_RUNS = Math.max(3, Number(process.env.BENCH_SIZE_RUNS) || 5);
 const ADD_EVENTS = 100;
 const COLD_RUNS = Math.max(5, Number(process.env.BENCH_COLD_RUNS) || 11);
 const PROFILE = process.env.BENCH_PROFILE === '1';
@@ -41,6 +51,9 @@ const TARGETS = {
   coldStartRatio: 2.5,
   searchRatio: 1.2,
   addRatio: 1.2,
+  countRatio: 1.2,
+  badgeRatio: 1.2,
+  paintedStartRatio: 1.15,
   initialJsKb: 250,
   heapMb: 50,
 };
@@ -162,6 +175,96 @@ async function measureControl(context, url, token, tiles) {
   return { search: search.times, tiles: search.tiles, add };
 }
 
+// The catalogue's search, as the sale page does it, to know what each keystroke must show.
+const text = (value) =>
+  value === null || value === undefined || typeof value === 'object' ? '' : String(value);
+function shownFor(products, value) {
+  const query = value.toLowerCase().trim();
+  const shown =
+    query === ''
+      ? products
+      : products.filter(
+          (product) =>
+            text(product.nombre).toLowerCase().includes(query) ||
+            text(product.codigo_barras).toLowerCase().includes(query),
+        );
+  const count = query === '' ? `${shown.length} productos` : `${shown.length} resultados`;
+  return { count, first: shown.length > 0 ? text(shown[0].nombre) || 'Producto' : null };
+}
+
+/**
+ * Keystrokes as a cashier types them, from an empty field: real product words letter by letter
+ * and a barcode digit by digit, each erased again with Backspace. Only the keystrokes that change
+ * what the page shows are timed.
+ */
+function typedSteps(products) {
+  const words = [];
+  for (const product of products) {
+    const word = text(product.nombre).split(/\s+/)[0]?.toLowerCase() ?? '';
+    if (word.length >= 4 && !words.includes(word)) words.push(word);
+    if (words.length === 2) break;
+  }
+  words.push('familiar');
+  words.push(text(products[Math.floor(products.length / 2)].codigo_barras));
+  const steps = [];
+  for (const word of words) {
+    let value = '';
+    let before = shownFor(products, value);
+    const push = (key, next) => {
+      const after = shownFor(products, next);
+      steps.push({ key, after, timed: after.count !== before.count || after.first !== before.first });
+      before = after;
+      value = next;
+    };
+    for (const letter of word) push(letter, value + letter);
+    while (value.length > 0) push('Backspace', value.slice(0, -1));
+  }
+  return steps;
+}
+
+/** The typed series on a page: per timed keystroke, the frames that show the first tile and the count. */
+async function typedSeries(page, field, steps, selectors) {
+  const grid = [];
+  const count = [];
+  // The page measured is the one in front: a page behind another gets no animation frames.
+  await page.bringToFront();
+  await field.click();
+  for (const step of steps) {
+    await page.evaluate(
+      (states) => window.__armStates(states),
+      [
+        step.after.first === null
+          ? { name: 'grid', selector: selectors.firstName, absent: true }
+          : { name: 'grid', selector: selectors.firstName, text: step.after.first },
+        { name: 'count', selector: selectors.count, text: step.after.count },
+      ],
+    );
+    await page.keyboard.press(step.key);
+    const times = await page.evaluate(() => window.__states);
+    if (!step.timed) continue;
+    grid.push(times.grid);
+    count.push(times.count);
+  }
+  return { grid, count };
+}
+
+/** Taps on add buttons: per tap, the frame that shows the cart's badge with one unit more. */
+async function badgeSeries(page, addSelector, badgeSelector, format) {
+  const times = [];
+  let units = 0;
+  await page.bringToFront();
+  while (times.length < BADGE_EVENTS) {
+    units++;
+    await page.evaluate(
+      (states) => window.__armStates(states),
+      [{ name: 'badge', selector: badgeSelector, text: format(units) }],
+    );
+    await page.locator(addSelector).first().click();
+    times.push((await page.evaluate(() => window.__states)).badge);
+  }
+  return times;
+}
+
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -184,8 +287,8 @@ function saleReady(page, products) {
 
 /**
  * The start's end, watched from inside the page by a script installed before the page's own: it
- * writes `window.__startedAt`, performance.now() at the first animation frame where the catalogue
- * is shown (or, on the floor, the time the floor page wrote). Nothing of the tool is evaluated in
+ * writes `window.__startedAt`, performance.now() once the first frame that shows the catalogue has
+ * been drawn and painted (or, on the floor, the time the floor page wrote). Nothing of the tool is evaluated in
  * the page while it starts: Playwright's own polling evaluates its injected script in the page just
  * after navigation, about 60 ms at 4×, which delays a page whose script runs after parsing (the
  * app, the references) more than the floor, whose script may already have run.
@@ -199,7 +302,12 @@ function watchStart(page, products) {
       }
       const text = document.querySelector('[data-testid="catalogue-count"]')?.textContent;
       if (text === `${count} productos` && document.querySelector('[data-testid="sale-card"]') !== null) {
-        window.__startedAt = performance.now();
+        // Painted: this frame shows the tiles; the time is taken once its style, layout and paint are done.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          window.__startedAt = performance.now();
+        };
+        channel.port2.postMessage(null);
         return;
       }
       requestAnimationFrame(check);
@@ -335,7 +443,59 @@ async function main() {
   const search = await measureSearch(page);
   const add = await measureAdd(page);
   const heap = await heapMb(cdp);
-  const control = await measureControl(bigContext, bigUrl, await apiToken(bigUrl), search.tiles);
+  const bigToken = await apiToken(bigUrl);
+  const control = await measureControl(bigContext, bigUrl, bigToken, search.tiles);
+
+  // Typed words and a barcode, the grid and the count painted, word by word on the app and then
+  // on the control; then taps until the cart's badge shows one unit more.
+  const products = await (
+    await fetch(`${bigUrl}/api/pos/productos`, { headers: { Authorization: `Bearer ${bigToken}` } })
+  ).json();
+  const steps = typedSteps(products.data);
+  const words = [];
+  for (const step of steps) {
+    if (words.length === 0 || (words.at(-1).at(-1).key === 'Backspace' && step.key !== 'Backspace'))
+      words.push([]);
+    words.at(-1).push(step);
+  }
+  const { page: plain } = await slowPage(bigContext);
+  await plain.addInitScript((value) => sessionStorage.setItem('bench_token', value), bigToken);
+  await plain.goto(`${bigUrl}/control.html?tiles=${search.tiles}`);
+  await plain.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
+  await installStateWatch(page);
+  await installStateWatch(plain);
+  const appField = page.getByLabel('Buscar producto o código');
+  const plainField = plain.getByLabel('Buscar');
+  const typed = { grid: [], count: [] };
+  const typedControl = { grid: [], count: [] };
+  const appSelectors = {
+    firstName: '[data-testid="sale-card"] .sale-card__name',
+    count: '[data-testid="catalogue-count"]',
+  };
+  const plainSelectors = { firstName: '.grid .tile .name', count: '.count' };
+  for (const series of words) {
+    const app = await typedSeries(page, appField, series, appSelectors);
+    const other = await typedSeries(plain, plainField, series, plainSelectors);
+    typed.grid.push(...app.grid);
+    typed.count.push(...app.count);
+    typedControl.grid.push(...other.grid);
+    typedControl.count.push(...other.count);
+  }
+  const unitsBefore = Number(
+    /\d+$/.exec((await page.locator('.cart-button__units').textContent()) ?? '')?.[0] ?? 0,
+  );
+  const badge = await badgeSeries(
+    page,
+    '.sale-card__add:not([disabled])',
+    '.cart-button__units',
+    (n) => `Ver pedido · ${unitsBefore + n}`,
+  );
+  const badgeControl = await badgeSeries(
+    plain,
+    '.add:not([disabled])',
+    '.cart-badge',
+    (n) => `Ver pedido · ${n}`,
+  );
   await bigContext.close();
 
   // 5,000 products: cold start with a stored session, against the floor.
@@ -362,6 +522,27 @@ async function main() {
   const profile = PROFILE ? {} : null;
   if (profile) await coldStart(coldContext, coldUrl, 5_000, profile);
   await coldContext.close();
+
+  // Painted cold start per catalogue size, against the minimal Ionic React page (app, page,
+  // header, toolbar, content and the same tiles, its request first, its token read as the app
+  // reads it), taken in turn.
+  const sized = {};
+  for (const size of COLD_SIZES) {
+    const url = await startBackend(webDist, size);
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 }, locale: 'es-PE' });
+    const { page: signing } = await slowPage(context);
+    await signIn(signing, url, size);
+    await signing.close();
+    const sizeToken = await apiToken(url);
+    const app = [];
+    const ionic = [];
+    for (let run = 0; run < SIZE_RUNS; run++) {
+      app.push(await coldStart(context, url, size));
+      ionic.push(await pageStart(context, `${url}/reference/ionic-tiles.html?shell`, sizeToken, size));
+    }
+    sized[size] = { app, ionic };
+    await context.close();
+  }
   await browser.close();
 
   console.log(`CPU ralentizada ${CPU_SLOWDOWN}×, Chromium sin interfaz`);
@@ -369,6 +550,20 @@ async function main() {
   const controlSearchP95 = report(
     `Control, campo simple y ${control.tiles} mosaicos DOM redibujados por tecla (la app dibujó ${search.tiles})`,
     control.search,
+  );
+  const countP95 = percentile(typed.count, 95);
+  const countControlP95 = percentile(typedControl.count, 95);
+  const typedGridP95 = percentile(typed.grid, 95);
+  const typedGridControlP95 = percentile(typedControl.grid, 95);
+  console.log(
+    `Palabras y un código tecleados desde el campo vacío (${typed.count.length} teclas que cambian la página), hasta el cuadro pintado:`,
+  );
+  console.log(`  primer mosaico: app ${summary(typed.grid)}; control ${summary(typedControl.grid)}`);
+  console.log(`  cuenta de resultados: app ${summary(typed.count)}; control ${summary(typedControl.count)}`);
+  const badgeP95 = percentile(badge, 95);
+  const badgeControlP95 = percentile(badgeControl, 95);
+  console.log(
+    `Toque → insignia del carrito pintada: app ${summary(badge)}; control ${summary(badgeControl)}`,
   );
   const addP95 = report('Agregar, toque → botón actualizado (10 000 productos)', add);
   const controlAddP95 = report('Control, toque → un mosaico DOM redibujado', control.add);
@@ -431,11 +626,35 @@ async function main() {
     }
   }
 
+  const paintedMs = {};
+  const minimalMs = {};
+  for (const [size, { app, ionic }] of Object.entries(sized)) {
+    paintedMs[size] = median(app);
+    minimalMs[size] = median(ionic);
+    console.log(
+      `Arranque pintado con ${size} productos: app mediana ${round(paintedMs[size])} ms de ${app.map(round).join(', ')}; página Ionic mínima ${round(minimalMs[size])} ms de ${ionic.map(round).join(', ')} (${(paintedMs[size] / minimalMs[size]).toFixed(2)}×)`,
+    );
+  }
+  console.log(
+    `Carga media de la máquina (1, 5, 15 min): ${loadavg()
+      .map((value) => value.toFixed(2))
+      .join(', ')}`,
+  );
   console.log('Objetivos (en esta misma corrida):');
   const met = [
     target('arranque / piso', coldMs / floorMs, TARGETS.coldStartRatio, '×'),
     target('búsqueda p95 / control', searchP95 / controlSearchP95, TARGETS.searchRatio, '×'),
     target('agregar p95 / control', addP95 / controlAddP95, TARGETS.addRatio, '×'),
+    target('cuenta de resultados p95 / control', countP95 / countControlP95, TARGETS.countRatio, '×'),
+    target('insignia del carrito p95 / control', badgeP95 / badgeControlP95, TARGETS.badgeRatio, '×'),
+    ...Object.keys(paintedMs).map((size) =>
+      target(
+        `arranque pintado / Ionic mínima, ${size} productos`,
+        paintedMs[size] / minimalMs[size],
+        TARGETS.paintedStartRatio,
+        '×',
+      ),
+    ),
     target('JS inicial, pantalla de ingreso', loginJs.kb, TARGETS.initialJsKb, ' KB'),
     target('JS inicial, página de venta', saleJs.kb, TARGETS.initialJsKb, ' KB'),
     target('memoria JS', heap, TARGETS.heapMb, ' MB'),
@@ -456,6 +675,22 @@ async function main() {
       react_reference_ms: round(referenceMs.react),
       ionic_modules_reference_ms: round(referenceMs.ionicModules),
       ionic_shell_reference_ms: round(referenceMs.ionicShell),
+      search_count_p95_ms: round(countP95),
+      search_count_control_p95_ms: round(countControlP95),
+      search_typed_grid_p95_ms: round(typedGridP95),
+      search_typed_grid_control_p95_ms: round(typedGridControlP95),
+      badge_p95_ms: round(badgeP95),
+      badge_control_p95_ms: round(badgeControlP95),
+      cold_start_painted_ms: Object.fromEntries(
+        Object.entries(paintedMs).map(([size, ms]) => [size, round(ms)]),
+      ),
+      ionic_minimal_painted_ms: Object.fromEntries(
+        Object.entries(minimalMs).map(([size, ms]) => [size, round(ms)]),
+      ),
+      cold_start_painted_ratio: Object.fromEntries(
+        Object.keys(paintedMs).map((size) => [size, Number((paintedMs[size] / minimalMs[size]).toFixed(2))]),
+      ),
+      load_average: loadavg().map((value) => Number(value.toFixed(2))),
     }),
   );
 }

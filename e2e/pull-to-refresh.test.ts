@@ -5,11 +5,11 @@ import { expect, signIn, test } from './fixtures';
 // A pull-to-refresh whose section goes away while the refresher still animates its release
 // (the cashier taps another tab right after letting go) must not raise a page error.
 
-/** A finger drag down the sale page by `distance` px, a frame per step, then lifted. */
-async function pullDown(page: Page, distance: number): Promise<void> {
+/** A finger drag down the sale page (or from `from`) by `distance` px, a frame per step, then lifted. */
+async function pullDown(page: Page, distance: number, from = '.sale-page__title-row'): Promise<void> {
   // The refresher joins the sale page a moment after its first drawing.
-  await page.locator('.sale-page ion-refresher').waitFor({ state: 'attached' });
-  const box = (await page.locator('.sale-page__title-row').boundingBox())!;
+  await page.locator('ion-refresher').first().waitFor({ state: 'attached' });
+  const box = (await page.locator(from).first().boundingBox())!;
   const x = box.x + box.width / 2;
   const top = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -34,6 +34,18 @@ test('a full pull on the sale page reloads the catalogue', async ({ page }) => {
   await expect(page.getByTestId('catalogue-count')).toContainText('productos');
   const reload = reloads(page);
   await pullDown(page, 400);
+  await reload;
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+});
+
+test('a full pull on the sales history, from its list of cards, reloads the documents', async ({ page }) => {
+  await signIn(page);
+  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
+  await expect(page.getByTestId('sale-doc-card').first()).toBeVisible();
+  const reload = page.waitForRequest(
+    (request) => request.method() === 'GET' && new URL(request.url()).pathname === '/api/pos/ventas',
+  );
+  await pullDown(page, 400, '[data-testid="sale-doc-card"]');
   await reload;
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
 });

@@ -29,7 +29,11 @@ export default defineConfig((env) => {
       base: '/reference/',
       build: {
         rolldownOptions: {
-          input: { react: here('react-tiles.html'), ionic: here('ionic-tiles.html') },
+          input: {
+            react: here('react-tiles.html'),
+            ionic: here('ionic-tiles.html'),
+            emit: here('emit-control.html'),
+          },
         },
       },
     },

@@ -27,6 +27,8 @@ export interface Settings {
   privacyEmail: string;
   /** SEED_PRODUCTS: seed this many generated products in place of the demo catalogue (benchmarks). */
   seedProducts: number | null;
+  /** SEED_SALES: seed this many past sales over the seeded cash sessions in place of the demo's few (benchmarks). */
+  seedSales: number | null;
   /** The version manifest at /descargas/app-version.json: JSON text, a file path, or '' for the demo one. */
   appVersionManifest: string;
   /**
@@ -160,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataController: text(env, 'DATA_CONTROLLER', DEFAULTS.dataController),
     privacyEmail: text(env, 'PRIVACY_EMAIL', DEFAULTS.privacyEmail),
     seedProducts: count(env, 'SEED_PRODUCTS'),
+    seedSales: count(env, 'SEED_SALES'),
     appVersionManifest: manifest(env),
     publicOrigin: origin(env, `http://127.0.0.1:${listenPort}`),
     tokenIdleDays: days(env, 'TOKEN_IDLE_DAYS', DEFAULTS.tokenIdleDays),

@@ -84,6 +84,22 @@ describe('GET /ventas', () => {
     expect((await history(api, 'x=1')).some((doc) => doc.tipo_comprobante === '07')).toBe(false);
   });
 
+  it('serves the whole list, however long: 5,000 documents in under a second (median of 5)', async () => {
+    const { api } = await signedIn({ env: { SEED_SALES: '5000' } });
+    const times: number[] = [];
+    let docs: Array<Record<string, unknown>> = [];
+    for (let round = 0; round < 5; round++) {
+      const started = performance.now();
+      docs = await history(api);
+      times.push(performance.now() - started);
+    }
+    // The seeded sales, and the credit note of the one voided on the fourth day.
+    expect(docs).toHaveLength(5001);
+    expect(new Set(docs.map((doc) => doc.id)).size).toBe(5001);
+    const median = times.sort((a, b) => a - b)[2];
+    expect(median).toBeLessThan(1000);
+  });
+
   it('offers "consultar" while SUNAT owes an answer and "reintentar" when the document never left', async () => {
     const { app, api } = await ready();
     await openCash(api);

@@ -1,5 +1,5 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, type ComponentType, type JSX, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type JSX, type ReactNode } from 'react';
 
 import { ScreenHeader } from '../components/screen-header';
 
@@ -58,21 +58,38 @@ export function LazyBoundary({ children, embedded = false }: { children: ReactNo
   );
 }
 
+/** A screen loaded on first use; `preload` fetches its code ahead, so that the first opening draws at once. */
+export type LazyScreenComponent<P> = ((props: P) => JSX.Element) & { preload: () => Promise<void> };
+
 /**
  * A screen loaded on first use, outside the start-up bundle. `embedded` is read from the props
  * so that a home section gets an inline spinner instead of a page.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): (props: P) => JSX.Element {
-  const Loaded = lazy(async () => ({ default: await load() }));
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreenComponent<P> {
+  let ready: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (screen) => (ready = screen),
+      (error: unknown) => {
+        // A failed early load must not stand for the opening, which tries again and tells.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Loaded = lazy(async () => ({ default: await start() }));
   function LazyScreen(props: P) {
     const embedded = (props as { embedded?: boolean }).embedded === true;
+    // Chosen once per opening: a screen whose code is at hand is drawn in the same frame.
+    const [Screen] = useState<ComponentType<P>>(() => ready ?? Loaded);
     return (
       <LazyBoundary embedded={embedded}>
-        <Loaded {...(props as P & JSX.IntrinsicAttributes)} />
+        <Screen {...(props as P & JSX.IntrinsicAttributes)} />
       </LazyBoundary>
     );
   }
+  LazyScreen.preload = () => start().then(() => undefined);
   return LazyScreen;
 }

@@ -25,6 +25,20 @@ export function routeElement<R extends RouteName>(name: R, props: RouteProps[R])
   return factory(props);
 }
 
+const preloads = new Map<RouteName, () => Promise<void>>();
+
+/** How to fetch a lazily loaded screen's code ahead of its first opening. */
+export function registerPreload(name: RouteName, preload: () => Promise<void>): void {
+  preloads.set(name, preload);
+}
+
+/** Fetches the screen's code ahead, when it has any to fetch; a failure waits for the opening to tell. */
+export function preloadRoute(name: RouteName): void {
+  preloads
+    .get(name)?.()
+    .catch(() => {});
+}
+
 /** True when a screen is registered under this name (screens of later features may be absent). */
 export function hasRoute(name: string): boolean {
   return factories.has(name as RouteName);

@@ -7,7 +7,7 @@ import { sessionEvents } from '../services/session-events';
 import { firstRoute, loadLoginScreen } from './first-route';
 import { registerHomeSection } from './home-sections';
 import { lazyScreen } from './lazy-screen';
-import { registerRoute, type RouteName } from './routes';
+import { registerPreload, registerRoute, type RouteName } from './routes';
 import { sessionEndedReaction } from './session-ended';
 
 // Screens beyond the sale page load on first use, keeping start-up small. Sign-in is asked for as
@@ -31,6 +31,7 @@ export function registerRoutes(): void {
   registerRoute('/login', () => <LoginScreen />);
   registerRoute('/home', ({ api }) => <HomeScreen api={api} />);
   registerRoute('/checkout', (props) => <CheckoutScreen {...props} />);
+  registerPreload('/checkout', CheckoutScreen.preload);
   registerRoute('/payment-qr', ({ api, mode, amount }) => (
     <PaymentQrScreen
       api={api}

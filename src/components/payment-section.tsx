@@ -13,8 +13,20 @@ import {
 } from '../services/checkout-payments';
 import { isTextKey, KeyBurst } from '../services/key-burst';
 import { formatMoney } from '../services/money';
+import type { Observable } from '../services/observable';
 import { IonInput } from './ionic-lazy/input';
+import { useObserved } from './use-observed';
 import '../theme/checkout.css';
+
+function QrButton({ emitting, onQr }: { emitting: Observable<boolean>; onQr: () => void }) {
+  const busy = useObserved(emitting);
+  return (
+    <IonButton fill="outline" expand="block" disabled={busy} onClick={onQr}>
+      <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+      Mostrar QR de Yape / Plin
+    </IonButton>
+  );
+}
 
 /** "Forma de Pago": up to three rows, the QR button for wallet rows and the coverage strip. */
 export function PaymentSection({
@@ -29,7 +41,8 @@ export function PaymentSection({
 }: {
   pagos: readonly PagoRow[];
   totalCobrar: number;
-  emitting: boolean;
+  /** Watched by the QR button alone: it goes inactive with the emit button, before the rest redraws. */
+  emitting: Observable<boolean>;
   /** The rows of a stored sale stay as they were sent. */
   locked?: boolean;
   onChange: (pagos: PagoRow[]) => void;
@@ -89,12 +102,7 @@ export function PaymentSection({
           </IonButton>
         )}
       </div>
-      {pagos.some((row) => row.metodo === 'yape') && (
-        <IonButton fill="outline" expand="block" disabled={emitting} onClick={onQr}>
-          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
-          Mostrar QR de Yape / Plin
-        </IonButton>
-      )}
+      {pagos.some((row) => row.metodo === 'yape') && <QrButton emitting={emitting} onQr={onQr} />}
       {pagos.map((row, index) => (
         <div className={`checkout-payment${several ? '' : ' checkout-payment--single'}`} key={index}>
           <select

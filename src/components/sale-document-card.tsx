@@ -1,4 +1,3 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import {
   closeCircleOutline,
   documentTextOutline,
@@ -6,7 +5,7 @@ import {
   printOutline,
   timeOutline,
 } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 
 import { formatMoney } from '../services/money';
 import {
@@ -22,6 +21,7 @@ import {
   typeChip,
   type SaleDocument,
 } from '../services/sale-document';
+import { InlineIcon } from './inline-icon';
 import '../theme/history.css';
 
 export interface SaleDocumentCardProps {
@@ -33,8 +33,12 @@ export interface SaleDocumentCardProps {
   onAnular: () => void;
 }
 
-/** One issued document in the history list; tapping it anywhere but its buttons opens the detail. */
-export function SaleDocumentCard({
+/**
+ * One issued document in the history list; tapping it anywhere but its buttons opens the detail.
+ * Plain elements only: the list draws a screenful of cards as the cashier scrolls, and a card
+ * built from toolkit components costs several times as much to draw and to take down.
+ */
+export const SaleDocumentCard = memo(function SaleDocumentCard({
   doc,
   onOpen,
   onTicket,
@@ -74,7 +78,7 @@ export function SaleDocumentCard({
           <span className="sale-doc-card__affected">Afecta a {affected}</span>
         )}
         <span className="sale-doc-card__row sale-doc-card__meta">
-          <IonIcon icon={timeOutline} aria-hidden="true" />
+          <InlineIcon icon={timeOutline} />
           <span className="sale-doc-card__date">{fieldText(doc.fecha)}</span>
           <span className="sale-doc-card__methods">{icons}</span>
           <span className={`sale-doc-badge sale-doc-badge--${badge.tone}`}>{badge.label}</span>
@@ -82,40 +86,33 @@ export function SaleDocumentCard({
       </button>
       <div className="sale-doc-card__actions">
         {offers.ticket && (
-          <IonButton size="small" fill="outline" onClick={action(onTicket)}>
-            <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+          <button type="button" className="sale-doc-action" onClick={action(onTicket)}>
+            <InlineIcon icon={printOutline} />
             Ticket
-          </IonButton>
+          </button>
         )}
-        <IonButton
-          size="small"
-          fill="outline"
-          className="sale-doc-card__whatsapp"
+        <button
+          type="button"
+          className="sale-doc-action sale-doc-card__whatsapp"
           onClick={action(onWhatsApp)}
         >
-          <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+          <InlineIcon icon={logoWhatsapp} />
           WhatsApp
-        </IonButton>
+        </button>
         {offers.pdf && (
-          <IonButton size="small" fill="outline" onClick={action(onPdf)}>
-            <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+          <button type="button" className="sale-doc-action" onClick={action(onPdf)}>
+            <InlineIcon icon={documentTextOutline} />
             PDF
-          </IonButton>
+          </button>
         )}
         {offers.anular && <span className="sale-doc-card__spacer" aria-hidden="true" />}
         {offers.anular && (
-          <IonButton
-            size="small"
-            fill="outline"
-            color="danger"
-            className="sale-doc-card__void"
-            onClick={action(onAnular)}
-          >
-            <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+          <button type="button" className="sale-doc-action sale-doc-card__void" onClick={action(onAnular)}>
+            <InlineIcon icon={closeCircleOutline} />
             Anular
-          </IonButton>
+          </button>
         )}
       </div>
     </article>
   );
-}
+});

@@ -13,10 +13,8 @@ import {
 } from 'ionicons/icons';
 import {
   memo,
-  startTransition,
   useCallback,
   useEffect,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -95,23 +93,6 @@ export const RETRY_PENDING_SALE = 'Reintentar venta pendiente';
 function useWatched<T, R>(observable: Observable<T>, select: (value: T) => R): R {
   const subscribe = useCallback((listener: () => void) => observable.subscribe(listener), [observable]);
   return useSyncExternalStore(subscribe, () => select(observable.value));
-}
-
-/**
- * A part of an observable value taken in a transition: the parts a keystroke or a tap is about
- * (the grid, the tile) are drawn and laid out first, and this reader follows on its own.
- */
-function useWatchedLater<T, R>(observable: Observable<T>, select: (value: T) => R): R {
-  const [value, setValue] = useState(() => select(observable.value));
-  const latest = useRef(select);
-  latest.current = select;
-  useEffect(() => {
-    const update = () => startTransition(() => setValue(latest.current(observable.value)));
-    // A change between the first drawing and this subscription is not lost.
-    update();
-    return observable.subscribe(update);
-  }, [observable]);
-  return value;
 }
 
 /** The search text as typed or set; the results are the search's, remembered per text. */
@@ -270,7 +251,8 @@ interface ResultsProps {
 
 /** "Cargando productos…", "{n} resultados" while searching, otherwise "{n} productos". */
 const CountText = memo(function CountText({ loading, search, searchValue }: Omit<ResultsProps, 'views'>) {
-  const text = useWatchedLater(searchValue, (value) => value.text);
+  // Read as the grid reads it, so that the count is drawn in the frame that draws the results.
+  const text = useSearchText(searchValue);
   const count = loading ? 0 : search(text).length;
   const shown = loading ? 'Cargando productos…' : text !== '' ? `${count} resultados` : `${count} productos`;
   return (
@@ -326,24 +308,9 @@ const Catalogue = memo(function Catalogue({
 
 /** "Ver pedido · {units}" and the total, while the cart has lines; redrawn by the cart alone. */
 const CartButton = memo(function CartButton({ cart, onPress }: { cart: CartStore; onPress: () => void }) {
-  const [, setVersion] = useState(cart.version);
-  // After the tapped tile, in a task of its own: the tap writes the tile alone, and the button
-  // follows in a transition, once however many taps came meanwhile.
-  useEffect(() => {
-    let pending: ReturnType<typeof setTimeout> | undefined;
-    const update = () => {
-      pending ??= setTimeout(() => {
-        pending = undefined;
-        startTransition(() => setVersion(cart.version));
-      }, 0);
-    };
-    update();
-    const unsubscribe = cart.subscribe(update);
-    return () => {
-      unsubscribe();
-      clearTimeout(pending);
-    };
-  }, [cart]);
+  // Watched like the tiles, so that a tap draws the tile and the button in the same frame.
+  const subscribe = useCallback((listener: () => void) => cart.subscribe(listener), [cart]);
+  useSyncExternalStore(subscribe, () => cart.version);
   const units = cart.unidades;
   if (units <= 0) return null;
   return (

@@ -215,6 +215,30 @@ describe('CheckoutScreen emission', () => {
     await waitFor(() => expect(isClosed()).toBe(true));
   });
 
+  it('before the request leaves redraws only the emit and QR buttons, and ignores changes meanwhile', async () => {
+    const lineas = [line('Gaseosa', 2.5, '10', 3)];
+    await open(lineas);
+    fireEvent.change(screen.getByLabelText('Método de pago 1'), { target: { value: 'yape' } });
+    pay('7.50');
+    const writing = platform.secureStore.switches.holdNext('write');
+    const sending = platform.http.holdNext();
+    emit();
+    await writing.reached;
+    // The pending record is being written; the buttons already tell, the rest of the screen is as it was.
+    expect(screen.getByLabelText('Emitiendo venta')).toBeInTheDocument();
+    expect(button('Mostrar QR de Yape / Plin')).toHaveProperty('disabled', true);
+    expect(screen.getByTitle('Vaciar Carrito')).toHaveProperty('disabled', false);
+    expect(platform.http.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+    act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
+    expect(lineas[0].unidades).toBe(3);
+    writing.release();
+    await sending.reached;
+    await waitFor(() => expect(screen.getByTitle('Vaciar Carrito')).toHaveProperty('disabled', true));
+    sending.release();
+    await screen.findByText('¡Venta Exitosa!');
+    expect(sent(ventas[0])).toMatchObject({ items: [expect.objectContaining({ cantidad: 3 })] });
+  });
+
   it('locks the sale while it is sent and after a lost answer, so the retry charges what is shown', async () => {
     const lineas = [line('Gaseosa', 2.5, '10', 3)];
     await open(lineas);
@@ -225,7 +249,8 @@ describe('CheckoutScreen emission', () => {
     expect(screen.queryByText(/^EMITIR /)).toBeNull();
     act(() => appNavigator.handleBack());
     expect(appNavigator.stack).toHaveLength(2);
-    expect(screen.getByTitle('Vaciar Carrito')).toHaveProperty('disabled', true);
+    // The whole screen locks once the request has left.
+    await waitFor(() => expect(screen.getByTitle('Vaciar Carrito')).toHaveProperty('disabled', true));
     act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
     expect(lineas[0].unidades).toBe(3);
     held.fail(new Error('SocketException: connection reset'));

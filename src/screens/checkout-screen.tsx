@@ -23,6 +23,7 @@ import { isWideLayout } from '../components/layout-size';
 import { PaymentSection } from '../components/payment-section';
 import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../components/sale-result';
 import { ScreenHeader } from '../components/screen-header';
+import { useObserved } from '../components/use-observed';
 import type { ApiService } from '../services/api/api-service';
 import { buildVentaPayload, settlesSale, type VentaAnswer, type VentaPayload } from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
@@ -40,6 +41,7 @@ import { idempotencyKey } from '../services/ids';
 import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
 import { readText } from '../services/numbers';
+import { Observable } from '../services/observable';
 import type { StoredSaleView } from '../services/stored-sale';
 import { PaymentQrScreen } from './payment-qr-screen';
 import '../theme/checkout.css';
@@ -108,6 +110,23 @@ interface CheckoutState {
   lookup: number;
 }
 
+function EmitButton({
+  emitting,
+  label,
+  onPress,
+}: {
+  emitting: Observable<boolean>;
+  label: string;
+  onPress: () => void;
+}) {
+  const busy = useObserved(emitting);
+  return (
+    <IonButton expand="block" className="checkout-emit" disabled={busy} onClick={onPress}>
+      {busy ? <IonSpinner name="crescent" aria-label="Emitiendo venta" /> : label}
+    </IonButton>
+  );
+}
+
 export function CheckoutScreen({
   api,
   lineas,
@@ -155,6 +174,10 @@ export function CheckoutScreen({
   useBackGuard(() => s.emitiendo);
   // While the request is on its way or stored, what the screen shows must stay what a retry sends.
   const bloqueada = s.emitiendo || s.guardada;
+  // Handlers ask the state itself: a tap on emit redraws only its buttons before the request leaves.
+  const locked = () => s.emitiendo || s.guardada;
+  // Watched by the emit and QR buttons alone.
+  const [emitting] = useState(() => new Observable(false));
 
   const totals = cartTotals(lineas, s.tipo);
 
@@ -188,7 +211,7 @@ export function CheckoutScreen({
   };
 
   const cambiarDocumento = (value: string) => {
-    if (bloqueada) return;
+    if (locked()) return;
     s.documento = value;
     redraw();
     const length = value.trim().length;
@@ -196,7 +219,7 @@ export function CheckoutScreen({
   };
 
   const elegirTipo = (codigo: string) => {
-    if (bloqueada) return;
+    if (locked()) return;
     s.tipo = codigo;
     if (codigo === '01') s.nombre = '';
     if (codigo === '03') s.nombre = CLIENTES_VARIOS;
@@ -204,7 +227,7 @@ export function CheckoutScreen({
   };
 
   const cambiarAfectacion = async (linea: CartItem) => {
-    if (restobar || bloqueada) return;
+    if (restobar || locked()) return;
     const codigo = await appNavigator.showSheet<string>(
       (close) => <AffectationSheet nombre={linea.nombre} actual={linea.codigoAfectacion} onClose={close} />,
       { initialBreakpoint: 0.75, breakpoints: [0, 0.75, 1], label: 'Tipo de Afectación SUNAT' },
@@ -215,13 +238,13 @@ export function CheckoutScreen({
   };
 
   const sumar = (linea: CartItem) => {
-    if (restobar || bloqueada) return;
+    if (restobar || locked()) return;
     linea.unidades += 1;
     redraw();
   };
 
   const restar = (linea: CartItem) => {
-    if (restobar || bloqueada) return;
+    if (restobar || locked()) return;
     if (linea.unidades <= 1) {
       const index = lineas.indexOf(linea);
       if (index >= 0) lineas.splice(index, 1);
@@ -353,7 +376,8 @@ export function CheckoutScreen({
       return;
     }
     s.emitiendo = true;
-    redraw();
+    // Only the emit and QR buttons redraw before the request leaves; the rest locks once it has.
+    emitting.value = true;
     const payload = buildVentaPayload({
       idempotencyKey: s.key,
       tipoComprobante: s.tipo,
@@ -368,17 +392,22 @@ export function CheckoutScreen({
     let answer: VentaAnswer | null;
     let enviado: VentaPayload | null = null;
     try {
-      answer = await api.emitirVenta(payload, (sent) => (enviado = sent));
+      answer = await api.emitirVenta(payload, {
+        onSent: (sent) => (enviado = sent),
+        onLeaving: () => shown() && redraw(),
+      });
     } catch (error) {
       // The record could not be stored, so nothing was sent: the same sale can simply be retried.
       debugLog('Error al emitir venta: ', error);
       s.emitiendo = false;
+      emitting.value = false;
       if (!shown()) return;
       redraw();
       notify(NOT_STORED_ERROR, 'error');
       return;
     }
     s.emitiendo = false;
+    emitting.value = false;
     if (!shown()) return;
     redraw();
     await despachar(answer, enviado);
@@ -519,7 +548,7 @@ export function CheckoutScreen({
                     disabled={bloqueada}
                     value={s.nombre}
                     onIonInput={(event) => {
-                      if (bloqueada) return;
+                      if (locked()) return;
                       s.nombre = String(event.detail.value ?? '');
                       redraw();
                     }}
@@ -534,7 +563,7 @@ export function CheckoutScreen({
                       disabled={bloqueada}
                       value={s.direccion}
                       onIonInput={(event) => {
-                        if (bloqueada) return;
+                        if (locked()) return;
                         s.direccion = String(event.detail.value ?? '');
                         redraw();
                       }}
@@ -561,10 +590,10 @@ export function CheckoutScreen({
             <PaymentSection
               pagos={s.pagos}
               totalCobrar={totals.totalCobrar}
-              emitting={s.emitiendo}
+              emitting={emitting}
               locked={bloqueada}
               onChange={(pagos) => {
-                if (bloqueada) return;
+                if (locked()) return;
                 s.pagos = pagos;
                 redraw();
               }}
@@ -572,18 +601,11 @@ export function CheckoutScreen({
               onEnter={() => void procesarVenta()}
               focusFirst={focusFirst}
             />
-            <IonButton
-              expand="block"
-              className="checkout-emit"
-              disabled={s.emitiendo}
-              onClick={() => void procesarVenta()}
-            >
-              {s.emitiendo ? (
-                <IonSpinner name="crescent" aria-label="Emitiendo venta" />
-              ) : (
-                `EMITIR ${tipoBoton} (${formatMoney(totals.totalCobrar)})`
-              )}
-            </IonButton>
+            <EmitButton
+              emitting={emitting}
+              label={`EMITIR ${tipoBoton} (${formatMoney(totals.totalCobrar)})`}
+              onPress={() => void procesarVenta()}
+            />
           </div>
         )}
       </IonContent>

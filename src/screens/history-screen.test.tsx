@@ -6,6 +6,7 @@ import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
+import { expectedCardHeight } from '../components/sale-document-list';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
@@ -107,11 +108,10 @@ async function open(props: { embedded?: boolean; onShowTools?: () => void } = {}
 const card = (number: string) =>
   screen.getByText(number, { selector: '.sale-doc-card__number' }).closest('article') as HTMLElement;
 const button = (scope: HTMLElement, label: string) =>
-  within(scope).getByText(label).closest('ion-button') as HTMLElement;
+  within(scope).getByText(label).closest('ion-button, button') as HTMLElement;
 
 function search(value: string) {
-  const field = document.querySelector('.history-search') as HTMLElement;
-  fireEvent(field, new CustomEvent('ionInput', { detail: { value } }));
+  fireEvent.change(screen.getByLabelText('Buscar por comprobante o cliente'), { target: { value } });
 }
 
 async function openDetail(number: string) {
@@ -160,6 +160,45 @@ describe('list', () => {
     expect(screen.queryByLabelText('Limpiar búsqueda')).toBeNull();
   });
 
+  it('draws only the cards in view of a long list, counts them all, and finds any by search', async () => {
+    ventas = Array.from({ length: 2000 }, (_, index) => ({
+      id: 2000 - index,
+      comprobante: `B001-${2000 - index}`,
+      cliente_nombre: index === 1500 ? 'Rosa Quispe' : 'Clientes Varios',
+      estado: 'ACEPTADO',
+      total: 1,
+    }));
+    render(
+      <IonApp>
+        <NavigatorHost />
+      </IonApp>,
+    );
+    await act(async () => {
+      void appNavigator.push(<HistoryScreen api={new ApiService()} />);
+    });
+    await screen.findByText('B001-2000');
+    expect(screen.getByTestId('history-summary')).toHaveTextContent('TOTAL REGISTRADOS/ 2000.002000 ventas');
+    const drawn = () => screen.queryAllByTestId('sale-doc-card').length;
+    expect(drawn()).toBeGreaterThan(3);
+    expect(drawn()).toBeLessThan(20);
+    const list = screen.getByTestId('history-list');
+    expect(list.querySelectorAll('ion-button')).toHaveLength(0);
+
+    // Scrolled far down, the cards there are drawn in place of the first ones.
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      value: 1000 * expectedCardHeight(ventas[0]),
+    });
+    fireEvent.scroll(list);
+    await waitFor(() => expect(screen.queryByText('B001-2000')).toBeNull());
+    expect(screen.getByText('B001-1000')).toBeInTheDocument();
+    expect(drawn()).toBeLessThan(20);
+
+    search('rosa');
+    expect(await screen.findByText('B001-500')).toBeInTheDocument();
+    expect(screen.getByTestId('history-summary')).toHaveTextContent('1 venta');
+  });
+
   it('shows the empty view when the request fails', async () => {
     platform.http.handler = () => ({ status: 500, body: 'down' });
     render(
@@ -178,11 +217,11 @@ describe('list', () => {
   it('has the page title bar with printer and refresh, and the section one when embedded', async () => {
     await open();
     expect(screen.getByText('Historial de Ventas')).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText('Impresora'));
+    fireEvent.click(screen.getByTitle('Impresora'));
     expect(actions.openPrinterSettings).toHaveBeenCalled();
-    fireEvent.click(screen.getByLabelText('Actualizar'));
+    fireEvent.click(screen.getByTitle('Actualizar'));
     await waitFor(() => expect(listLoads()).toBe(2));
-    expect(screen.queryByLabelText('Perfil y ajustes')).toBeNull();
+    expect(screen.queryByTitle('Perfil y ajustes')).toBeNull();
   });
 
   it('embedded, shows the business name over "Ventas" and the tools button', async () => {
@@ -190,9 +229,9 @@ describe('list', () => {
     await open({ embedded: true, onShowTools });
     expect(await screen.findByText('Bodega Sol')).toBeInTheDocument();
     expect(screen.getByText('Ventas')).toBeInTheDocument();
-    expect(screen.queryByLabelText('Volver')).toBeNull();
-    expect(screen.queryByLabelText('Impresora')).toBeNull();
-    fireEvent.click(screen.getByLabelText('Perfil y ajustes'));
+    expect(screen.queryByTitle('Volver')).toBeNull();
+    expect(screen.queryByTitle('Impresora')).toBeNull();
+    fireEvent.click(screen.getByTitle('Perfil y ajustes'));
     expect(onShowTools).toHaveBeenCalled();
   });
 });

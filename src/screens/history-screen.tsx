@@ -25,12 +25,12 @@ import { appNavigator } from '../app/navigator';
 import { useLatestLoad, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
-import { IonInput } from '../components/ionic-lazy/input';
+import { InlineIcon } from '../components/inline-icon';
 import { isWideLayout, useWideLayout } from '../components/layout-size';
 import { PullToRefresh } from '../components/pull-to-refresh';
-import { SaleDocumentCard } from '../components/sale-document-card';
 import { SaleDocumentDetail, type DetailAction } from '../components/sale-document-detail';
 import { confirmRetry, confirmVoid } from '../components/sale-document-dialogs';
+import { SaleDocumentList } from '../components/sale-document-list';
 import { ScreenHeader } from '../components/screen-header';
 import { ApiService } from '../services/api/api-service';
 import { INVALID_SALE_ID } from '../services/api/history';
@@ -122,10 +122,10 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     void loadVentas();
   }, [loadVentas]);
 
-  const refreshWithSpinner = () => {
+  const refreshWithSpinner = useCallback(() => {
     setLoading(true);
     void loadVentas();
-  };
+  }, [loadVentas]);
 
   const recover = async (doc: SaleDocument) => {
     if (recovering.value) return;
@@ -227,44 +227,60 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
     }
   };
 
-  const refreshButton = <IconButton label="Actualizar" icon={refresh} onClick={refreshWithSpinner} />;
-  const toolsButton = onShowTools && (
-    <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
-  );
+  // The list redraws on its own scrolls; the actions it is given stay the same between renders.
+  const latestActions = useRef({ openDetail, share, anular, reprint: actions.reprint, api, shown });
+  latestActions.current = { openDetail, share, anular, reprint: actions.reprint, api, shown };
+  const [cardActions] = useState(() => ({
+    open: (doc: SaleDocument) => void latestActions.current.openDetail(doc),
+    ticket: (doc: SaleDocument) => {
+      const { reprint, api: client, shown: isShown } = latestActions.current;
+      void reprint(client, doc, isShown);
+    },
+    share: (doc: SaleDocument) => void latestActions.current.share(doc),
+    pdf: (doc: SaleDocument) => void actions.openPdf(doc),
+    anular: (doc: SaleDocument) => void latestActions.current.anular(doc),
+  }));
 
-  const header = embedded ? (
-    <IonHeader className="history-header--embedded">
-      <IonToolbar>
-        <IonTitle>
-          <span className="history-section-title">
-            <BusinessName api={api} maxLines={1} />
-            <span className="history-section-title__sub">Ventas</span>
-          </span>
-        </IonTitle>
-        <IonButtons slot="end">
-          {refreshButton}
-          {toolsButton}
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
-  ) : (
-    <ScreenHeader
-      title="Historial de Ventas"
-      end={
-        <>
-          <IconButton
-            label="Impresora"
-            icon={printOutline}
-            onClick={() => void actions.openPrinterSettings()}
-          />
-          {refreshButton}
-          {toolsButton}
-        </>
-      }
-    />
-  );
+  // Kept between keystrokes: a search redraws the summary and the list, not the title bar.
+  const header = useMemo(() => {
+    const refreshButton = <IconButton label="Actualizar" icon={refresh} onClick={refreshWithSpinner} />;
+    const toolsButton = onShowTools && (
+      <IconButton label="Perfil y ajustes" icon={personCircleOutline} onClick={onShowTools} />
+    );
+    return embedded ? (
+      <IonHeader className="history-header--embedded">
+        <IonToolbar>
+          <IonTitle>
+            <span className="history-section-title">
+              <BusinessName api={api} maxLines={1} />
+              <span className="history-section-title__sub">Ventas</span>
+            </span>
+          </IonTitle>
+          <IonButtons slot="end">
+            {refreshButton}
+            {toolsButton}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    ) : (
+      <ScreenHeader
+        title="Historial de Ventas"
+        end={
+          <>
+            <IconButton
+              label="Impresora"
+              icon={printOutline}
+              onClick={() => void actions.openPrinterSettings()}
+            />
+            {refreshButton}
+            {toolsButton}
+          </>
+        }
+      />
+    );
+  }, [actions, api, embedded, onShowTools, refreshWithSpinner]);
 
-  const body: ReactNode = loading ? (
+  const placeholder: ReactNode = loading ? (
     <div className="history-center">
       <IonSpinner name="crescent" aria-label="Cargando ventas" />
     </div>
@@ -274,19 +290,7 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
       <strong>Sin ventas registradas</strong>
       <span>Las ventas aparecerán aquí</span>
     </div>
-  ) : (
-    shownVentas.map((doc, index) => (
-      <SaleDocumentCard
-        key={`${fieldText(doc.id)}-${index}`}
-        doc={doc}
-        onOpen={() => void openDetail(doc)}
-        onTicket={() => void actions.reprint(api, doc, shown)}
-        onWhatsApp={() => void share(doc)}
-        onPdf={() => void actions.openPdf(doc)}
-        onAnular={() => void anular(doc)}
-      />
-    ))
-  );
+  ) : undefined;
 
   const pane = wide ? paneDoc : null;
   const content = (
@@ -300,31 +304,43 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
           </div>
           <span className="history-summary__pill">{salesCountLabel(shownVentas.length)}</span>
         </div>
-        <IonInput
-          className="app-field history-search"
-          fill="outline"
-          aria-label="Buscar por comprobante o cliente"
-          placeholder="Buscar por comprobante o cliente..."
-          value={search}
-          onIonInput={(event) => setSearch(String(event.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
+        {/* A plain field, as on the sale page: a keystroke redraws the results, not a toolkit input. */}
+        <div className="history-search">
+          <InlineIcon className="history-search__icon" icon={searchOutline} />
+          <input
+            className="history-search__input"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label="Buscar por comprobante o cliente"
+            placeholder="Buscar por comprobante o cliente..."
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
           {search !== '' && (
-            <IonButton
-              slot="end"
-              fill="clear"
+            <button
+              type="button"
+              className="history-search__clear"
               aria-label="Limpiar búsqueda"
               title="Limpiar búsqueda"
               onClick={() => setSearch('')}
             >
-              <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-            </IonButton>
+              <InlineIcon icon={closeCircle} />
+            </button>
           )}
-        </IonInput>
+        </div>
       </div>
-      <IonContent>
+      <IonContent scrollY={false} className="history-content">
         <PullToRefresh onRefresh={() => loadVentas()} />
-        <div className="history-body">{body}</div>
+        <SaleDocumentList
+          docs={shownVentas}
+          placeholder={placeholder}
+          onOpen={cardActions.open}
+          onTicket={cardActions.ticket}
+          onWhatsApp={cardActions.share}
+          onPdf={cardActions.pdf}
+          onAnular={cardActions.anular}
+        />
       </IonContent>
       {pane && (
         <aside

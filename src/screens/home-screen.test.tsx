@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { registerHomeSection } from '../app/home-sections';
 import { appNavigator } from '../app/navigator';
-import { registerRoute } from '../app/routes';
+import { registerPreload, registerRoute } from '../app/routes';
 import { useScreen } from '../app/screen-context';
 import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
@@ -126,6 +126,15 @@ describe('catalogue', () => {
     await scan('7751271001014');
     expect(noticeText()).toContain('No hay stock disponible para agregar otra unidad.');
     expect(cartButton()).toHaveTextContent('Ver pedido · 3');
+  });
+
+  it('draws the cart button in the same update as the tapped tile', async () => {
+    await openHome();
+    fireEvent.click(addButton('Arroz Costeño'));
+    expect(addButton('Arroz Costeño')).toHaveTextContent('1');
+    expect(cartButton()).toHaveTextContent('Ver pedido · 1');
+    fireEvent.click(addButton('Arroz Costeño'));
+    expect(cartButton()).toHaveTextContent('Ver pedido · 2');
   });
 
   it('a tile that shows another product after a search carries the marks of that product', async () => {
@@ -260,7 +269,6 @@ describe('scan to search', () => {
       expect(screen.getByLabelText('Buscar producto o código', { selector: 'input' })).toHaveValue(code),
     );
     if (notice) expect(noticeText()).toContain(notice);
-    // The cart button follows the tiles in a transition.
     if (units) await waitFor(() => expect(cartButton()).toHaveTextContent(`Ver pedido · ${units}`));
     else expect(cartButton()).toBeNull();
   });
@@ -372,6 +380,19 @@ describe('checkout path', () => {
     await userEvent.click(await findCartButton());
     await screen.findByText('Tu pedido');
     expect(screen.queryByText('Continuar al cobro')).toBeNull();
+  });
+
+  it("loads the checkout's code once the catalogue is shown, before any checkout is asked for", async () => {
+    const preload = vi.fn(async () => {});
+    registerPreload('/checkout', preload);
+    let catalogueShown = false;
+    await openHome(undefined, () => {
+      preload.mockImplementation(async () => {
+        catalogueShown = screen.queryByText('3 productos') !== null;
+      });
+    });
+    await waitFor(() => expect(preload).toHaveBeenCalledTimes(1));
+    expect(catalogueShown).toBe(true);
   });
 
   it('with the cash open, opens checkout on the cart itself; a sale empties it and reloads', async () => {

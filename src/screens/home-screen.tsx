@@ -9,7 +9,15 @@ import {
   restaurantOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 
 import {
   homeSaleRecovery,
@@ -20,7 +28,7 @@ import {
 } from '../app/home-sections';
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { hasRoute, routeElement } from '../app/routes';
+import { hasRoute, preloadRoute, routeElement } from '../app/routes';
 import { useBackGuard, useLatestLoad, useScreen, useShown } from '../app/screen-context';
 import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
@@ -178,6 +186,19 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     if (found === undefined || !isLatestPendingLoad(ticket)) return;
     setPendingSale(found !== null);
   }, [beginPendingLoad, isLatestPendingLoad, readPendingSale]);
+
+  // The checkout's code loads once the catalogue is shown and the page sits idle, so that the
+  // first checkout of a start opens as fast as the later ones, without slowing the start itself.
+  useEffect(() => {
+    if (loading) return;
+    const preload = () => preloadRoute('/checkout');
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(preload, { timeout: 3000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(preload, 500);
+    return () => clearTimeout(timer);
+  }, [loading]);
 
   const agregarAlCarrito = useCallback(
     (producto: ProductRecord) => {

@@ -9,6 +9,8 @@ export interface SeedContext {
   now: Date;
   /** Generated products to seed in place of the demo catalogue, or null for the demo catalogue. */
   seedProducts?: number | null;
+  /** Past sales to seed over the seeded cash sessions, or null for the demo's few a day. */
+  seedSales?: number | null;
 }
 
 /**

@@ -6,9 +6,6 @@ import { findOpenSession } from './cash';
 import { documentRecord } from './sale-records';
 import { comprobanteOf, readItemsOf, type SaleRow } from './sales-store';
 
-/** The history brings the newest documents only: enough for a shop's recent weeks on one screen. */
-export const HISTORY_LIMIT = 1000;
-
 type SaleWithRelated = SaleRow & { related: string | null };
 
 /** A credit note names the document it corrects; a voided document names its credit note. */
@@ -18,13 +15,14 @@ const WITH_RELATED = `
     LEFT JOIN sales a ON a.id = s.afecta_venta_id
     LEFT JOIN sales n ON n.id = s.nota_credito_id`;
 
+/** Every document of the business, newest first: the screen windows the list, so none is left out. */
 export function listDocuments(db: Database, businessId: number, includeCreditNotes: boolean) {
   const rows = db
     .prepare(
       `${WITH_RELATED} WHERE s.business_id = ? ${includeCreditNotes ? '' : `AND s.tipo_comprobante <> '07'`}
-       ORDER BY s.issued_at DESC, s.id DESC LIMIT ?`,
+       ORDER BY s.issued_at DESC, s.id DESC`,
     )
-    .all(businessId, HISTORY_LIMIT) as SaleWithRelated[];
+    .all(businessId) as SaleWithRelated[];
   const ruc = readBusinessRecord(db, businessId)?.ruc ?? '';
   const items = readItemsOf(
     db,

@@ -5,8 +5,8 @@ import { dbModules } from '../db/registry';
 import { sharedPlugin } from '../http/shared-plugin';
 
 function seedContext(app: FastifyInstance): SeedContext {
-  const { demoEmail, demoPassword, cashierEmail, cashierPassword, seedProducts } = app.settings;
-  return { demoEmail, demoPassword, cashierEmail, cashierPassword, now: new Date(), seedProducts };
+  const { demoEmail, demoPassword, cashierEmail, cashierPassword, seedProducts, seedSales } = app.settings;
+  return { demoEmail, demoPassword, cashierEmail, cashierPassword, now: new Date(), seedProducts, seedSales };
 }
 
 export const dbPlugin = sharedPlugin('db', async (app) => {

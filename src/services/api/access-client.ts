@@ -28,16 +28,23 @@ export class AccessClient {
     return AccountSession.obtain(this._store);
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  /** `onSending` is called as the request leaves, after the guard let it through. */
+  async send(request: HttpRequest, onSending?: () => void): Promise<HttpResponse> {
     const authorization = headerValue(request.headers, 'Authorization');
     const path = request.url.split(/[?#]/)[0];
     const guarded = authorization !== undefined && !path.endsWith('/logout');
-    if (!guarded) return this._http.send(request);
+    if (!guarded) {
+      const sending = this._http.send(request);
+      onSending?.();
+      return sending;
+    }
 
     const snapshot = await this._session.read();
     if (snapshot.token === null || authorization !== `Bearer ${snapshot.token}`) throw new SessionChanged();
 
-    const response = await this._http.send(request);
+    const sending = this._http.send(request);
+    onSending?.();
+    const response = await sending;
     if (!(await this._session.isCurrent(snapshot))) throw new SessionChanged();
 
     const status = response.status;

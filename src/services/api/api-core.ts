@@ -36,6 +36,8 @@ export interface ApiRequest {
    * one user action, and the browser's own re-sends of that request carry the same header.
    */
   idempotencyKey?: string;
+  /** Called when the request leaves for the network, after the session guard let it through. */
+  onSending?: () => void;
 }
 
 const WRITE_METHODS: ReadonlySet<HttpMethod> = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -111,12 +113,15 @@ export class ApiCore {
     } else if (request.multipart) {
       body = { kind: 'multipart', ...request.multipart };
     }
-    return this._client.send({
-      method: request.method,
-      url: this.url(request.path, request.query, request.noCache),
-      headers,
-      body,
-      timeoutMs: request.timeoutMs,
-    });
+    return this._client.send(
+      {
+        method: request.method,
+        url: this.url(request.path, request.query, request.noCache),
+        headers,
+        body,
+        timeoutMs: request.timeoutMs,
+      },
+      request.onSending,
+    );
   }
 }

@@ -168,8 +168,8 @@ export class ApiService extends ApiCore {
     return history.anularVenta(this, ventaId);
   }
 
-  emitirVenta(payload: sales.VentaPayload, onSent?: sales.SentSale): Promise<sales.VentaAnswer | null> {
-    return sales.emitirVenta(this, payload, onSent);
+  emitirVenta(payload: sales.VentaPayload, hooks?: sales.EmissionHooks): Promise<sales.VentaAnswer | null> {
+    return sales.emitirVenta(this, payload, hooks);
   }
 
   _emitirVentaInSession(

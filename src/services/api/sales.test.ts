@@ -245,9 +245,9 @@ describe('emitirVenta', () => {
     lineas[0].unidades += 1;
     lineas.push(arroz());
     const told: VentaPayload[] = [];
-    await api.emitirVenta(buildVentaPayload(draft({ lineas, clienteNombre: 'Otra', pagos: [] })), (sent) =>
-      told.push(sent),
-    );
+    await api.emitirVenta(buildVentaPayload(draft({ lineas, clienteNombre: 'Otra', pagos: [] })), {
+      onSent: (sent) => told.push(sent),
+    });
     const [first, second] = platform.http.requests;
     expect(second.body).toEqual(first.body);
     expect((sentJson(second).items as unknown[]).length).toBe(1);

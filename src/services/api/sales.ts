@@ -158,11 +158,18 @@ const copyPayload = (payload: VentaPayload): VentaPayload => copyRecord(payload)
 /** Told the request actually sent: after a lost answer it is the stored one, not the caller's. */
 export type SentSale = (sent: VentaPayload) => void;
 
+export interface EmissionHooks {
+  /** Told the request actually sent (see `SentSale`), once it is known, before it leaves. */
+  onSent?: SentSale;
+  /** Called once the stored request leaves for the network, before its answer. */
+  onLeaving?: () => void;
+}
+
 /** Emits a sale under the current session; see `_emitirVentaInSession`. */
 export async function emitirVenta(
   core: ApiCore,
   payload: VentaPayload,
-  onSent?: SentSale,
+  hooks: EmissionHooks = {},
 ): Promise<VentaAnswer | null> {
   let snapshot: AccountSnapshot;
   try {
@@ -171,7 +178,7 @@ export async function emitirVenta(
     if (error instanceof SessionChanged) return sessionChangedAnswer();
     throw new PendingSaleNotStored(error);
   }
-  return _emitirVentaInSession(core, payload, snapshot, onSent);
+  return _emitirVentaInSession(core, payload, snapshot, hooks);
 }
 
 /**
@@ -184,7 +191,7 @@ export async function _emitirVentaInSession(
   core: ApiCore,
   payload: VentaPayload,
   snapshot: AccountSnapshot,
-  onSent?: SentSale,
+  hooks: EmissionHooks = {},
 ): Promise<VentaAnswer | null> {
   let current: boolean;
   try {
@@ -202,7 +209,7 @@ export async function _emitirVentaInSession(
     debugLog('Error al guardar venta pendiente: ', error);
     throw new PendingSaleNotStored(error);
   }
-  onSent?.(copyPayload(sent));
+  hooks.onSent?.(copyPayload(sent));
 
   try {
     const response = await core.send({
@@ -213,6 +220,7 @@ export async function _emitirVentaInSession(
       // The sale's own key, so a repeat of the stored request is the same operation end to end.
       idempotencyKey: typeof sent.idempotency_key === 'string' ? sent.idempotency_key : undefined,
       timeoutMs: EMISSION_TIMEOUT_MS,
+      onSending: hooks.onLeaving,
     });
     const answer = decodeObject(response.body);
     if (answer === null) return lostAnswer();

@@ -51,7 +51,10 @@ function payments(total: number, random: ReturnType<typeof generator>): Payment[
   ].filter((pago) => pago.monto > 0) as Payment[];
 }
 
-export function seedSalesHistory(db: Database, { now }: SeedContext): void {
+/** Twelve working hours, from 9:00, shared evenly by a day's sales. */
+const WORKING_DAY_MS = 12 * 60 * 60 * 1000;
+
+export function seedSalesHistory(db: Database, { now, seedSales }: SeedContext): void {
   const products = db
     .prepare(
       `SELECT id, nombre, precio_venta, codigo_barras, afectacion_igv FROM products WHERE business_id = ? ORDER BY id LIMIT 60`,
@@ -81,12 +84,20 @@ export function seedSalesHistory(db: Database, { now }: SeedContext): void {
       opening,
       limaMoment(day, 8, random.int(0, 20)),
     );
-    const count = random.int(3, 7);
+    // The demo's few a day, or the asked-for number shared evenly by the sessions.
+    const sessionIndex = SEEDED_SESSIONS - daysAgo;
+    const count =
+      seedSales === null || seedSales === undefined
+        ? random.int(3, 7)
+        : Math.floor(seedSales / SEEDED_SESSIONS) + (sessionIndex < seedSales % SEEDED_SESSIONS ? 1 : 0);
     let minute = 9 * 60;
     let lastSaleId = 0;
     for (let index = 0; index < count; index++) {
       minute += random.int(20, 110);
-      const at = limaMoment(day, Math.floor(minute / 60) % 24, minute % 60);
+      const at =
+        seedSales === null || seedSales === undefined
+          ? limaMoment(day, Math.floor(minute / 60) % 24, minute % 60)
+          : new Date(limaMoment(day, 9).getTime() + Math.floor((index * WORKING_DAY_MS) / count));
       const riceOnly = rice.length > 0 && random.next() < 0.2;
       const pool = riceOnly || others.length === 0 ? rice : others;
       const lines: DraftLine[] = [];

@@ -1,0 +1,244 @@
+// The checkout as the cashier sees it: 10,000 products, headless Chromium with the CPU slowed 4×,
+// phone size with touch. The first checkout of a start (the home sat idle for a moment after the
+// start, as a cashier picks the first products) against the later ones: "Continuar al cobro" →
+// the frame that shows the checkout's emit button. Then the emit tap, against a control page that
+// does the same required work first (bench/reference/emit-control.ts): tap → the POST on the
+// wire (the request's start in the page's own clock), and tap → the frame that shows
+// "¡Venta Exitosa!". Rounds are taken in turn, app then control. Prints each figure, every target
+// with its ratio, the load average, and as its last line one JSON object with the figures.
+// BENCH_CHECKOUT_RUNS=N (default 9, at least 5) sets the rounds.
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
+import {
+  apiToken,
+  buildApp,
+  CPU_SLOWDOWN,
+  DEMO,
+  executablePath,
+  installStateWatch,
+  percentile,
+  round,
+  slowPage,
+  startBackend,
+  summary,
+  viteBuild,
+} from './bench-support.mjs';
+
+const PRODUCTS = 10_000;
+const RUNS = Math.max(5, Number(process.env.BENCH_CHECKOUT_RUNS) || 9);
+const IDLE_MS = 2000;
+const TARGETS = { firstCheckout: 1.3, wire: 1.3, dialog: 1.3 };
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'es-PE' };
+
+let browser;
+
+/** In the page: the start of the next POST /ventas, in the page's clock, from the input's capture. */
+async function installWireWatch(page) {
+  await page.evaluate(() => {
+    window.__wire = { start: 0, sent: null };
+    document.addEventListener(
+      'click',
+      () => {
+        window.__wire.start = performance.now();
+        window.__wire.sent = null;
+      },
+      true,
+    );
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (new URL(entry.name).pathname === '/api/pos/ventas' && window.__wire.sent === null)
+          window.__wire.sent = entry.startTime - window.__wire.start;
+      }
+    }).observe({ type: 'resource' });
+  });
+}
+
+const wireTime = (page) =>
+  page
+    .waitForFunction(() => window.__wire.sent, undefined, { polling: 50, timeout: 60_000 })
+    .then((handle) => handle.jsonValue());
+
+async function openCash(url, token) {
+  const response = await fetch(`${url}/api/pos/caja/abrir`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ monto_apertura: 100 }),
+  });
+  if (!response.ok) throw new Error(`No se pudo abrir la caja: ${response.status}`);
+}
+
+/** One product with stock to spare, searched by its barcode so that its tile is the first. */
+async function pickProduct(url, token) {
+  const list = (
+    await (await fetch(`${url}/api/pos/productos`, { headers: { Authorization: `Bearer ${token}` } })).json()
+  ).data;
+  return list.find((product) => Number(product.stock) > 60);
+}
+
+async function measureCheckoutOpen(page, product) {
+  // The page measured is the one in front: a page behind another gets no animation frames.
+  await page.bringToFront();
+  await page.getByTestId(`nav-sell`).waitFor();
+  const field = page.getByLabel('Buscar producto o código');
+  await field.fill(String(product.codigo_barras));
+  await page.getByRole('button', { name: `Agregar ${product.nombre}`, exact: true }).tap();
+  await page.locator('.cart-button').tap();
+  const go = page.getByRole('button', { name: 'Continuar al cobro' });
+  await go.waitFor();
+  // The sheet finishes opening before the tap, as a person waits for it.
+  await page.waitForTimeout(600);
+  await page.evaluate(
+    (states) => window.__armStates(states),
+    [{ name: 'checkout', selector: '.checkout-emit' }],
+  );
+  await go.tap();
+  return (await page.evaluate(() => window.__states)).checkout;
+}
+
+async function measureAppEmit(page) {
+  await page.locator('ion-input[data-field="monto-1"] input').fill('100');
+  await page.waitForTimeout(300);
+  await page.evaluate(
+    (states) => window.__armStates(states),
+    [{ name: 'dialog', selector: '.sale-result__head h2', text: '¡Venta Exitosa!' }],
+  );
+  await page.locator('.checkout-emit').tap();
+  const wire = await wireTime(page);
+  const dialog = (await page.evaluate(() => window.__states)).dialog;
+  await page.getByRole('button', { name: 'NUEVA VENTA' }).tap();
+  await page.locator('.sale-result__head').waitFor({ state: 'detached' });
+  await page.getByTestId('catalogue-count').waitFor();
+  await page.waitForTimeout(500);
+  return { wire, dialog };
+}
+
+async function measureControlEmit(page) {
+  await page.bringToFront();
+  await page.evaluate(
+    (states) => window.__armStates(states),
+    [{ name: 'dialog', selector: '.sale-result__head h2', text: '¡Venta Exitosa!' }],
+  );
+  await page.locator('.emit').tap();
+  const wire = await wireTime(page);
+  const dialog = (await page.evaluate(() => window.__states)).dialog;
+  await page.evaluate(() => window.__newSale());
+  await page.waitForTimeout(500);
+  return { wire, dialog };
+}
+
+const median = (values) => percentile(values, 50);
+
+function target(label, value, limit) {
+  const met = value <= limit;
+  console.log(`  ${met ? 'cumple   ' : 'NO CUMPLE'} ${label}: ${value.toFixed(2)}× ≤ ${limit}×`);
+  return met;
+}
+
+async function main() {
+  const loadBefore = loadavg();
+  console.log('Construyendo la aplicación web…');
+  const webDist = buildApp();
+  viteBuild(
+    join(webDist, 'reference'),
+    ['--config', 'bench/reference/vite.config.ts'],
+    'las páginas de referencia',
+  );
+  const url = await startBackend(webDist, PRODUCTS);
+  const token = await apiToken(url);
+  await openCash(url, token);
+  const product = await pickProduct(url, token);
+
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+  const context = await browser.newContext(PHONE);
+  const { page } = await slowPage(context);
+  await page.goto(url);
+  await page.getByLabel('Correo Electrónico').fill(DEMO.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByText(`${PRODUCTS} productos`).waitFor({ timeout: 60_000 });
+  // A fresh start with the stored session: the first checkout of this start is measured.
+  await page.reload();
+  await page.getByText(`${PRODUCTS} productos`).waitFor({ timeout: 60_000 });
+  await installStateWatch(page);
+  await installWireWatch(page);
+  await page.waitForTimeout(IDLE_MS);
+
+  const control = (await slowPage(context)).page;
+  await control.goto(`${url}/reference/emit-control.html`);
+  await control.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
+  await installStateWatch(control);
+  await installWireWatch(control);
+  await page.bringToFront();
+  // The home sits idle in front after its start, before the first checkout.
+  await page.waitForTimeout(IDLE_MS);
+
+  const opens = [];
+  const app = { wire: [], dialog: [] };
+  const plain = { wire: [], dialog: [] };
+  for (let run = 0; run < RUNS; run++) {
+    opens.push(await measureCheckoutOpen(page, product));
+    const emitted = await measureAppEmit(page);
+    app.wire.push(emitted.wire);
+    app.dialog.push(emitted.dialog);
+    const other = await measureControlEmit(control);
+    plain.wire.push(other.wire);
+    plain.dialog.push(other.dialog);
+  }
+  await browser.close();
+  const loadAfter = loadavg();
+
+  const first = opens[0];
+  const later = median(opens.slice(1));
+  const wire = median(app.wire);
+  const wireControl = median(plain.wire);
+  const dialog = median(app.dialog);
+  const dialogControl = median(plain.dialog);
+  const list = (values) => values.map(round).join(', ');
+  console.log(
+    `CPU ralentizada ${CPU_SLOWDOWN}×, Chromium sin interfaz, 412×915 táctil; ${PRODUCTS} productos`,
+  );
+  console.log(
+    `Carga media de la máquina (1, 5, 15 min): antes ${loadBefore.map((v) => v.toFixed(2)).join(', ')}; después ${loadAfter.map((v) => v.toFixed(2)).join(', ')}`,
+  );
+  console.log(
+    `"Continuar al cobro" → cobro pintado: primera ${round(first)} ms; siguientes mediana ${round(later)} ms de ${list(opens.slice(1))}`,
+  );
+  console.log(`"Emitir" → POST en la red: app ${summary(app.wire)}; control ${summary(plain.wire)}`);
+  console.log(
+    `"Emitir" → "¡Venta Exitosa!" pintado: app ${summary(app.dialog)}; control ${summary(plain.dialog)}`,
+  );
+  console.log('Objetivos (en esta misma corrida):');
+  const met = [
+    target('primer cobro / los siguientes', first / later, TARGETS.firstCheckout),
+    target('emitir → red, p50 / control', wire / wireControl, TARGETS.wire),
+    target('emitir → diálogo, p50 / control', dialog / dialogControl, TARGETS.dialog),
+  ];
+  console.log(`  ${met.filter(Boolean).length} de ${met.length} objetivos cumplidos`);
+  console.log(
+    JSON.stringify({
+      first_checkout_ms: round(first),
+      later_checkout_ms: round(later),
+      first_checkout_ratio: Number((first / later).toFixed(2)),
+      emit_to_wire_ms: round(wire),
+      emit_control_ms: round(wireControl),
+      emit_to_wire_ratio: Number((wire / wireControl).toFixed(2)),
+      emit_dialog_ms: round(dialog),
+      emit_dialog_control_ms: round(dialogControl),
+      emit_dialog_ratio: Number((dialog / dialogControl).toFixed(2)),
+      load_average: loadAfter.map((value) => Number(value.toFixed(2))),
+    }),
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  async (error) => {
+    console.error(error);
+    await browser?.close().catch(() => {});
+    process.exit(1);
+  },
+);
