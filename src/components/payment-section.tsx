@@ -63,11 +63,25 @@ export function PaymentSection({
   useEffect(() => {
     if (!focusFirst) return;
     let cancelled = false;
-    void customElements.whenDefined('ion-input').then(() => {
-      if (!cancelled) void firstAmount.current?.setFocus();
-    });
+    let frame = 0;
+    // The page may still be sliding in when it is drawn, with the focus still on its opener behind
+    // it: try again on the next frames while the focus is not on a control of this page.
+    const attempt = (triesLeft: number) => {
+      const input = firstAmount.current;
+      if (cancelled || input === null) return;
+      const active = document.activeElement;
+      if (input.contains(active)) return;
+      const page = input.closest('.ion-page') ?? document.body;
+      const placedHere =
+        active !== null && active !== page && page.contains(active) && !active.contains(input);
+      if (placedHere) return;
+      void input.setFocus();
+      if (triesLeft > 0) frame = requestAnimationFrame(() => attempt(triesLeft - 1));
+    };
+    void customElements.whenDefined('ion-input').then(() => attempt(60));
     return () => {
       cancelled = true;
+      cancelAnimationFrame(frame);
     };
   }, [focusFirst]);
   // A barcode scanned while the focus is in the amount types a long number in a few milliseconds and
