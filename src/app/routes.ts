@@ -24,8 +24,3 @@ export function routeElement<R extends RouteName>(name: R, props: RouteProps[R])
   if (!factory) throw new Error(`Ruta no registrada: ${name}`);
   return factory(props);
 }
-
-/** True when a screen is registered under this name (screens of later features may be absent). */
-export function hasRoute(name: string): boolean {
-  return factories.has(name as RouteName);
-}

@@ -32,6 +32,8 @@ declare module './routes' {
     };
     /** The cash register as a page of its own. */
     '/caja': { api: ApiService };
+    /** The register's past sessions. */
+    '/cash-history': { api: ApiService };
     '/herramientas': BusinessToolsProps;
   }
 }

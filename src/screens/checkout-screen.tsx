@@ -41,7 +41,6 @@ import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
 import { readText } from '../services/numbers';
 import type { StoredSaleView } from '../services/stored-sale';
-import { PaymentQrScreen } from './payment-qr-screen';
 import '../theme/checkout.css';
 
 export interface CheckoutScreenProps {
@@ -397,7 +396,7 @@ export function CheckoutScreen({
     }
     qrOpen.current = true;
     const received = await appNavigator.push<boolean>(
-      <PaymentQrScreen api={api} management={false} amount={prepared.monto} confirm />,
+      routeElement('/payment-qr', { api, mode: 'payment', amount: prepared.monto }),
     );
     qrOpen.current = false;
     if (received === true && shown()) await procesarVenta();
