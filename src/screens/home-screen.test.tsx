@@ -349,15 +349,6 @@ describe('checkout path', () => {
     await userEvent.click(await findIonButton('Continuar al cobro'));
   }
 
-  // Runs before any test here registers a checkout (routes stay registered for the whole file).
-  it('hides the continue button while the app has no checkout', async () => {
-    await openHome();
-    await userEvent.click(addButton('Arroz Costeño'));
-    await userEvent.click(await findCartButton());
-    await screen.findByText('Tu pedido');
-    expect(screen.queryByText('Continuar al cobro')).toBeNull();
-  });
-
   it('with the cash open, opens checkout on the cart itself; a sale empties it and reloads', async () => {
     await openHome();
     let received: CartItem[] | null = null;
@@ -441,11 +432,11 @@ function FakeVentas({ embedded }: { embedded: boolean }) {
 }
 
 describe('sections', () => {
-  it('shows only registered sections; back in one returns to the sale page and reloads', async () => {
+  it('shows every section; back in one returns to the sale page and reloads', async () => {
     await openHome(undefined, () => registerHomeSection('ventas', FakeVentas));
     expect(screen.getByTestId('nav-sales')).toHaveTextContent('Ventas');
-    expect(screen.queryByTestId('nav-tables')).toBeNull();
-    expect(screen.queryByTestId('nav-cash')).toBeNull();
+    expect(screen.getByTestId('nav-tables')).toHaveTextContent('Mesas');
+    expect(screen.getByTestId('nav-cash')).toHaveTextContent('Caja');
     await userEvent.click(screen.getByTestId('nav-sales'));
     expect(screen.getByText('Historial embebido')).toBeInTheDocument();
     const loads = requestsTo(platform, 'GET', '/productos').length;
@@ -458,9 +449,8 @@ describe('sections', () => {
     expect(exits).toBe(0);
   });
 
-  it('without other sections shows no bar, and back on the sale page leaves the app', async () => {
+  it('back on the sale page leaves the app', async () => {
     await openHome();
-    expect(document.querySelector('.home-nav')).toBeNull();
     let exits = 0;
     appNavigator.setExitHandler(() => exits++);
     act(() => appNavigator.handleBack());
@@ -491,7 +481,13 @@ describe('sign-out', () => {
   it('goes to sign-in with nothing before it', async () => {
     await openHome();
     registerRoute('/login', () => <p>Ingreso</p>);
-    await userEvent.click(ionButton('Cerrar sesión'));
+    registerRoute('/herramientas', ({ onLogout }) => (
+      <button type="button" onClick={() => void onLogout()}>
+        Cerrar sesión
+      </button>
+    ));
+    await userEvent.click(ionButton('Perfil y ajustes'));
+    await userEvent.click(await screen.findByText('Cerrar sesión'));
     await waitFor(() => expect(appNavigator.stack.map((entry) => entry.route)).toEqual(['/login']));
   });
 });
