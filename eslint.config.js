@@ -140,6 +140,20 @@ export default tseslint.config(
     },
   },
   {
+    // Restobar paths are built in src/services/api/restobar.ts alone, behind its typed calls.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/services/restobar-*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='restobar']",
+          message: 'Use the typed Restobar calls of ApiService (src/services/api/restobar.ts).',
+        },
+      ],
+    },
+  },
+  {
     // Backend layers: the domain and the repositories know nothing of HTTP (routes map their
     // results, the one error handler their refusals).
     files: ['server/src/domain/**/*.ts', 'server/src/db/**/*.ts'],

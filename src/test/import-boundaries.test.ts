@@ -5,9 +5,11 @@ import { describe, expect, it } from 'vitest';
 // matching (a moved folder, a changed glob) would let every violation through.
 const eslint = new ESLint({ cwd: process.cwd() });
 
+const BOUNDARY_RULES = new Set(['import-x/no-restricted-paths', 'no-restricted-syntax']);
+
 async function boundaryErrors(file: string, code: string): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages.filter((message) => message.ruleId === 'import-x/no-restricted-paths').length;
+  return result.messages.filter((message) => BOUNDARY_RULES.has(message.ruleId ?? '')).length;
 }
 
 describe('import boundaries', () => {
@@ -46,6 +48,18 @@ describe('import boundaries', () => {
       'a service importing a screen',
       'src/services/restobar-operations.ts',
       "export { RestobarScreen } from '../screens/restobar-screen';",
+      1,
+    ],
+    [
+      'a Restobar screen building a path',
+      'src/screens/restobar-screen.tsx',
+      "import type { ApiService } from '../services/api/api-service';\nexport const f = (api: ApiService) => api.restobar('/mesas', {});",
+      1,
+    ],
+    [
+      'the Restobar operations building a path',
+      'src/services/restobar-operations.ts',
+      "import type { ApiService } from './api/api-service';\nexport const f = (api: ApiService) => api.restobar('');",
       1,
     ],
     [
