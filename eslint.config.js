@@ -115,6 +115,45 @@ export default tseslint.config(
     },
   },
   {
+    // Screens open each other, and components open screens, only through the named routes of
+    // src/app/routes.ts; the shell (src/app) alone imports screen modules, to register them.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/screens',
+              from: ['./src/screens/*-screen.tsx'],
+              message: 'Open the screen through its named route (src/app/routes.ts).',
+            },
+            {
+              target: './src/components',
+              from: ['./src/screens/**'],
+              message: 'Open the screen through its named route (src/app/routes.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Restobar paths are built in src/services/api/restobar.ts alone, behind its typed calls.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/services/restobar-*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='restobar']",
+          message: 'Use the typed Restobar calls of ApiService (src/services/api/restobar.ts).',
+        },
+      ],
+    },
+  },
+  {
     // Backend layers: the domain and the repositories know nothing of HTTP (routes map their
     // results, the one error handler their refusals).
     files: ['server/src/domain/**/*.ts', 'server/src/db/**/*.ts'],

@@ -6,7 +6,7 @@ import type { CartItem } from '../services/cart-item';
 /**
  * What other areas put into the home screen without the home importing their screens: the
  * sections of the bottom bar, the update check and the pending-sale recovery. Each area registers
- * its part at start-up; what is not registered is not shown.
+ * its part at start-up.
  */
 
 export type HomeSectionKey = 'mesas' | 'ventas' | 'caja';
@@ -16,7 +16,7 @@ export interface HomeSectionProps {
   api: ApiService;
   /** True inside the home screen. */
   embedded: boolean;
-  /** Opens the tools hub, for the tools button in the section's own header; absent when there is none. */
+  /** Opens the tools hub, for the tools button in the section's own header; absent outside the home. */
   onShowTools?: () => void;
 }
 

@@ -38,8 +38,3 @@ export function preloadRoute(name: RouteName): void {
     .get(name)?.()
     .catch(() => {});
 }
-
-/** True when a screen is registered under this name (screens of later features may be absent). */
-export function hasRoute(name: string): boolean {
-  return factories.has(name as RouteName);
-}

@@ -7,10 +7,10 @@ export interface BusinessToolsProps {
   api: ApiService;
   /**
    * Runs the update check as asked by the user and answers the version of an available update,
-   * null when there is none, or undefined when the check failed; absent while the app has none.
+   * null when there is none, or undefined when the check failed; without it the entry is not shown.
    */
   onCheckUpdate?: () => Promise<string | null | undefined>;
-  /** Recovers a pending sale and tells the result; absent while the app has no recovery. */
+  /** Recovers a pending sale and tells the result; without it the entry is not shown. */
   onRecoverSale?: () => Promise<void>;
   onLogout: () => Promise<void>;
   /** Version text of an available update, or null. */
@@ -32,6 +32,8 @@ declare module './routes' {
     };
     /** The cash register as a page of its own. */
     '/caja': { api: ApiService };
+    /** The register's past sessions. */
+    '/cash-history': { api: ApiService };
     '/herramientas': BusinessToolsProps;
   }
 }

@@ -1,30 +1,25 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { setupIonicReact } from '@ionic/react';
 
-import { registerBusinessRoutes } from '../screens/business-routes';
 import { HomeScreen } from '../screens/home-screen';
 import { sessionEvents } from '../services/session-events';
+import { registerBusinessRoutes } from './business-routes';
 import { firstRoute, loadLoginScreen } from './first-route';
 import { registerHomeSection } from './home-sections';
 import { lazyScreen } from './lazy-screen';
 import { registerPreload, registerRoute, type RouteName } from './routes';
+import { registerScreenRoutes } from './screen-routes';
 import { sessionEndedReaction } from './session-ended';
 
 // Screens beyond the sale page load on first use, keeping start-up small. Sign-in is asked for as
 // soon as the start finds no session (see first-route).
 const LoginScreen = lazyScreen(loadLoginScreen);
 const CheckoutScreen = lazyScreen(() => import('../screens/checkout-screen').then((m) => m.CheckoutScreen));
-const PaymentQrScreen = lazyScreen(() =>
-  import('../screens/payment-qr-screen').then((m) => m.PaymentQrScreen),
-);
 const CajaScreen = lazyScreen(() => import('../screens/caja-screen').then((m) => m.CajaScreen));
 const HistoryScreen = lazyScreen(() => import('../screens/history-screen').then((m) => m.HistoryScreen));
 const RestobarScreen = lazyScreen(() => import('../screens/restobar-screen').then((m) => m.RestobarScreen));
 const RestobarAccountScreen = lazyScreen(() =>
   import('../screens/restobar-account-screen').then((m) => m.RestobarAccountScreen),
-);
-const PrinterSettingsScreen = lazyScreen(() =>
-  import('../screens/printer-settings-screen').then((m) => m.PrinterSettingsScreen),
 );
 
 export function registerRoutes(): void {
@@ -32,14 +27,6 @@ export function registerRoutes(): void {
   registerRoute('/home', ({ api }) => <HomeScreen api={api} />);
   registerRoute('/checkout', (props) => <CheckoutScreen {...props} />);
   registerPreload('/checkout', CheckoutScreen.preload);
-  registerRoute('/payment-qr', ({ api, mode, amount }) => (
-    <PaymentQrScreen
-      api={api}
-      management={mode === 'management'}
-      amount={amount}
-      confirm={mode === 'payment'}
-    />
-  ));
   registerRoute('/caja', ({ api }) => <CajaScreen api={api} />);
   registerHomeSection('caja', CajaScreen);
   registerRoute('/historial', (props) => <HistoryScreen {...props} />);
@@ -47,7 +34,7 @@ export function registerRoutes(): void {
   registerRoute('/restobar', (props) => <RestobarScreen {...props} />);
   registerHomeSection('mesas', RestobarScreen);
   registerRoute('/restobar/cuenta', (props) => <RestobarAccountScreen {...props} />);
-  registerRoute('/printer-settings', () => <PrinterSettingsScreen />);
+  registerScreenRoutes();
   registerBusinessRoutes();
 }
 

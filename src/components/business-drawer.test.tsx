@@ -97,7 +97,7 @@ describe('drawer navigation', () => {
     expect(routes()).toEqual(['/home', '/quilpo/cash']);
   });
 
-  it('lists the two groups in order, leaving out the sections that this build lacks', async () => {
+  it('lists the two groups in order', async () => {
     const onClose = vi.fn();
     render(<BusinessDrawer section="business" api={api} open onClose={onClose} />);
     const labels = [...document.querySelectorAll('.business-drawer h2, .business-drawer__entry')].map(
@@ -106,20 +106,16 @@ describe('drawer navigation', () => {
     expect(labels).toEqual([
       'OPERACIÓN',
       'Punto de venta',
+      'Restobar · Mesas',
       'Ventas y comprobantes',
       'Caja',
       'MI NEGOCIO',
       'Mi negocio y SUNAT',
+      'Mis QR de pago',
       'Perfil y acceso',
     ]);
     expect(screen.getByText('Tu negocio, en un solo lugar')).toBeInTheDocument();
     expect(await screen.findByText('Bodega Rosa')).toBeInTheDocument();
-
-    registerRoute('/restobar' as never, (() => <SectionScreen section="restobar" />) as never);
-    registerRoute('/payment-qr', () => <SectionScreen section="qr" />);
-    render(<BusinessDrawer section="business" api={api} open onClose={onClose} />);
-    expect(screen.getAllByText('Restobar · Mesas')).toHaveLength(1);
-    expect(screen.getAllByText('Mis QR de pago')).toHaveLength(1);
   });
 
   it('back closes an open drawer before the screen', () => {

@@ -13,7 +13,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { appNavigator } from '../app/navigator';
-import { hasRoute, routeElement, type RouteName } from '../app/routes';
+import { routeElement, type RouteName } from '../app/routes';
 import type { ApiService } from '../services/api/api-service';
 import { BusinessName } from './business-name';
 import '../theme/business.css';
@@ -25,7 +25,7 @@ interface DrawerEntry {
   label: string;
   icon: string;
   /** The named route of the entry's screen; none for the home, which is the first screen. */
-  route?: string;
+  route?: RouteName;
   props?: (api: ApiService) => Record<string, unknown>;
 }
 
@@ -80,15 +80,10 @@ const BUSINESS: readonly DrawerEntry[] = [
 
 const ALL = [...OPERATION, ...BUSINESS];
 
-/** A screen of another area by its route name; those areas declare their own route props. */
-export function namedScreen(route: string, props: Record<string, unknown>): ReactElement | null {
-  if (!hasRoute(route)) return null;
-  return routeElement(route as RouteName, props as never);
+/** A section's screen by its route name; each area declares its own route props. */
+function sectionScreen(route: RouteName, props: Record<string, unknown>): ReactElement {
+  return routeElement(route, props as never);
 }
-
-/** Entries whose screen exists in this build (the home always does). */
-const available = (entries: readonly DrawerEntry[]) =>
-  entries.filter((e) => e.route === undefined || hasRoute(e.route));
 
 /**
  * Goes to a section from the drawer: the home is the first screen, with nothing left above it; any
@@ -101,7 +96,7 @@ export function openDrawerSection(id: DrawerSection, current: DrawerSection, api
     return;
   }
   const entry = ALL.find((e) => e.id === id);
-  const element = entry?.route ? namedScreen(entry.route, entry.props?.(api) ?? {}) : null;
+  const element = entry?.route ? sectionScreen(entry.route, entry.props?.(api) ?? {}) : null;
   if (!element) return;
   appNavigator.backToFirst();
   void appNavigator.push(element, { route: `/quilpo/${id}` });
@@ -149,7 +144,7 @@ export function BusinessDrawer({ section, api, open, onClose }: BusinessDrawerPr
   };
 
   const entries = (list: readonly DrawerEntry[]) =>
-    available(list).map((entry) => {
+    list.map((entry) => {
       const selected = entry.id === section;
       return (
         <button

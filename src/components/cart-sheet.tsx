@@ -14,8 +14,8 @@ export interface CartSheetProps {
   /** Absent in the panel beside the catalogue, which never closes. */
   onClose?: () => void;
   /**
-   * Absent while the app has no checkout: the continue button is then not shown. A promise keeps
-   * the button guarded until it settles (the panel stays on screen while the checkout is open).
+   * Goes on to the checkout; without it the continue button is not shown. A promise keeps the
+   * button guarded until it settles (the panel stays on screen while the checkout is open).
    */
   onContinue?: () => void | Promise<void>;
   /** Drawn as the panel beside the catalogue instead of inside the sheet. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { registerBusinessRoutes } from '../app/business-routes';
 import type { MemoryPlatform } from '../platform';
 import type { FakeReply } from '../platform/http/memory';
-import { registerBusinessRoutes } from '../screens/business-routes';
 import { HomeScreen } from '../screens/home-screen';
 import { USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';

@@ -3,9 +3,9 @@ import { notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { appNavigator } from '../app/navigator';
+import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
 import { getPlatform } from '../platform';
-import { AddProductScreen } from '../screens/lazy-screens';
 import type { ApiService } from '../services/api/api-service';
 import { textForm, type ProductRecord } from '../services/api/catalogue';
 import { readStock } from '../services/product-view';
@@ -116,7 +116,7 @@ export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }
     );
     if (!producto || !shown()) return;
     if (onEdit) await onEdit(producto);
-    else await appNavigator.push(<AddProductScreen api={api} producto={producto} />);
+    else await appNavigator.push(routeElement('/add-product', { api, producto }));
     if (!shown()) return;
     await latestReload.current?.();
     if (shown()) await refresh();

@@ -12,7 +12,7 @@ import type { SecureStore } from './secure-store/definitions';
 import type { SystemShare } from './share/definitions';
 import type { UrlLauncher } from './url-launcher/definitions';
 
-/** Every device facility the app uses. Later facilities are added here as they arrive. */
+/** Every device facility the app uses. */
 export interface Platform {
   secureStore: SecureStore;
   preferences: PreferencesStore;

@@ -12,6 +12,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
+import { routeElement } from '../app/routes';
 import { useBackGuard, useScreen, useShown } from '../app/screen-context';
 import { DialogLayout } from '../components/dialog-layout';
 import { IonInput } from '../components/ionic-lazy/input';
@@ -24,7 +25,6 @@ import { textForm, type ProductFields, type ProductRecord } from '../services/ap
 import { AppMessage } from '../services/app-message';
 import { NoticeColours } from '../services/notice-kind';
 import { readAmount, readNumber } from '../services/numbers';
-import { BarcodeScannerScreen } from './barcode-scanner-screen';
 import '../theme/product-editor.css';
 
 export const AFECTACION_OPCIONES: ReadonlyArray<readonly [string, string]> = [
@@ -85,6 +85,13 @@ function usePhotoAddress(photo: ChosenPhoto | null): string | null {
     [address],
   );
   return address;
+}
+
+declare module '../app/routes' {
+  interface RouteProps {
+    /** Closes with true after a save or a removal. */
+    '/add-product': AddProductScreenProps;
+  }
 }
 
 export interface AddProductScreenProps {
@@ -173,7 +180,7 @@ export function AddProductScreen({ api, producto }: AddProductScreenProps) {
 
   const scanBarcode = async () => {
     if (busyRef.current) return;
-    const code = await appNavigator.push<string>(<BarcodeScannerScreen />);
+    const code = await appNavigator.push<string>(routeElement('/barcode-scanner', {}));
     if (code && shown()) setCodigo(code);
   };
 

@@ -7,6 +7,13 @@ import { getPlatform } from '../platform';
 import type { ScanSession } from '../platform/scanner/definitions';
 import '../theme/scanner.css';
 
+declare module '../app/routes' {
+  interface RouteProps {
+    /** Closes with the first code read, or nothing. */
+    '/barcode-scanner': Record<string, never>;
+  }
+}
+
 export const CAMERA_UNAVAILABLE =
   'No podemos acceder a la cámara. Revisa el permiso de cámara en los ajustes del teléfono. También puedes volver e ingresar el código manualmente.';
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { registerBusinessRoutes } from '../app/business-routes';
 import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
@@ -11,7 +12,6 @@ import type { HttpRequest } from '../platform/http/definitions';
 import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { sessionEvents } from '../services/session-events';
-import { registerBusinessRoutes } from './business-routes';
 import {
   BusinessSetupScreen,
   CERTIFICATE_INSTALLED,

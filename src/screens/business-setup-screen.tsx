@@ -13,9 +13,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { appMessenger, showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { hasRoute } from '../app/routes';
+import { routeElement } from '../app/routes';
 import { useBackGuard, useScreen, useShown } from '../app/screen-context';
-import { BusinessDrawer, DrawerButton, namedScreen, useBusinessDrawer } from '../components/business-drawer';
+import { BusinessDrawer, DrawerButton, useBusinessDrawer } from '../components/business-drawer';
 import { BusinessField } from '../components/business-field';
 import { DialogLayout } from '../components/dialog-layout';
 import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
@@ -42,7 +42,6 @@ import {
 } from '../services/business-setup-form';
 import { config as buildConfig } from '../services/config';
 import { ApiException } from '../services/errors';
-import { PrivacyScreen } from './privacy-screen';
 import '../theme/business.css';
 
 export const CERTIFICATE_LIMIT = 5_242_880;
@@ -323,7 +322,7 @@ export function BusinessSetupScreen({ registration = false, api: given }: Busine
       fill="clear"
       expand="block"
       disabled={busy}
-      onClick={() => void appNavigator.push(<PrivacyScreen />)}
+      onClick={() => void appNavigator.push(routeElement('/privacy', {}))}
     >
       Privacidad y eliminación de cuenta
     </IonButton>
@@ -396,20 +395,15 @@ export function BusinessSetupScreen({ registration = false, api: given }: Busine
         <IonButton expand="block" disabled={busy} onClick={() => void save()}>
           Guardar datos
         </IonButton>
-        {hasRoute('/payment-qr') && (
-          <IonButton
-            fill="outline"
-            expand="block"
-            disabled={busy}
-            onClick={() => {
-              const element = namedScreen('/payment-qr', { api, mode: 'management' });
-              if (element) void appNavigator.push(element);
-            }}
-          >
-            <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
-            Mis QR de pago · Yape / Plin
-          </IonButton>
-        )}
+        <IonButton
+          fill="outline"
+          expand="block"
+          disabled={busy}
+          onClick={() => void appNavigator.push(routeElement('/payment-qr', { api, mode: 'management' }))}
+        >
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+          Mis QR de pago · Yape / Plin
+        </IonButton>
         <h2 className="business-setup__heading">Certificado digital</h2>
         <p className="business-setup__note">
           {data.certificado_valido === true

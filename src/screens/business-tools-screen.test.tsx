@@ -49,13 +49,13 @@ const tap = (label: string) => act(async () => fireEvent.click(item(label)));
 const notice = () => document.querySelector('.app-notice')?.textContent ?? '';
 
 describe('BusinessToolsScreen', () => {
-  it('shows the business name and the entries whose screens exist', async () => {
+  it('shows the business name and every entry', async () => {
     openHub();
     expect(screen.getByText('Perfil y ajustes')).toBeInTheDocument();
     expect(await screen.findByText('Bodega Rosa')).toBeInTheDocument();
     expect(screen.getByText('Tu cuenta y las herramientas del negocio')).toBeInTheDocument();
-    expect(screen.queryByText('Mis QR de pago')).toBeNull();
-    expect(screen.queryByText('Impresora')).toBeNull();
+    expect(screen.getByText('Mis QR de pago')).toBeInTheDocument();
+    expect(screen.getByText('Impresora')).toBeInTheDocument();
     expect(screen.getByText('Comprobar la versión de la app')).toBeInTheDocument();
     // The advanced group starts collapsed.
     expect(screen.getByText('SUNAT, recuperación y privacidad')).toBeInTheDocument();
@@ -81,7 +81,7 @@ describe('BusinessToolsScreen', () => {
     expect(screen.getByText('Pantalla de negocio false')).toBeInTheDocument();
     act(() => appNavigator.pop());
     await tap('Privacidad y eliminación de cuenta');
-    expect(screen.getByText('Tus datos y tu cuenta')).toBeInTheDocument();
+    expect(await screen.findByText('Tus datos y tu cuenta')).toBeInTheDocument();
   });
 
   it('opens the support chat with the greeting already typed', async () => {

@@ -18,11 +18,10 @@ import { useRef, useState, type ReactElement } from 'react';
 
 import { appMessenger, showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { hasRoute, routeElement } from '../app/routes';
+import { routeElement } from '../app/routes';
 import type { BusinessToolsProps } from '../app/sale-routes';
 import { useShown } from '../app/screen-context';
 import { checkForUpdateManually } from '../components/app-update';
-import { namedScreen } from '../components/business-drawer';
 import { BusinessName } from '../components/business-name';
 import { IonFooter } from '../components/ionic-lazy/footer';
 import { IonItem, IonLabel, IonList } from '../components/ionic-lazy/list';
@@ -31,7 +30,6 @@ import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { config } from '../services/config';
 import { whatsappChatUrl } from '../services/support-links';
-import { PrivacyScreen } from './privacy-screen';
 import '../theme/business.css';
 
 export const SUPPORT_MESSAGE = 'Hola QUILPO, necesito soporte con mi negocio.';
@@ -128,23 +126,19 @@ export function BusinessToolsScreen({
       icon: personCircleOutline,
       onPress: () => open(routeElement('/profile', { api })),
     },
-  ];
-  if (hasRoute('/payment-qr')) {
-    account.push({
+    {
       label: 'Mis QR de pago',
       subtitle: 'Yape y Plin para cobrar a tus clientes',
       icon: qrCodeOutline,
-      onPress: () => open(namedScreen('/payment-qr', { api, mode: 'management' })),
-    });
-  }
-  if (hasRoute('/printer-settings')) {
-    account.push({
+      onPress: () => open(routeElement('/payment-qr', { api, mode: 'management' })),
+    },
+    {
       label: 'Impresora',
       subtitle: 'Conectar y probar tu ticketera',
       icon: printOutline,
-      onPress: () => open(namedScreen('/printer-settings', {})),
-    });
-  }
+      onPress: () => open(routeElement('/printer-settings', {})),
+    },
+  ];
   const help: Entry[] = [
     {
       label: 'Soporte WhatsApp',
@@ -176,7 +170,7 @@ export function BusinessToolsScreen({
       label: 'Privacidad y eliminación de cuenta',
       subtitle: 'Consultar tus derechos y solicitudes',
       icon: shieldCheckmarkOutline,
-      onPress: () => open(<PrivacyScreen />),
+      onPress: () => open(routeElement('/privacy', {})),
     },
   ];
 

@@ -23,6 +23,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
+import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { CashBalanceCard } from '../components/cash-balance-card';
@@ -42,7 +43,6 @@ import { ApiException, SessionChanged } from '../services/errors';
 import { NoticeColours } from '../services/notice-kind';
 import { copyRecord, readNumber, readText } from '../services/numbers';
 import { printerService } from '../services/printer-service';
-import { CashHistoryScreen } from './cash-history-screen';
 import '../theme/caja.css';
 
 export const STATE_LOAD_ERROR = 'No se pudo cargar el estado de caja';
@@ -228,7 +228,7 @@ export function CajaScreen({ api: given, embedded = false, onShowTools }: CajaSc
     <IconButton
       label="Historial de cajas"
       icon={timeOutline}
-      onClick={() => void appNavigator.push(<CashHistoryScreen api={api} />)}
+      onClick={() => void appNavigator.push(routeElement('/cash-history', { api }))}
     />
   );
   const refreshButton = !embedded && (

@@ -3,6 +3,7 @@ import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { appNavigator } from '../app/navigator';
+import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
 import { CashBalanceCard } from '../components/cash-balance-card';
 import { DialogLayout } from '../components/dialog-layout';
@@ -17,7 +18,6 @@ import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
 import { readPagedAnswer, type CashStateFilter } from '../services/api/cash-history';
 import { cashId, cashText, type CashRecord } from '../services/cash-record';
-import { CashSalesScreen } from './cash-sales-screen';
 import '../theme/caja.css';
 
 export const HISTORY_ERROR = 'No se pudo cargar el historial. Comprueba tu conexión e inténtalo otra vez.';
@@ -117,7 +117,7 @@ function HistoryCard({ api, record }: { api: ApiService; record: CashRecord }) {
           size="small"
           disabled={id === null}
           onClick={() => {
-            if (id !== null) void appNavigator.push(<CashSalesScreen api={api} cajaId={id} />);
+            if (id !== null) void appNavigator.push(routeElement('/cash-sales', { api, cajaId: id }));
           }}
         >
           Ver ventas

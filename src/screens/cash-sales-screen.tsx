@@ -12,6 +12,13 @@ import { formatMoney } from '../services/money';
 import { readAmount, readText, tableEntry } from '../services/numbers';
 import '../theme/caja.css';
 
+declare module '../app/routes' {
+  interface RouteProps {
+    /** The sales of one closed or open cash register. */
+    '/cash-sales': { api: ApiService; cajaId: number };
+  }
+}
+
 export const SALES_ERROR = 'No se pudieron cargar las ventas. Comprueba tu conexión y vuelve a intentarlo.';
 
 const TYPE_LABELS: Record<string, string> = { '00': 'Nota de venta', '01': 'Factura', '03': 'Boleta' };

@@ -43,7 +43,6 @@ import { NoticeColours, type NoticeKind } from '../services/notice-kind';
 import { readText } from '../services/numbers';
 import { Observable } from '../services/observable';
 import type { StoredSaleView } from '../services/stored-sale';
-import { PaymentQrScreen } from './payment-qr-screen';
 import '../theme/checkout.css';
 
 export interface CheckoutScreenProps {
@@ -426,7 +425,7 @@ export function CheckoutScreen({
     }
     qrOpen.current = true;
     const received = await appNavigator.push<boolean>(
-      <PaymentQrScreen api={api} management={false} amount={prepared.monto} confirm />,
+      routeElement('/payment-qr', { api, mode: 'payment', amount: prepared.monto }),
     );
     qrOpen.current = false;
     if (received === true && shown()) await procesarVenta();

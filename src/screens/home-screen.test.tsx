@@ -373,15 +373,6 @@ describe('checkout path', () => {
     await userEvent.click(await findIonButton('Continuar al cobro'));
   }
 
-  // Runs before any test here registers a checkout (routes stay registered for the whole file).
-  it('hides the continue button while the app has no checkout', async () => {
-    await openHome();
-    await userEvent.click(addButton('Arroz Costeño'));
-    await userEvent.click(await findCartButton());
-    await screen.findByText('Tu pedido');
-    expect(screen.queryByText('Continuar al cobro')).toBeNull();
-  });
-
   it("loads the checkout's code once the catalogue is shown, before any checkout is asked for", async () => {
     const preload = vi.fn(async () => {});
     registerPreload('/checkout', preload);
@@ -478,11 +469,11 @@ function FakeVentas({ embedded }: { embedded: boolean }) {
 }
 
 describe('sections', () => {
-  it('shows only registered sections; back in one returns to the sale page and reloads', async () => {
+  it('shows every section; back in one returns to the sale page and reloads', async () => {
     await openHome(undefined, () => registerHomeSection('ventas', FakeVentas));
     expect(screen.getByTestId('nav-sales')).toHaveTextContent('Ventas');
-    expect(screen.queryByTestId('nav-tables')).toBeNull();
-    expect(screen.queryByTestId('nav-cash')).toBeNull();
+    expect(screen.getByTestId('nav-tables')).toHaveTextContent('Mesas');
+    expect(screen.getByTestId('nav-cash')).toHaveTextContent('Caja');
     await userEvent.click(screen.getByTestId('nav-sales'));
     expect(screen.getByText('Historial embebido')).toBeInTheDocument();
     const loads = requestsTo(platform, 'GET', '/productos').length;
@@ -495,9 +486,8 @@ describe('sections', () => {
     expect(exits).toBe(0);
   });
 
-  it('without other sections shows no bar, and back on the sale page leaves the app', async () => {
+  it('back on the sale page leaves the app', async () => {
     await openHome();
-    expect(document.querySelector('.home-nav')).toBeNull();
     let exits = 0;
     appNavigator.setExitHandler(() => exits++);
     act(() => appNavigator.handleBack());
@@ -528,7 +518,13 @@ describe('sign-out', () => {
   it('goes to sign-in with nothing before it', async () => {
     await openHome();
     registerRoute('/login', () => <p>Ingreso</p>);
-    await userEvent.click(ionButton('Cerrar sesión'));
+    registerRoute('/herramientas', ({ onLogout }) => (
+      <button type="button" onClick={() => void onLogout()}>
+        Cerrar sesión
+      </button>
+    ));
+    await userEvent.click(ionButton('Perfil y ajustes'));
+    await userEvent.click(await screen.findByText('Cerrar sesión'));
     await waitFor(() => expect(appNavigator.stack.map((entry) => entry.route)).toEqual(['/login']));
   });
 });

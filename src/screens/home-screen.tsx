@@ -3,7 +3,6 @@ import {
   cartOutline,
   keyOutline,
   lockClosedOutline,
-  logOutOutline,
   personCircleOutline,
   receiptOutline,
   restaurantOutline,
@@ -28,7 +27,7 @@ import {
 } from '../app/home-sections';
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { hasRoute, preloadRoute, routeElement } from '../app/routes';
+import { preloadRoute, routeElement } from '../app/routes';
 import { useBackGuard, useLatestLoad, useScreen, useShown } from '../app/screen-context';
 import { CartSheet } from '../components/cart-sheet';
 import { DialogLayout } from '../components/dialog-layout';
@@ -49,7 +48,6 @@ import { debugLog } from '../services/debug-log';
 import { Observable } from '../services/observable';
 import { exactBarcodeMatches, idKeyOf, productViews, searcher } from '../services/product-view';
 import { storedSaleView } from '../services/stored-sale';
-import { AddProductScreen, BarcodeScannerScreen } from './lazy-screens';
 import '../theme/home.css';
 
 export const EMPTY_CART = 'Agrega productos al carrito primero';
@@ -75,7 +73,7 @@ const SECTIONS: ReadonlyArray<{
   { index: 3, label: 'Caja', key: 'nav-cash', icon: walletOutline, section: 'caja' },
 ];
 
-function ClosedCashDialog({ canOpen, close }: { canOpen: boolean; close: (open: boolean) => void }) {
+function ClosedCashDialog({ close }: { close: (open: boolean) => void }) {
   return (
     <DialogLayout
       title={
@@ -88,12 +86,10 @@ function ClosedCashDialog({ canOpen, close }: { canOpen: boolean; close: (open: 
           <IonButton fill="clear" onClick={() => close(false)}>
             Cancelar
           </IonButton>
-          {canOpen && (
-            <IonButton onClick={() => close(true)}>
-              <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
-              Abrir Caja
-            </IonButton>
-          )}
+          <IonButton onClick={() => close(true)}>
+            <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+            Abrir Caja
+          </IonButton>
         </>
       }
     >
@@ -209,8 +205,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
 
   const selectSection = useCallback(
     (index: number) => {
-      const entry = SECTIONS[index];
-      if (index === sectionRef.current || (entry.section && !homeSection(entry.section))) return;
+      if (index === sectionRef.current) return;
       sectionRef.current = index;
       setSection(index);
       setSectionInstance((n) => n + 1);
@@ -263,9 +258,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     }
   }, [api, shown]);
 
-  const toolsAvailable = hasRoute('/herramientas');
   const showTools = useCallback(async () => {
-    if (!hasRoute('/herramientas')) return;
     const recover = homeSaleRecovery();
     await appNavigator.push(
       routeElement('/herramientas', {
@@ -287,7 +280,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         return;
       }
       const saved = await appNavigator.push<boolean>(
-        <AddProductScreen api={api} producto={{ ...producto }} />,
+        routeElement('/add-product', { api, producto: { ...producto } }),
       );
       if (!shown()) return;
       await loadProductos();
@@ -301,7 +294,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   );
 
   const newProduct = useCallback(async () => {
-    const saved = await appNavigator.push<boolean>(<AddProductScreen api={api} />);
+    const saved = await appNavigator.push<boolean>(routeElement('/add-product', { api }));
     if (saved === true && shown()) await loadProductos();
   }, [api, loadProductos, shown]);
 
@@ -320,7 +313,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   );
 
   const escanearParaBuscar = useCallback(async () => {
-    const code = await appNavigator.push<string>(<BarcodeScannerScreen />);
+    const code = await appNavigator.push<string>(routeElement('/barcode-scanner', {}));
     if (!code || !shown()) return;
     buscarCodigo(code, false);
   }, [buscarCodigo, shown]);
@@ -350,7 +343,6 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   );
 
   const openCashPage = useCallback(async () => {
-    if (!hasRoute('/caja')) return;
     await appNavigator.push(routeElement('/caja', { api }));
     if (shown()) await verificarCaja();
   }, [api, shown, verificarCaja]);
@@ -362,7 +354,6 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
    */
   const abrirVentaGuardada = useCallback(
     async (record: PendingSaleRecord) => {
-      if (!hasRoute('/checkout')) return;
       const venta = storedSaleView(record.payload);
       let cartKept = false;
       await appNavigator.push(
@@ -402,16 +393,14 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       return;
     }
     if (cashOpenRef.current === false) {
-      const open = await appNavigator.showDialog<boolean>(
-        (close) => <ClosedCashDialog canOpen={hasRoute('/caja')} close={close} />,
-        { label: 'Caja Cerrada' },
-      );
+      const open = await appNavigator.showDialog<boolean>((close) => <ClosedCashDialog close={close} />, {
+        label: 'Caja Cerrada',
+      });
       if (!shown()) return;
       if (open === true) await openCashPage();
       // Read again: the cash screen may have opened the register meanwhile.
       if (!shown() || readCashOpen() !== true) return;
     }
-    if (!hasRoute('/checkout')) return;
     let sold = false;
     await appNavigator.push(
       routeElement('/checkout', {
@@ -493,14 +482,13 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     // At the wide layout the cart is the panel beside the catalogue.
     if (cart.lineas.length === 0 || sheetOpen.current || isWideLayout()) return;
     sheetOpen.current = true;
-    const checkout = hasRoute('/checkout');
     const answer = await appNavigator.showSheet<'checkout'>(
       (close) => (
         <CartSheet
           cart={cart}
           onAdd={agregarAlCarrito}
           onClose={() => close()}
-          onContinue={checkout ? () => close('checkout') : undefined}
+          onContinue={() => close('checkout')}
         />
       ),
       { initialBreakpoint: 0.78, breakpoints: [0, 0.78], label: 'Tu pedido' },
@@ -525,26 +513,16 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     });
   }, [verificarCaja, showProductos, runUpdateCheck, refreshPendingSale]);
 
-  const available = SECTIONS.filter(
-    (entry) => entry.section === undefined || homeSection(entry.section) !== undefined,
-  );
-  const cajaSection = available.some((entry) => entry.index === 3);
-  const onShowTools = useMemo(
-    () => (toolsAvailable ? () => void showTools() : undefined),
-    [toolsAvailable, showTools],
-  );
+  const onShowTools = useCallback(() => void showTools(), [showTools]);
 
   // Stable actions and header, so that a tap on a tile redraws the tile and the cart button only.
   const onScan = useCallback(() => void escanearParaBuscar(), [escanearParaBuscar]);
-  const onOpenCash = useCallback(
-    () => (cajaSection ? selectSection(3) : void openCashPage()),
-    [cajaSection, openCashPage, selectSection],
-  );
+  const onOpenCash = useCallback(() => selectSection(3), [selectSection]);
   const onOpenSales = useCallback(() => selectSection(2), [selectSection]);
   const onUpdateCheck = useCallback(() => void runUpdateCheck(true), [runUpdateCheck]);
   const onNewProduct = useCallback(() => void newProduct(), [newProduct]);
   const onShowCart = useCallback(() => void showCart(), [showCart]);
-  const onContinue = useMemo(() => (hasRoute('/checkout') ? () => toCheckout() : undefined), [toCheckout]);
+  const onContinue = useCallback(() => toCheckout(), [toCheckout]);
   const headerEnd = useMemo(
     () => (
       <>
@@ -555,28 +533,17 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
           onReload={loadProductos}
           onEdit={editarProducto}
         />
-        {toolsAvailable ? (
-          <IonButton
-            fill="clear"
-            aria-label="Perfil y ajustes"
-            title="Perfil y ajustes"
-            onClick={() => void showTools()}
-          >
-            <InlineIcon slot="icon-only" icon={personCircleOutline} />
-          </IonButton>
-        ) : (
-          <IonButton
-            fill="clear"
-            aria-label="Cerrar sesión"
-            title="Cerrar sesión"
-            onClick={() => void logout()}
-          >
-            <InlineIcon slot="icon-only" icon={logOutOutline} />
-          </IonButton>
-        )}
+        <IonButton
+          fill="clear"
+          aria-label="Perfil y ajustes"
+          title="Perfil y ajustes"
+          onClick={() => void showTools()}
+        >
+          <InlineIcon slot="icon-only" icon={personCircleOutline} />
+        </IonButton>
       </>
     ),
-    [api, products, loadProductos, editarProducto, toolsAvailable, showTools, logout],
+    [api, products, loadProductos, editarProducto, showTools],
   );
 
   let body;
@@ -623,23 +590,21 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   return (
     <IonPage className="home-screen">
       <div className="home-body">{body}</div>
-      {available.length > 1 && (
-        <nav className="home-nav" aria-label="Secciones">
-          {available.map((entry) => (
-            <button
-              key={entry.key}
-              type="button"
-              data-testid={entry.key}
-              className={`home-nav__item${entry.index === section ? ' home-nav__item--active' : ''}`}
-              aria-current={entry.index === section ? 'page' : undefined}
-              onClick={() => selectSection(entry.index)}
-            >
-              <InlineIcon icon={entry.icon} />
-              <span>{entry.label}</span>
-            </button>
-          ))}
-        </nav>
-      )}
+      <nav className="home-nav" aria-label="Secciones">
+        {SECTIONS.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            data-testid={entry.key}
+            className={`home-nav__item${entry.index === section ? ' home-nav__item--active' : ''}`}
+            aria-current={entry.index === section ? 'page' : undefined}
+            onClick={() => selectSection(entry.index)}
+          >
+            <InlineIcon icon={entry.icon} />
+            <span>{entry.label}</span>
+          </button>
+        ))}
+      </nav>
     </IonPage>
   );
 }

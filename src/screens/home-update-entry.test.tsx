@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { expect, it } from 'vitest';
 
+import { registerBusinessRoutes } from '../app/business-routes';
 import { config } from '../services/config';
 import { newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
-import { registerBusinessRoutes } from './business-routes';
 import { HomeScreen } from './home-screen';
 
 it('the tools hub entry shows the new version its own "Actualizar aplicación" found', async () => {

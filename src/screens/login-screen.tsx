@@ -11,7 +11,6 @@ import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import { NoticeColours } from '../services/notice-kind';
 import { loginSupportUrl } from '../services/support-links';
-import { PrivacyScreen } from './lazy-screens';
 
 export const LOGIN_EMPTY = 'Ingresa tu correo y contraseña';
 export const LOGIN_FAILED = 'Credenciales incorrectas o error de conexión';
@@ -122,7 +121,7 @@ export function LoginScreen() {
             >
               Crear cuenta y registrar mi negocio
             </IonButton>
-            <IonButton fill="clear" expand="block" onClick={() => void appNavigator.push(<PrivacyScreen />)}>
+            <IonButton fill="clear" expand="block" onClick={() => void appNavigator.push(routeElement('/privacy', {}))}>
               Privacidad y eliminación de cuenta
             </IonButton>
             <IonButton

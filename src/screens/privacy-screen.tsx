@@ -9,6 +9,12 @@ import { ScreenHeader } from '../components/screen-header';
 import { getPlatform } from '../platform';
 import { config } from '../services/config';
 
+declare module '../app/routes' {
+  interface RouteProps {
+    '/privacy': Record<string, never>;
+  }
+}
+
 export const privacyPolicyUrl = () => `${config.apiOrigin}/privacidad.html`;
 export const accountDeletionUrl = () => `${config.apiOrigin}/eliminar-cuenta.html`;
 

@@ -37,6 +37,7 @@ import {
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
+import type { RestobarAnswer, RestobarMesaList } from '../services/api/restobar';
 import { Observable } from '../services/observable';
 import { answerText } from '../services/restobar-operations';
 import {
@@ -73,7 +74,7 @@ export interface RestobarScreenProps {
 
 interface TablesState {
   /** The last table list that loaded; null before the first. */
-  list: Record<string, unknown> | null;
+  list: RestobarMesaList | null;
   busy: boolean;
   error: string | null;
   /** Numbers loads and actions: only the answer of the newest is applied. */
@@ -125,10 +126,10 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     if (st.busy) return;
     const ticket = ++st.counter;
     redraw();
-    const answer = await api.restobar('');
+    const answer = await api.restobarTables();
     if (!shown() || st.counter !== ticket) return;
-    if (answer.success === true) {
-      st.list = answer;
+    if (answer.applied) {
+      st.list = answer.tables;
       st.error = null;
     } else {
       st.error = answerText(answer, LOAD_FAILED);
@@ -140,17 +141,17 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     void load();
   }, [load]);
 
-  const action = async (path: string, body: Record<string, unknown>): Promise<boolean> => {
+  const action = async (send: () => Promise<RestobarAnswer>): Promise<boolean> => {
     const st = state.current;
     if (st.busy) return false;
     st.counter += 1;
     st.busy = true;
     redraw();
-    const answer = await api.restobar(path, body);
+    const answer = await send();
     if (!shown()) return false;
     st.busy = false;
-    if (answer.success === true) {
-      st.list = answer;
+    if (answer.applied) {
+      st.list = answer.tables;
       st.error = null;
       redraw();
       return true;
@@ -191,7 +192,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
       { label: 'Abrir mesa' },
     );
     if (typeof personas !== 'number' || !shown()) return;
-    if (!(await action(`/mesas/${id}/abrir`, { personas }))) return;
+    if (!(await action(() => api.openRestobarTable(id, personas)))) return;
     const opened = tableList(state.current.list).find((table) => table.id === id);
     // A list without the opened table leaves the floor as it came back.
     if (opened && isOccupied(opened)) await enterAccount(opened);
@@ -205,7 +206,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
       { label: 'Agregar mesa' },
     );
     if (!table || !shown()) return;
-    await action('/mesas', { nombre: table.nombre, capacidad: table.capacidad });
+    await action(() => api.addRestobarTable(table.nombre, table.capacidad));
   };
 
   const removeTables = async () => {
@@ -220,7 +221,7 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
       { label: 'Retirar mesas' },
     );
     if (!ids || ids.length === 0 || !shown()) return;
-    if (await action('/mesas/retirar', { confirmar: true, mesa_ids: ids })) {
+    if (await action(() => api.retireRestobarTables(ids))) {
       showNotice(ids.length === 1 ? RETIRED_ONE : RETIRED_MANY, { kind: 'success' });
     }
   };

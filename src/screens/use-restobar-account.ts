@@ -12,6 +12,7 @@ import {
 } from '../components/restobar-account-dialogs';
 import { RestobarOrderPicker } from '../components/restobar-order-picker';
 import type { ApiService } from '../services/api/api-service';
+import type { RestobarMesaList } from '../services/api/restobar';
 import { recoveryMessage } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
 import { debugLog } from '../services/debug-log';
@@ -131,13 +132,13 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord, locked
     const charge = await readCharge();
     if (!shown()) return;
     s.chargePending = charge;
-    const answer = await api.restobar('');
+    const answer = await api.restobarTables();
     if (!shown()) return;
-    if (answer.success !== true) {
+    if (!answer.applied) {
       errorNotice(answerText(answer));
       return;
     }
-    const found = findAccount(answer);
+    const found = findAccount(answer.tables);
     if (found) {
       s.table = found;
       s.selection = new Map();
@@ -148,9 +149,9 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord, locked
     else showNotice(ACCOUNT_CHANGED, { kind: 'warning' });
   };
 
-  /** This table, when the answer still shows it with the same open account. */
-  const findAccount = (answer: Record<string, unknown>): TableRecord | null =>
-    tableId === null || accountId === null ? null : findAccountTable(answer, tableId, accountId);
+  /** This table, when the list still shows it with the same open account. */
+  const findAccount = (tables: RestobarMesaList): TableRecord | null =>
+    tableId === null || accountId === null ? null : findAccountTable(tables, tableId, accountId);
 
   const addOrder = async () => {
     if (s.busy || s.pending.pendingIncrease !== null || s.pending.pendingCancel !== null) return;
@@ -187,7 +188,7 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord, locked
     if (outcome.kind === 'error')
       errorNotice(outcome.restored ? OTHER_PENDING_TEXT : INCREASE_NOT_CONFIRMED_TEXT);
     else if (outcome.kind === 'applied') {
-      const found = findAccount(outcome.result);
+      const found = outcome.result.applied ? findAccount(outcome.result.tables) : null;
       if (found) {
         s.table = found;
         s.selection = new Map();
@@ -302,10 +303,10 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord, locked
     );
     if (yes !== true || !shown() || s.busy || pending() || s.chargePending) return;
     setBusy(true);
-    const answer = await api.restobar(`/cuentas/${accountId}/cerrar`, {});
+    const answer = await api.closeRestobarAccount(accountId);
     if (!shown()) return;
     setBusy(false);
-    if (answer.success === true) {
+    if (answer.applied) {
       leave();
       return;
     }

@@ -4,20 +4,17 @@ import {
   isCancelRecord,
   isIncreaseRecord,
   isOrderRecord,
-  readMesaList,
   RestobarSlotTaken,
-  restobarPaths,
-  UNKNOWN_TARGET_TEXT,
+  type RestobarAnswer,
   type RestobarCancelRecord,
   type RestobarIncreaseRecord,
   type RestobarMesa,
+  type RestobarMesaList,
   type RestobarOrderItem,
   type RestobarPendingRecord,
-  type RestobarResult,
 } from './api/restobar';
 import { debugLog } from './debug-log';
 import { idempotencyKey, operationId } from './ids';
-import { readPresentText } from './numbers';
 
 /*
  * The lost-answer-safe changes of a table account, without the screen: one operation per account
@@ -60,15 +57,12 @@ export const somethingPending = (state: PendingState): boolean =>
  * `restored` that another operation held the account's slot: nothing was sent and that one is held.
  */
 export type OperationOutcome =
-  | { kind: 'applied' | 'refused' | 'unconfirmed'; result: RestobarResult; state: PendingState }
+  | { kind: 'applied' | 'refused' | 'unconfirmed'; result: RestobarAnswer; state: PendingState }
   | { kind: 'error'; result: null; error: unknown; state: PendingState; restored?: boolean };
 
-/** The text of a failed answer: its `error`, else its `message`, else the fallback. */
-export function answerText(
-  answer: Readonly<Record<string, unknown>>,
-  fallback: string = ANSWER_FALLBACK_TEXT,
-): string {
-  return readPresentText(answer.error) ?? readPresentText(answer.message) ?? fallback;
+/** The text of an answer that did not apply: its own, else the fallback. */
+export function answerText(answer: RestobarAnswer, fallback: string = ANSWER_FALLBACK_TEXT): string {
+  return (answer.applied ? null : answer.message) ?? fallback;
 }
 
 /** The record kept for the account when a screen opens; nothing is sent. A failed read holds nothing. */
@@ -128,15 +122,8 @@ export function makeCancelRecord(
   };
 }
 
-function send(api: ApiService, path: string | null, body: Record<string, unknown>): Promise<RestobarResult> {
-  // An id that cannot go into a path: nothing is sent, so nothing was applied.
-  if (path === null)
-    return Promise.resolve({ success: false, error: UNKNOWN_TARGET_TEXT, confirmed_error: true });
-  return api.restobar(path, body);
-}
-
-const settledKind = (result: RestobarResult): 'applied' | 'refused' | null =>
-  result.success === true ? 'applied' : result.confirmed_error === true ? 'refused' : null;
+const settledKind = (result: RestobarAnswer): 'applied' | 'refused' | null =>
+  result.applied ? 'applied' : result.confirmed ? 'refused' : null;
 
 /**
  * Sends an order ("Agregar pedido" and "Reintentar el mismo pedido"). Held items are re-sent as
@@ -157,7 +144,6 @@ export async function sendOrder(
     orderItems: state.orderItems ?? items.map((item) => ({ id: item.id, cantidad: item.cantidad })),
     orderKey: state.orderKey ?? idempotencyKey(),
   };
-  const body = { idempotency_key: held.orderKey, items: held.orderItems };
   const record = { idempotency_key: held.orderKey!, items: [...held.orderItems!] };
   let storedUnder: AccountSnapshot;
   try {
@@ -173,7 +159,7 @@ export async function sendOrder(
       state: retry ? state : { ...state, orderKey: null, orderItems: null },
     };
   }
-  const result = await send(api, restobarPaths.addOrder(cuentaId), body);
+  const result = await api.addRestobarOrder(cuentaId, record);
   const settled = settledKind(result);
   // A confirmed refusal is over even when the screen closed meanwhile (the same answer may have
   // ended the session and left for the sign-in): nothing is left to re-check.
@@ -194,12 +180,12 @@ async function checkLineChange<R extends RestobarIncreaseRecord | RestobarCancel
   cuentaId: number,
   state: PendingState,
   record: R,
-  path: string | null,
+  send: (record: R) => Promise<RestobarAnswer>,
   release: (state: PendingState) => PendingState,
 ): Promise<OperationOutcome> {
   try {
     const storedUnder = await api.saveRestobarPending(cuentaId, record);
-    const result = await send(api, path, { ...record.body });
+    const result = await send(record);
     const settled = settledKind(result);
     if (settled === null) return { kind: 'unconfirmed', result, state };
     // Under the key it was stored with: a 401 to this very request has signed the device out.
@@ -220,7 +206,8 @@ export function checkIncrease(
 ): Promise<OperationOutcome> {
   const record = state.pendingIncrease;
   if (record === null) throw new Error('no pending increase');
-  return checkLineChange(api, cuentaId, state, record, restobarPaths.increase(record.line_id), (held) => ({
+  const send = (change: RestobarIncreaseRecord) => api.increaseRestobarLine(change);
+  return checkLineChange(api, cuentaId, state, record, send, (held) => ({
     ...held,
     pendingIncrease: null,
   }));
@@ -234,19 +221,18 @@ export function checkCancel(
 ): Promise<OperationOutcome> {
   const record = state.pendingCancel;
   if (record === null) throw new Error('no pending withdrawal');
-  return checkLineChange(api, cuentaId, state, record, restobarPaths.cancel(record.line_id), (held) => ({
+  const send = (change: RestobarCancelRecord) => api.cancelRestobarLine(change);
+  return checkLineChange(api, cuentaId, state, record, send, (held) => ({
     ...held,
     pendingCancel: null,
   }));
 }
 
-/** The table of an answer that still holds this account; null when the account ended or changed. */
+/** The table of a list that still holds this account; null when the account ended or changed. */
 export function findAccountTable(
-  answer: Record<string, unknown> | null | undefined,
+  tables: RestobarMesaList,
   mesaId: number,
   cuentaId: number,
 ): RestobarMesa | null {
-  return (
-    readMesaList(answer).mesas.find((mesa) => mesa.id === mesaId && mesa.cuenta?.id === cuentaId) ?? null
-  );
+  return tables.mesas.find((mesa) => mesa.id === mesaId && mesa.cuenta?.id === cuentaId) ?? null;
 }

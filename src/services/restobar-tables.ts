@@ -1,4 +1,4 @@
-import { readMesaList, type RestobarLinea, type RestobarMesa } from './api/restobar';
+import type { RestobarLinea, RestobarMesa, RestobarMesaList } from './api/restobar';
 
 /**
  * The rules of the floor and of a table's account, over the tables as the Restobar client reads
@@ -10,11 +10,10 @@ export type LineRecord = RestobarLinea;
 /** Free-transfer codes: their units are charged nothing. */
 const FREE_TRANSFER = new Set(['21', '37']);
 
-export const tableList = (answer: Record<string, unknown> | null): TableRecord[] =>
-  answer === null ? [] : readMesaList(answer).mesas;
+export const tableList = (list: RestobarMesaList | null): TableRecord[] => list?.mesas ?? [];
 
-export const mayManageTables = (answer: Record<string, unknown> | null): boolean =>
-  answer !== null && readMesaList(answer).puede_administrar_mesas;
+export const mayManageTables = (list: RestobarMesaList | null): boolean =>
+  list?.puede_administrar_mesas === true;
 
 /** A table's id when it may go into a request (unreadable ids are read as 0). */
 export const tableId = (table: TableRecord): number | null => (table.id >= 1 ? table.id : null);

@@ -3,7 +3,12 @@ import { setupIonicReact } from '@ionic/react';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
 
+import { registerScreenRoutes } from '../app/screen-routes';
+
 setupIonicReact({ mode: 'md', animated: false });
+
+// The screens that others open by name are there in every test, as in the app; tests replace them at will.
+registerScreenRoutes();
 
 // A loaded CI machine can take longer than the default second to draw a lazily loaded sheet.
 configure({ asyncUtilTimeout: 5000 });

@@ -226,9 +226,44 @@ export class ApiService extends ApiCore {
     return business.uploadLogo(this, { fileName, bytes });
   }
 
-  /** Every Restobar request: GET without data, POST with it. Never raises. */
+  /** The one Restobar request under the typed calls below: GET without data, POST with it. Never raises. */
   restobar(path: string, data?: Record<string, unknown>): Promise<restobarArea.RestobarResult> {
     return restobarArea.restobar(this, path, data);
+  }
+
+  restobarTables(): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.listTables(this);
+  }
+
+  addRestobarTable(nombre: string, capacidad: number): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.addTable(this, nombre, capacidad);
+  }
+
+  retireRestobarTables(mesaIds: readonly number[]): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.retireTables(this, mesaIds);
+  }
+
+  openRestobarTable(mesaId: number, personas: number): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.openTable(this, mesaId, personas);
+  }
+
+  addRestobarOrder(
+    cuentaId: number,
+    order: restobarArea.RestobarOrderRecord,
+  ): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.addOrder(this, cuentaId, order);
+  }
+
+  increaseRestobarLine(change: restobarArea.RestobarIncreaseRecord): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.increaseLine(this, change);
+  }
+
+  cancelRestobarLine(change: restobarArea.RestobarCancelRecord): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.cancelLine(this, change);
+  }
+
+  closeRestobarAccount(cuentaId: number): Promise<restobarArea.RestobarAnswer> {
+    return restobarArea.closeAccount(this, cuentaId);
   }
 
   restobarPending(cuentaId: number): Promise<restobarArea.RestobarPendingRecord | null> {

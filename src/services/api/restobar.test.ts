@@ -11,6 +11,7 @@ import { UNAVAILABLE } from './envelope';
 import {
   isRestobarPath,
   readMesaList,
+  readRestobarAnswer,
   restobarPaths,
   UNCONFIRMED_TEXT,
   UNKNOWN_TARGET_TEXT,
@@ -267,5 +268,123 @@ describe('pending-operation store', () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok-2');
     await expect(api.restobarPending(15)).rejects.toBeInstanceOf(SessionChanged);
     await expect(api.saveRestobarPending(15, null)).rejects.toBeInstanceOf(SessionChanged);
+  });
+});
+
+describe('typed Restobar calls', () => {
+  const order = { idempotency_key: 'b'.repeat(32), items: [{ id: 3, cantidad: 2 }] };
+  const change = { cantidad: 1, expected_pending: 2, operation_id: '0f8fad5b-d9cb-469f-a165-70867728950e' };
+  const calls: [string, (api: ApiService) => Promise<unknown>, string, string, unknown][] = [
+    ['the table list', (api) => api.restobarTables(), 'GET', '/restobar', undefined],
+    [
+      'a new table',
+      (api) => api.addRestobarTable('Terraza', 6),
+      'POST',
+      '/restobar/mesas',
+      { nombre: 'Terraza', capacidad: 6 },
+    ],
+    [
+      'retiring tables',
+      (api) => api.retireRestobarTables([1, 3]),
+      'POST',
+      '/restobar/mesas/retirar',
+      { confirmar: true, mesa_ids: [1, 3] },
+    ],
+    [
+      'opening a table',
+      (api) => api.openRestobarTable(12, 2),
+      'POST',
+      '/restobar/mesas/12/abrir',
+      { personas: 2 },
+    ],
+    ['an order', (api) => api.addRestobarOrder(7, order), 'POST', '/restobar/cuentas/7/pedidos', order],
+    [
+      'an increase',
+      (api) => api.increaseRestobarLine({ kind: 'increase', line_id: 9, body: change }),
+      'POST',
+      '/restobar/lineas/9/aumentar',
+      change,
+    ],
+    [
+      'a withdrawal',
+      (api) => api.cancelRestobarLine({ kind: 'cancel', line_id: 9, body: { ...change, motivo: 'Error' } }),
+      'POST',
+      '/restobar/lineas/9/cancelar',
+      { ...change, motivo: 'Error' },
+    ],
+    ['closing an account', (api) => api.closeRestobarAccount(51), 'POST', '/restobar/cuentas/51/cerrar', {}],
+  ];
+
+  it.each(calls)('%s goes to its own path with its body', async (_name, call, method, path, body) => {
+    platform.http.handler = () => ({ json: { success: true, mesas: [{ id: 1, nombre: 'Mesa 1' }] } });
+    const answer = await call(new ApiService());
+    expect(sent().method).toBe(method);
+    expect(new URL(sent().url).pathname).toBe(`/api/pos${path}`);
+    expect(sentText() === undefined ? undefined : JSON.parse(sentText()!)).toEqual(body);
+    expect(answer).toMatchObject({ applied: true, tables: { mesas: [{ id: 1, nombre: 'Mesa 1' }] } });
+  });
+
+  it.each([
+    ['opening', (api: ApiService) => api.openRestobarTable(0, 2)],
+    ['an order', (api: ApiService) => api.addRestobarOrder(-1, order)],
+    [
+      'an increase',
+      (api: ApiService) => api.increaseRestobarLine({ kind: 'increase', line_id: 1.5, body: change }),
+    ],
+    ['closing', (api: ApiService) => api.closeRestobarAccount(Number.NaN)],
+  ])(
+    '%s with an id that cannot go into a path sends nothing and is a certain refusal',
+    async (_name, call) => {
+      expect(await call(new ApiService())).toEqual({
+        applied: false,
+        message: UNKNOWN_TARGET_TEXT,
+        confirmed: true,
+      });
+      expect(platform.http.requests).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    [
+      'success without tables',
+      { success: true },
+      { applied: true, tables: { mesas: [], puede_administrar_mesas: false } },
+    ],
+    [
+      'a refusal with its text',
+      { success: false, error: 'La mesa ya está ocupada.', confirmed_error: true },
+      { applied: false, message: 'La mesa ya está ocupada.', confirmed: true },
+    ],
+    [
+      'a text under message',
+      { success: false, message: 'Sin permiso.' },
+      { applied: false, message: 'Sin permiso.', confirmed: false },
+    ],
+    [
+      'a blank error before a message',
+      { success: false, error: '  ', message: 'Sin permiso.' },
+      { applied: false, message: 'Sin permiso.', confirmed: false },
+    ],
+    [
+      'no readable text',
+      { success: false, error: { code: 1 }, confirmed_error: 'yes' },
+      { applied: false, message: null, confirmed: false },
+    ],
+    [
+      'success that is not true',
+      { success: 'true', mesas: [] },
+      { applied: false, message: null, confirmed: false },
+    ],
+  ])('reads %s', (_name, result, expected) => {
+    expect(readRestobarAnswer(result as never)).toEqual(expected);
+  });
+
+  it('a lost connection keeps its text and is not a certain refusal', async () => {
+    platform.http.failNext();
+    expect(await new ApiService().restobarTables()).toEqual({
+      applied: false,
+      message: UNCONFIRMED_TEXT,
+      confirmed: false,
+    });
   });
 });

@@ -2,7 +2,7 @@ import type { AccountSnapshot } from '../account-session';
 import { debugLog } from '../debug-log';
 import { ApiException } from '../errors';
 import { readMoneyAmount } from '../money';
-import { readNumber } from '../numbers';
+import { readNumber, readPresentText } from '../numbers';
 import { withEntryLock } from '../secure-value-store';
 import type { ApiCore } from './api-core';
 import { _result, isJsonObject } from './envelope';
@@ -235,6 +235,68 @@ export async function restobar(
     return unconfirmed();
   }
 }
+
+// ---- Typed calls: their paths are built here alone, and each answer is read here once. ----
+
+/**
+ * A Restobar answer as read once: `applied` with the tables it carries (none for an answer without
+ * them), or not applied with the answer's own text (null when it has none) and `confirmed` true
+ * when the backend certainly did not apply the operation.
+ */
+export type RestobarAnswer =
+  | { applied: true; tables: RestobarMesaList }
+  | { applied: false; message: string | null; confirmed: boolean };
+
+export function readRestobarAnswer(result: RestobarResult): RestobarAnswer {
+  if (result.success === true) return { applied: true, tables: readMesaList(result) };
+  return {
+    applied: false,
+    message: readPresentText(result.error) ?? readPresentText(result.message),
+    confirmed: result.confirmed_error === true,
+  };
+}
+
+async function call(
+  core: ApiCore,
+  path: string | null,
+  data?: Record<string, unknown>,
+): Promise<RestobarAnswer> {
+  // An id that cannot go into a path: nothing is sent, so nothing can have been applied.
+  if (path === null) return { applied: false, message: UNKNOWN_TARGET_TEXT, confirmed: true };
+  return readRestobarAnswer(await restobar(core, path, data));
+}
+
+/** The tables of the room. */
+export const listTables = (core: ApiCore): Promise<RestobarAnswer> => call(core, restobarPaths.list);
+
+export const addTable = (core: ApiCore, nombre: string, capacidad: number): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.addMesa, { nombre, capacidad });
+
+export const retireTables = (core: ApiCore, mesaIds: readonly number[]): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.retireMesas, { confirmar: true, mesa_ids: [...mesaIds] });
+
+export const openTable = (core: ApiCore, mesaId: number, personas: number): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.openMesa(mesaId), { personas });
+
+/** An order under its key; the same key again is a repeat the backend answers as the first. */
+export const addOrder = (
+  core: ApiCore,
+  cuentaId: number,
+  order: RestobarOrderRecord,
+): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.addOrder(cuentaId), {
+    idempotency_key: order.idempotency_key,
+    items: order.items,
+  });
+
+export const increaseLine = (core: ApiCore, change: RestobarIncreaseRecord): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.increase(change.line_id), { ...change.body });
+
+export const cancelLine = (core: ApiCore, change: RestobarCancelRecord): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.cancel(change.line_id), { ...change.body });
+
+export const closeAccount = (core: ApiCore, cuentaId: number): Promise<RestobarAnswer> =>
+  call(core, restobarPaths.closeCuenta(cuentaId), {});
 
 // ---- The pending-operation store, one record per user and table account. ----
 

@@ -1,23 +1,23 @@
 import { lazy } from 'react';
 
-import { registerHomeSaleRecovery, registerHomeUpdateCheck } from '../app/home-sections';
-import { LazyBoundary } from '../app/lazy-screen';
-import { registerRoute } from '../app/routes';
-import type { BusinessToolsProps } from '../app/sale-routes';
 import { runHomeUpdateCheck } from '../components/app-update';
 import { recoverPendingSale } from '../components/pending-sale-recovery';
-import type { BusinessSetupProps } from './business-setup-screen';
-import type { ProfileProps } from './profile-screen';
+import type { BusinessSetupProps } from '../screens/business-setup-screen';
+import type { ProfileProps } from '../screens/profile-screen';
+import { registerHomeSaleRecovery, registerHomeUpdateCheck } from './home-sections';
+import { LazyBoundary } from './lazy-screen';
+import { registerRoute } from './routes';
+import type { BusinessToolsProps } from './sale-routes';
 
 // Rarely used screens: loaded on first use, outside the start-up bundle.
 const BusinessSetupScreen = lazy(() =>
-  import('./business-setup-screen').then((module) => ({ default: module.BusinessSetupScreen })),
+  import('../screens/business-setup-screen').then((module) => ({ default: module.BusinessSetupScreen })),
 );
 const BusinessToolsScreen = lazy(() =>
-  import('./business-tools-screen').then((module) => ({ default: module.BusinessToolsScreen })),
+  import('../screens/business-tools-screen').then((module) => ({ default: module.BusinessToolsScreen })),
 );
 const ProfileScreen = lazy(() =>
-  import('./profile-screen').then((module) => ({ default: module.ProfileScreen })),
+  import('../screens/profile-screen').then((module) => ({ default: module.ProfileScreen })),
 );
 
 /** Business setup, the tools hub and the profile, and the home's update check and pending-sale recovery. */
