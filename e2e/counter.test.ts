@@ -349,6 +349,12 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await shot(page, 'counter-1280-history');
     await detail.getByRole('button', { name: 'Cerrar detalle' }).tap();
     await expect(detail).toHaveCount(0);
+    // Back closes the pane as it closes the sheet it stands for, and leaves the history shown.
+    await first.tap();
+    await expect(detail.getByText('Estado del comprobante')).toBeVisible();
+    await page.evaluate(() => history.back());
+    await expect(detail).toHaveCount(0);
+    await expect(first).toBeVisible();
   });
   test("a table's account opens beside the floor, and no other table opens while it works", async ({
     page,

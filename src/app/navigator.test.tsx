@@ -39,6 +39,25 @@ describe('appNavigator', () => {
     expect(appNavigator.stack).toHaveLength(1);
   });
 
+  it("back closes the top screen's pane before the screen, and ignores panes of screens beneath", () => {
+    render(<NavigatorHost />);
+    act(() => void appNavigator.replaceAll(<Page name="home" />));
+    const closed: string[] = [];
+    const removeHome = appNavigator.addPane(appNavigator.stack[0].id, () => closed.push('home'));
+    act(() => void appNavigator.push(<Page name="mesa" />));
+    const removeTop = appNavigator.addPane(appNavigator.stack[1].id, () => closed.push('mesa'));
+    act(() => appNavigator.handleBack());
+    expect(closed).toEqual(['mesa']);
+    expect(appNavigator.stack).toHaveLength(2);
+    removeTop();
+    act(() => appNavigator.handleBack());
+    expect(appNavigator.stack).toHaveLength(1);
+    expect(closed).toEqual(['mesa']);
+    act(() => appNavigator.handleBack());
+    expect(closed).toEqual(['mesa', 'home']);
+    removeHome();
+  });
+
   it('a screen pushed from a dialog covers it, and the dialog is back when the screen closes', () => {
     render(<NavigatorHost />);
     act(() => void appNavigator.replaceAll(<Page name="checkout" />));

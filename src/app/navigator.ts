@@ -41,6 +41,8 @@ type Listener = () => void;
 export class AppNavigator {
   private _stack: StackEntry[] = [];
   private _overlays: OverlayEntry[] = [];
+  /** Panes beside a screen's content (the counter layout), each standing for a sheet back would close. */
+  private _panes: { screen: number; close: () => void }[] = [];
   private _nextId = 1;
   private _listeners = new Set<Listener>();
   private _exit: () => void = () => {};
@@ -207,9 +209,26 @@ export class AppNavigator {
       return;
     }
     const top = this._stack.at(-1);
+    const pane = this._panes.findLast((entry) => entry.screen === top?.id);
+    if (pane) {
+      pane.close();
+      return;
+    }
     if (top?.backGuard && !top.backGuard()) return;
     if (this._stack.length > 1) this.pop();
     else this._exit();
+  }
+
+  /**
+   * A pane opened beside screen `screen`'s content in place of a sheet: back closes it first, as it
+   * would close the sheet. Gives the removal, to call when the pane closes by any other way.
+   */
+  addPane(screen: number, close: () => void): () => void {
+    const entry = { screen, close };
+    this._panes.push(entry);
+    return () => {
+      this._panes = this._panes.filter((other) => other !== entry);
+    };
   }
 
   /**
@@ -229,6 +248,7 @@ export class AppNavigator {
     const overlays = this._overlays;
     this._stack = [];
     this._overlays = [];
+    this._panes = [];
     for (const overlay of overlays) overlay.resolve(undefined);
     for (const entry of screens) this._close(entry, undefined);
     this._changed();
@@ -238,6 +258,7 @@ export class AppNavigator {
   resetForTests(): void {
     this._stack = [];
     this._overlays = [];
+    this._panes = [];
     this._changed();
   }
 }

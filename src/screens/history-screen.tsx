@@ -22,7 +22,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
-import { useLatestLoad, useShown } from '../app/screen-context';
+import { useLatestLoad, useScreen, useShown } from '../app/screen-context';
 import { BusinessName } from '../components/business-name';
 import { IconButton } from '../components/icon-button';
 import { InlineIcon } from '../components/inline-icon';
@@ -93,6 +93,12 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
   const paneRef = useRef<HTMLElement>(null);
   const paneOpener = useRef<HTMLElement | null>(null);
   const paneOpen = wide && paneDoc !== null;
+  const { id: screenId } = useScreen();
+  // Back closes the pane first, as it closes the detail sheet.
+  useEffect(() => {
+    if (!paneOpen) return;
+    return appNavigator.addPane(screenId, () => setPaneDoc(null));
+  }, [paneOpen, screenId]);
   // Like the sheet it stands for, the pane takes the focus when it opens and gives it back when it closes.
   useEffect(() => {
     if (paneOpen) {
