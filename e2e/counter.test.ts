@@ -380,6 +380,9 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await expect(more).toBeDisabled();
     await page.getByRole('button', { name: 'Mesa 2, En atención' }).tap();
     await expect(account).toBeVisible();
+    // Nor does back, as the account's own page refuses it while it sends.
+    await page.evaluate(() => history.back());
+    await expect(account).toBeVisible();
     await expect(page.getByRole('complementary', { name: 'Cuenta de Mesa 2' })).toHaveCount(0);
     release();
     await expect(more).toBeEnabled();
@@ -390,6 +393,12 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     await expect(account).toHaveCount(0);
     // Its back button closes the pane and leaves the floor as it is.
     await other.getByRole('button', { name: 'Volver' }).tap();
+    await expect(other).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Mesa 2, En atención' })).toBeVisible();
+    // Back closes the pane as it leaves the account's page, and the floor stays.
+    await page.getByRole('button', { name: 'Mesa 2, En atención' }).tap();
+    await expect(other.getByRole('button', { name: '+1 al pedido' }).first()).toBeEnabled();
+    await page.evaluate(() => history.back());
     await expect(other).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Mesa 2, En atención' })).toBeVisible();
   });

@@ -116,6 +116,14 @@ export function RestobarScreen({ api: given, embedded = false, onShowTools }: Re
     closed?.();
   }, [paneLocked]);
   const paneHandle = useMemo(() => ({ id: screenId, close: closePane, pane: true }), [screenId, closePane]);
+  // Back closes the account as it leaves its page, unless the account is at work (its page refuses back then).
+  const paneOpen = wide && pane !== null;
+  useEffect(() => {
+    if (!paneOpen) return;
+    return appNavigator.addPane(screenId, () => {
+      if (!paneLocked.value) closePane();
+    });
+  }, [paneOpen, screenId, closePane, paneLocked]);
   // Narrowed below the counter layout: the account closes as its page would, and opens again from the floor.
   useEffect(() => {
     if (!wide && paneClosed.current) closePane();
