@@ -1,5 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
+import { useScrollViewport } from './scroll-viewport';
+
 /** The items in view of a scrolling list, and the room kept above and below them. */
 export interface ListSpan {
   first: number;
@@ -63,10 +65,6 @@ export function useListWindow(
   options: ListWindowOptions,
 ): ListSpan {
   const { count, estimate, keyOf, overscan = 0 } = options;
-  const [viewport, setViewport] = useState(() => ({
-    scrollTop: 0,
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-  }));
   const measured = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
 
@@ -76,35 +74,9 @@ export function useListWindow(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [count, estimate, keyOf, version],
   );
-  const latest = useRef({ offsets, overscan });
-  latest.current = { offsets, overscan };
-
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const onScroll = () =>
-      setViewport((current) => {
-        const { offsets: now, overscan: extra } = latest.current;
-        const scrollTop = element.scrollTop;
-        const next = spanInView(now, scrollTop, current.height, extra);
-        const before = spanInView(now, current.scrollTop, current.height, extra);
-        // Within the same items nothing needs drawing.
-        return next.first === before.first && next.end === before.end ? current : { ...current, scrollTop };
-      });
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            const height = entries.at(-1)?.contentRect.height || window.innerHeight;
-            setViewport((current) => (current.height === height ? current : { ...current, height }));
-          });
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
+  const viewport = useScrollViewport(scrollRef, (scrollTop, height) =>
+    spanInView(offsets, scrollTop, height, overscan),
+  );
 
   // The drawn items report their heights after layout; only a height that differs redraws.
   const sizes = useRef<ResizeObserver | null>(null);

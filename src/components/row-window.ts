@@ -1,4 +1,6 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import type { RefObject } from 'react';
+
+import { useScrollViewport } from './scroll-viewport';
 
 export interface RowWindowOptions {
   rows: number;
@@ -38,38 +40,8 @@ export function rowStart(options: RowWindowOptions, index: number): number {
  * when another row comes into view. Before the element is laid out the window's height stands in.
  */
 export function useRowWindow(scrollRef: RefObject<HTMLElement | null>, options: RowWindowOptions): RowSpan {
-  const [viewport, setViewport] = useState(() => ({
-    scrollTop: 0,
-    height: typeof window === 'undefined' ? 0 : window.innerHeight,
-  }));
-  const latest = useRef(options);
-  latest.current = options;
-
-  useLayoutEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const onScroll = () =>
-      setViewport((current) => {
-        const scrollTop = element.scrollTop;
-        const now = rowsInView(latest.current, scrollTop, current.height);
-        const before = rowsInView(latest.current, current.scrollTop, current.height);
-        // Within the same rows nothing needs drawing.
-        return now.first === before.first && now.end === before.end ? current : { ...current, scrollTop };
-      });
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((entries) => {
-            const height = entries.at(-1)?.contentRect.height || window.innerHeight;
-            setViewport((current) => (current.height === height ? current : { ...current, height }));
-          });
-    observer?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-    };
-  }, [scrollRef]);
-
+  const viewport = useScrollViewport(scrollRef, (scrollTop, height) =>
+    rowsInView(options, scrollTop, height),
+  );
   return rowsInView(options, viewport.scrollTop, viewport.height);
 }
