@@ -51,6 +51,7 @@ import {
   type SaleDocument,
 } from '../services/sale-document';
 import { historyDocumentActions } from './history-document-actions';
+import '../theme/home.css';
 import '../theme/history.css';
 
 declare module '../app/routes' {
@@ -311,10 +312,10 @@ export function HistoryScreen({ api: given, embedded = false, onShowTools }: His
           <span className="history-summary__pill">{salesCountLabel(shownVentas.length)}</span>
         </div>
         {/* A plain field, as on the sale page: a keystroke redraws the results, not a toolkit input. */}
-        <div className="history-search">
-          <InlineIcon className="history-search__icon" icon={searchOutline} />
+        <div className="sale-search history-search">
+          <InlineIcon className="sale-search__icon" icon={searchOutline} />
           <input
-            className="history-search__input"
+            className="sale-search__input"
             type="search"
             enterKeyHint="search"
             autoComplete="off"
