@@ -591,9 +591,9 @@ export function CheckoutScreen({
               totalCobrar={totals.totalCobrar}
               emitting={emitting}
               locked={bloqueada}
-              onChange={(pagos) => {
+              onChange={(change) => {
                 if (locked()) return;
-                s.pagos = pagos;
+                s.pagos = change(s.pagos);
                 redraw();
               }}
               onQr={() => void cobrarConQr()}
