@@ -10,9 +10,8 @@ import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import { LOST_ANSWER_TEXT } from '../services/api/sales';
+import { LOST_ANSWER_TEXT, NOT_STORED_ERROR } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
-import { NOT_STORED_ERROR } from '../services/emission-outcome';
 import { sessionEvents } from '../services/session-events';
 import { CheckoutScreen, type CheckoutScreenProps } from './checkout-screen';
 

@@ -25,7 +25,13 @@ import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../compo
 import { ScreenHeader } from '../components/screen-header';
 import { useObserved } from '../components/use-observed';
 import type { ApiService } from '../services/api/api-service';
-import { buildVentaPayload, settlesSale, type VentaAnswer, type VentaPayload } from '../services/api/sales';
+import {
+  buildVentaPayload,
+  dispatch,
+  NOT_STORED_ERROR,
+  type VentaAnswer,
+  type VentaPayload,
+} from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
 import {
   CLIENTES_VARIOS,
@@ -36,7 +42,6 @@ import {
   type PagoRow,
 } from '../services/checkout-payments';
 import { debugLog } from '../services/debug-log';
-import { emissionOutcome, NOT_STORED_ERROR } from '../services/emission-outcome';
 import { idempotencyKey } from '../services/ids';
 import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
@@ -81,15 +86,6 @@ function notify(text: string, kind: NoticeKind = 'information', duration?: numbe
 }
 
 export const STORED_SALE_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
-
-/**
- * Whether this sale's record is still on the device after an answer. Only the settling answers remove
- * it; an answer given before anything was stored (no token, session changed first) leaves it as it was.
- */
-function recordStillStored(answer: VentaAnswer | null, before: boolean): boolean {
-  if (answer === null || answer.code === 'SESSION_CHANGED') return before;
-  return !settlesSale(answer);
-}
 
 const textOf = readText;
 
@@ -335,14 +331,14 @@ export function CheckoutScreen({
   });
 
   const despachar = async (answer: VentaAnswer | null, enviado: VentaPayload | null) => {
-    const outcome = emissionOutcome(answer);
-    s.guardada = recordStillStored(answer, s.guardada);
+    const outcome = dispatch(answer, s.guardada);
+    s.guardada = outcome.stored;
     if (outcome.kind === 'success') {
       const state = snapshot();
       onVentaRegistrada();
       s.key = idempotencyKey();
       redraw();
-      await _mostrarExito({ api, answer: answer ?? {}, state, enviado, isShown: shown });
+      await _mostrarExito({ api, sale: outcome.sale, state, enviado, isShown: shown });
       if (shown()) screen.close();
       return;
     }
@@ -350,7 +346,7 @@ export function CheckoutScreen({
       onVentaRegistrada();
       s.key = idempotencyKey();
       redraw();
-      await mostrarPendiente(answer ?? {}, enviado);
+      await mostrarPendiente(outcome.sale, enviado);
       if (shown()) screen.close();
       return;
     }
