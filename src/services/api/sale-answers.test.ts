@@ -6,6 +6,7 @@ import {
   LOST_ANSWER_TEXT,
   lostAnswer,
   recordedSale,
+  recoveryOutcome,
   sessionChangedAnswer,
   settles,
   type SaleDispatch,
@@ -234,5 +235,47 @@ describe('recordedSale', () => {
       'SUNAT no responde',
     );
     expect(recordedSale({ error: 'Sin conexión con SUNAT' }).detalle).toBe('Sin conexión con SUNAT');
+  });
+});
+
+describe('recoveryOutcome', () => {
+  // The recovery tells the error before SUNAT's words, the reverse of the checkout.
+  it.each<[string, VentaAnswer | null, ReturnType<typeof recoveryOutcome>]>([
+    [
+      'nothing pending',
+      null,
+      { message: 'No hay una venta pendiente en este dispositivo.', completed: false, recorded: false },
+    ],
+    [
+      'accepted',
+      { success: true, venta_id: 4, comprobante: 'B001-4' },
+      {
+        message: 'Venta recuperada: B001-4. Puedes imprimirla desde Ventas.',
+        completed: true,
+        recorded: true,
+      },
+    ],
+    [
+      'recorded, SUNAT pending',
+      { success: false, venta_id: 4, estado: 'PENDIENTE', error: 'SUNAT no responde', mensaje_sunat: 'x' },
+      { message: 'SUNAT no responde', completed: false, recorded: true },
+    ],
+    [
+      'a key reused with other content',
+      { success: false, code: 'IDEMPOTENCY_KEY_REUSED', venta_id: 9, error: 'Ya se registró' },
+      { message: 'Ya se registró', completed: false, recorded: false },
+    ],
+    [
+      'refused, told by SUNAT',
+      { success: false, error: null, mensaje_sunat: 'Serie no válida' },
+      { message: 'Serie no válida', completed: false, recorded: false },
+    ],
+    [
+      'still lost',
+      { success: false, error: null },
+      { message: 'La venta sigue pendiente.', completed: false, recorded: false },
+    ],
+  ])('%s', (_case, answer, expected) => {
+    expect(recoveryOutcome(answer)).toEqual(expected);
   });
 });

@@ -405,6 +405,21 @@ export function recoveryMessage(answer: VentaAnswer | null): string {
   );
 }
 
+/** What a recovery tells and whether the backend now holds the sale (`completed`: accepted). */
+export interface RecoveryOutcome {
+  message: string;
+  completed: boolean;
+  recorded: boolean;
+}
+
+export function recoveryOutcome(answer: VentaAnswer | null): RecoveryOutcome {
+  return {
+    message: recoveryMessage(answer),
+    completed: answer?.success === true,
+    recorded: recordsSale(answer),
+  };
+}
+
 export const INVALID_LOOKUP_ANSWER = 'Respuesta no válida del servidor.';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
