@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -33,6 +33,7 @@ import {
   type VentaPayload,
 } from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
+import type { CartStore } from '../services/cart-store';
 import {
   CLIENTES_VARIOS,
   initialPagos,
@@ -52,15 +53,15 @@ import '../theme/checkout.css';
 
 export interface CheckoutScreenProps {
   api: ApiService;
-  /** The cart itself (not a copy): changes made here are the opener's too. */
-  lineas: CartItem[];
+  /** The opener's cart (the home's, or a fresh one per table charge): its changes are the opener's too. */
+  cart: CartStore;
   /** Run once the backend recorded the sale, accepted or pending. */
   onVentaRegistrada: () => void;
   cuentaRestobarId?: number;
   lineasRestobar?: { id: unknown; cantidad: unknown; expected_pending?: unknown }[];
   /**
    * A sale stored on the device whose answer was lost: the screen opens on it, locked, with its own
-   * key, so that what it shows (and prints) is what a retry sends. `lineas` are its lines.
+   * key, so that what it shows (and prints) is what a retry sends. `cart` holds its lines.
    */
   ventaGuardada?: StoredSaleView;
 }
@@ -124,7 +125,7 @@ function EmitButton({
 
 export function CheckoutScreen({
   api,
-  lineas,
+  cart,
   onVentaRegistrada,
   cuentaRestobarId,
   lineasRestobar,
@@ -133,6 +134,8 @@ export function CheckoutScreen({
   const screen = useScreen();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(cart.subscribe, () => cart.version);
+  const lineas = cart.lineas;
   const stateRef = useRef<CheckoutState | null>(null);
   stateRef.current ??= ventaGuardada
     ? {
@@ -228,25 +231,17 @@ export function CheckoutScreen({
       { initialBreakpoint: 0.75, breakpoints: [0, 0.75, 1], label: 'Tipo de Afectación SUNAT' },
     );
     if (codigo === undefined || !shown() || s.emitiendo || s.guardada) return;
-    linea.codigoAfectacion = codigo;
-    redraw();
+    cart.setAffectation(linea, codigo);
   };
 
   const sumar = (linea: CartItem) => {
     if (restobar || locked()) return;
-    linea.unidades += 1;
-    redraw();
+    cart.addUnit(linea);
   };
 
   const restar = (linea: CartItem) => {
     if (restobar || locked()) return;
-    if (linea.unidades <= 1) {
-      const index = lineas.indexOf(linea);
-      if (index >= 0) lineas.splice(index, 1);
-    } else {
-      linea.unidades -= 1;
-    }
-    redraw();
+    cart.removeUnit(linea);
   };
 
   const confirmarVaciarCarrito = async () => {
@@ -277,7 +272,7 @@ export function CheckoutScreen({
       { label: 'Vaciar Carrito' },
     );
     if (vaciar !== true || !shown() || s.emitiendo || s.guardada) return;
-    lineas.splice(0, lineas.length);
+    cart.clear();
     screen.close();
     notify('✓ Carrito vaciado correctamente', 'information', 2000);
   };
