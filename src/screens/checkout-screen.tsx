@@ -28,6 +28,7 @@ import type { ApiService } from '../services/api/api-service';
 import {
   buildVentaPayload,
   dispatch,
+  documentLookup,
   NOT_STORED_ERROR,
   type VentaAnswer,
   type VentaPayload,
@@ -87,8 +88,6 @@ function notify(text: string, kind: NoticeKind = 'information', duration?: numbe
 }
 
 export const STORED_SALE_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
-
-const textOf = readText;
 
 /** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
 interface CheckoutState {
@@ -196,16 +195,16 @@ export function CheckoutScreen({
       redraw();
       return;
     }
-    if (answer?.success === true) {
-      s.nombre = textOf(answer.nombre);
-      s.direccion = textOf(answer.direccion);
+    const lookup = documentLookup(answer);
+    if (lookup.found) {
+      s.nombre = lookup.nombre;
+      s.direccion = lookup.direccion;
       redraw();
-      notify(`✓ Encontrado: ${textOf(answer.nombre)}`, 'success', 2000);
+      notify(`✓ Encontrado: ${lookup.nombre}`, 'success', 2000);
       return;
     }
     redraw();
-    const error = answer === null ? 'Error al consultar' : textOf(answer.error) || 'No encontrado';
-    notify(error, 'warning');
+    notify(lookup.message, 'warning');
   };
 
   const cambiarDocumento = (value: string) => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_CHANGED_TEXT } from '../errors';
 import {
   dispatch,
+  documentLookup,
   LOST_ANSWER_TEXT,
   lostAnswer,
   recordedSale,
@@ -277,5 +278,29 @@ describe('recoveryOutcome', () => {
     ],
   ])('%s', (_case, answer, expected) => {
     expect(recoveryOutcome(answer)).toEqual(expected);
+  });
+});
+
+describe('documentLookup', () => {
+  it.each<[string, Record<string, unknown> | null, ReturnType<typeof documentLookup>]>([
+    ['no answer', null, { found: false, message: 'Error al consultar' }],
+    [
+      'found',
+      { success: true, nombre: 'ANA PÉREZ', direccion: 'Jr. Lima 1' },
+      { found: true, nombre: 'ANA PÉREZ', direccion: 'Jr. Lima 1' },
+    ],
+    [
+      'found without readable names',
+      { success: true, nombre: {}, direccion: null },
+      { found: true, nombre: '', direccion: '' },
+    ],
+    [
+      'refused with a reason',
+      { success: false, error: 'RUC no válido' },
+      { found: false, message: 'RUC no válido' },
+    ],
+    ['refused without one', { success: false, error: '' }, { found: false, message: 'No encontrado' }],
+  ])('%s', (_case, answer, expected) => {
+    expect(documentLookup(answer)).toEqual(expected);
   });
 });

@@ -433,6 +433,17 @@ export function documentPathSegment(numero: string): string | null {
   return encodeURIComponent(numero);
 }
 
+/** A DNI/RUC lookup as the checkout uses it: the names found, or the text telling why not. */
+export type DocumentLookup =
+  { found: true; nombre: string; direccion: string } | { found: false; message: string };
+
+export function documentLookup(answer: Record<string, unknown> | null): DocumentLookup {
+  if (answer === null) return { found: false, message: 'Error al consultar' };
+  if (answer.success === true)
+    return { found: true, nombre: readText(answer.nombre), direccion: readText(answer.direccion) };
+  return { found: false, message: readText(answer.error) || 'No encontrado' };
+}
+
 /** DNI/RUC lookup; the answer map, or nothing on any failure (logged). */
 export async function consultarDocumento(
   core: ApiCore,
