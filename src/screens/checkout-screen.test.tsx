@@ -123,8 +123,12 @@ describe('CheckoutScreen lines and summary', () => {
   it('changes units in the shared list and shows the empty cart after the last unit', async () => {
     const lineas = [line('Gaseosa', 2.5, '10', 1)];
     const { cart } = await open(lineas);
+    // The opener's watchers learn of it from the store itself.
+    const told = vi.fn();
+    cart.subscribe(told);
     act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
     expect(cart.lineas[0].unidades).toBe(2);
+    expect(told).toHaveBeenCalledTimes(1);
     expect(screen.getByText('EMITIR BOLETA (S/ 5.00)')).toBeInTheDocument();
     act(() => fireEvent.click(screen.getByTitle('Quitar una unidad de Gaseosa')));
     act(() => fireEvent.click(screen.getByTitle('Quitar una unidad de Gaseosa')));
