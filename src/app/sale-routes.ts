@@ -1,5 +1,5 @@
 import type { ApiService } from '../services/api/api-service';
-import type { CartItem } from '../services/cart-item';
+import type { CartStore } from '../services/cart-store';
 import type { StoredSaleView } from '../services/stored-sale';
 
 /** Screens of other areas that the home screen opens by name. */
@@ -19,15 +19,15 @@ export interface BusinessToolsProps {
 
 declare module './routes' {
   interface RouteProps {
-    /** The checkout works on the home cart itself; `onVentaRegistrada` empties it after a sale. */
+    /** The checkout works on its opener's cart; `onVentaRegistrada` empties it after a sale. */
     '/checkout': {
       api: ApiService;
-      lineas: CartItem[];
+      cart: CartStore;
       onVentaRegistrada: () => void;
       /** A table account's charge: its id and the order lines and units charged. */
       cuentaRestobarId?: number;
       lineasRestobar?: { id: unknown; cantidad: unknown }[];
-      /** A sale stored on the device, opened locked with its own key; `lineas` are its lines. */
+      /** A sale stored on the device, opened locked with its own key; `cart` holds its lines. */
       ventaGuardada?: StoredSaleView;
     };
     /** The cash register as a page of its own. */

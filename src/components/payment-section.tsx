@@ -45,7 +45,11 @@ export function PaymentSection({
   emitting: Observable<boolean>;
   /** The rows of a stored sale stay as they were sent. */
   locked?: boolean;
-  onChange: (pagos: PagoRow[]) => void;
+  /**
+   * Given how to change the rows, never the rows themselves: two changes before a redraw (two fields
+   * filled within a frame) each apply to the rows the other left, so neither is lost.
+   */
+  onChange: (change: (pagos: readonly PagoRow[]) => PagoRow[]) => void;
   onQr: () => void;
   /** Enter in the first amount, typed at a person's pace. */
   onEnter?: () => void;
@@ -54,7 +58,7 @@ export function PaymentSection({
 }) {
   const strip = statusStrip(pagos, totalCobrar);
   const update = (index: number, change: Partial<PagoRow>) =>
-    onChange(pagos.map((row, i) => (i === index ? { ...row, ...change } : row)));
+    onChange((current) => current.map((row, i) => (i === index ? { ...row, ...change } : row)));
   const several = pagos.length > 1;
   const firstAmount = useRef<HTMLIonInputElement>(null);
   const [keys] = useState(() => new KeyBurst());
@@ -109,7 +113,7 @@ export function PaymentSection({
             size="small"
             fill="outline"
             disabled={locked}
-            onClick={() => onChange(agregarPago(pagos))}
+            onClick={() => onChange(agregarPago)}
           >
             <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
             Agregar método
@@ -156,7 +160,7 @@ export function PaymentSection({
               aria-label={`Quitar pago ${index + 1}`}
               title={`Quitar pago ${index + 1}`}
               disabled={locked}
-              onClick={() => onChange(removerPago(pagos, index))}
+              onClick={() => onChange((current) => removerPago(current, index))}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>

@@ -1,6 +1,6 @@
 import { appMessenger, showNotice } from '../app/messenger';
 import type { ApiService } from '../services/api/api-service';
-import { linesMatchPayload, recordsSale, recoveryMessage, type VentaPayload } from '../services/api/sales';
+import { linesMatchPayload, recoveryOutcome, type VentaPayload } from '../services/api/sales';
 import { AppMessage } from '../services/app-message';
 import type { CartItem } from '../services/cart-item';
 
@@ -30,9 +30,10 @@ export async function recoverPendingSale(
   let recovered = false;
   try {
     const { answer, payload } = await api.recuperarVentaPendienteConPayload(which);
-    text = recoveryMessage(answer);
-    recovered = answer?.success === true;
-    if (cart && payload && recordsSale(answer) && cart.lineas.length > 0) {
+    const outcome = recoveryOutcome(answer);
+    text = outcome.message;
+    recovered = outcome.completed;
+    if (cart && payload && outcome.recorded && cart.lineas.length > 0) {
       if (linesMatchPayload(cart.lineas, payload)) cart.clear();
       else text = `${text} ${CART_KEPT}`;
     }

@@ -10,7 +10,7 @@ import { registerRoute } from '../app/routes';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import type { VentaPayload } from '../services/api/sales';
+import { recordedSale, type VentaPayload } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
 import { config } from '../services/config';
 import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PrinterService } from '../services/printer-service';
@@ -93,7 +93,9 @@ function showSuccess(
 ) {
   host();
   let done = false;
-  const finished = _mostrarExito({ api, answer, state, enviado, isShown }).then(() => (done = true));
+  const finished = _mostrarExito({ api, sale: recordedSale(answer), state, enviado, isShown }).then(
+    () => (done = true),
+  );
   return { finished, isDone: () => done };
 }
 
@@ -105,11 +107,11 @@ describe('ticket record', () => {
     [{ comprobante: 'F001-9', serie: 'F002', numero: '10' }, 'F002', '10'],
     [{}, '', '1'],
   ])('%j gives serie %s and numero %s', (answer, serie, numero) => {
-    expect(_crearTicket(answer, STATE)).toMatchObject({ serie, numero });
+    expect(_crearTicket(recordedSale(answer), STATE)).toMatchObject({ serie, numero });
   });
 
   it('is built from the checkout as plain JSON', () => {
-    const ticket = _crearTicket({ comprobante: 'B001-123' }, { ...STATE, vuelto: 1.5 });
+    const ticket = _crearTicket(recordedSale({ comprobante: 'B001-123' }), { ...STATE, vuelto: 1.5 });
     expect(ticket).toMatchObject({
       tipo_comprobante: '03',
       comprobante: 'B001-123',
@@ -137,7 +139,7 @@ describe('ticket record', () => {
 
   it("the answer's own ticket object wins", () => {
     const own = { comprobante: 'B001-5', items: [{ producto: 'Enviado' }] };
-    const record = ticketRecord({ ...ANSWER, ticket: own }, STATE);
+    const record = ticketRecord(recordedSale({ ...ANSWER, ticket: own }), STATE);
     expect(record).toEqual(own);
     expect(record).not.toBe(own);
   });
@@ -276,7 +278,7 @@ describe('change handed over', () => {
     ['an answer without a total', {}, paid(['efectivo', 50]), 0],
     ['an unknown request', { total: 32.5 }, null, 0],
   ])('%s', (_case, answer, enviado, expected) => {
-    expect(vueltoDeVenta(answer, enviado)).toBeCloseTo(expected, 6);
+    expect(vueltoDeVenta(recordedSale(answer), enviado)).toBeCloseTo(expected, 6);
   });
 
   it('shows "Vuelto" after "Total" from the payments sent, not the screen rows', async () => {
@@ -302,7 +304,7 @@ describe('change handed over', () => {
   it('is in the pending dialog too', async () => {
     host();
     void mostrarPendiente(
-      { success: false, venta_id: 4, total: 8.2, estado: 'PENDIENTE' },
+      recordedSale({ success: false, venta_id: 4, total: 8.2, estado: 'PENDIENTE' }),
       paid(['efectivo', 10]),
     );
     const dialog = await screen.findByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });
@@ -313,11 +315,9 @@ describe('change handed over', () => {
 describe('pending dialog', () => {
   it('tells the SUNAT answer and closes with "Continuar vendiendo"', async () => {
     host();
-    const finished = mostrarPendiente({
-      estado: 'PENDIENTE',
-      mensaje_sunat: 'SUNAT no responde',
-      error: 'otro',
-    });
+    const finished = mostrarPendiente(
+      recordedSale({ estado: 'PENDIENTE', mensaje_sunat: 'SUNAT no responde', error: 'otro' }),
+    );
     const dialog = await screen.findByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });
     expect(dialog.textContent).not.toContain('Vuelto');
     expect(dialog.textContent).toContain(

@@ -5,13 +5,13 @@ import { appNavigator } from '../app/navigator';
 import { getPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { isJsonObject } from '../services/api/envelope';
-import type { VentaPayload } from '../services/api/sales';
+import type { RecordedSale, VentaPayload } from '../services/api/sales';
 import { AppMessage } from '../services/app-message';
 import { cartTotals, type CartItem } from '../services/cart-item';
 import { vueltoDePagos } from '../services/checkout-payments';
 import { config } from '../services/config';
 import { roundMoney } from '../services/money';
-import { copyRecord, readAmount, readNumber, readText } from '../services/numbers';
+import { copyRecord, readAmount, readNumber } from '../services/numbers';
 import { printerService } from '../services/printer-service';
 import { localDateTime } from '../services/ticket-layouts';
 import { DialogLayout } from './dialog-layout';
@@ -35,8 +35,6 @@ export const OPENING_PDF_TEXT = 'Abriendo comprobante PDF...';
 export const PDF_OPEN_FAILED_TEXT =
   'No pudimos abrir el PDF. Comprueba que tengas una aplicación para leerlo y vuelve a intentarlo.';
 
-const text = readText;
-
 /** Amounts typed in the checkout; "," is a decimal separator there. */
 const typedAmount = (value: string): number => readNumber(value.trim().replace(',', '.')) ?? 0;
 
@@ -44,14 +42,11 @@ const typedAmount = (value: string): number => readNumber(value.trim().replace('
 const plainJson = copyRecord;
 
 /** The ticket record built from the checkout when the answer carries none. */
-export function _crearTicket(
-  answer: Record<string, unknown>,
-  state: CheckoutSnapshot,
-): Record<string, unknown> {
-  const comprobante = text(answer.comprobante);
+export function _crearTicket(sale: RecordedSale, state: CheckoutSnapshot): Record<string, unknown> {
+  const comprobante = sale.comprobante;
   const parts = comprobante.split('-');
-  const serie = answer.serie ?? parts[0];
-  const numero = answer.numero ?? (parts.length > 1 ? parts[1] : '1');
+  const serie = sale.serie ?? parts[0];
+  const numero = sale.numero ?? (parts.length > 1 ? parts[1] : '1');
   const totals = cartTotals(state.lineas, state.tipoComprobante);
   return plainJson({
     tipo_comprobante: state.tipoComprobante,
@@ -79,11 +74,8 @@ export function _crearTicket(
 }
 
 /** The answer's own `ticket` object when it has one, else the locally built record. */
-export function ticketRecord(
-  answer: Record<string, unknown>,
-  state: CheckoutSnapshot,
-): Record<string, unknown> {
-  return isJsonObject(answer.ticket) ? plainJson(answer.ticket) : _crearTicket(answer, state);
+export function ticketRecord(sale: RecordedSale, state: CheckoutSnapshot): Record<string, unknown> {
+  return sale.ticket !== null ? plainJson(sale.ticket) : _crearTicket(sale, state);
 }
 
 /**
@@ -91,11 +83,11 @@ export function ticketRecord(
  * payments actually sent (after a lost answer, the stored request) against the answer's total.
  * Never the screen's rows: they may no longer be what was charged.
  */
-export function vueltoDeVenta(answer: Record<string, unknown>, enviado: VentaPayload | null): number {
-  const ticket = answer.ticket;
-  if (isJsonObject(ticket) && ticket.vuelto !== undefined && ticket.vuelto !== null)
+export function vueltoDeVenta(sale: RecordedSale, enviado: VentaPayload | null): number {
+  const ticket = sale.ticket;
+  if (ticket !== null && ticket.vuelto !== undefined && ticket.vuelto !== null)
     return readAmount(ticket.vuelto);
-  const total = readNumber(answer.total);
+  const total = sale.total;
   const pagos = enviado?.pagos;
   if (total === null || !Array.isArray(pagos)) return 0;
   return vueltoDePagos(
@@ -114,11 +106,6 @@ function VueltoLine({ amount }: { amount: number }) {
 /** Whether the ticket starts with a drawer pulse: any cash row, whatever its amount. */
 export function drawerFlag(state: CheckoutSnapshot): boolean {
   return state.pagos.some((pago) => pago.metodo === 'efectivo');
-}
-
-function integerOrNull(value: unknown): number | null {
-  const number = readNumber(value);
-  return number === null ? null : Math.trunc(number);
 }
 
 /** Prints the sale ticket through the shared print steps with the checkout's texts. */
@@ -210,21 +197,21 @@ function SaleSuccessDialog({
  */
 export async function _mostrarExito(args: {
   api: ApiService;
-  answer: Record<string, unknown>;
+  sale: RecordedSale;
   state: CheckoutSnapshot;
   /** The request the answer is for, as sent; null when it is not known. */
   enviado: VentaPayload | null;
   isShown: () => boolean;
 }): Promise<void> {
-  const { api, answer, state, isShown } = args;
+  const { api, sale, state, isShown } = args;
   const data: SuccessData = {
-    comprobante: text(answer.comprobante),
-    total: roundMoney(readNumber(answer.total) ?? 0).toFixed(2),
-    estado: text(answer.estado),
-    vuelto: vueltoDeVenta(answer, args.enviado),
-    pdfUrl: answer.pdf_url === undefined || answer.pdf_url === null ? null : readText(answer.pdf_url),
-    ventaId: integerOrNull(answer.venta_id),
-    ticket: ticketRecord(answer, state),
+    comprobante: sale.comprobante,
+    total: roundMoney(sale.total ?? 0).toFixed(2),
+    estado: sale.estado,
+    vuelto: vueltoDeVenta(sale, args.enviado),
+    pdfUrl: sale.pdfUrl,
+    ventaId: sale.ventaId,
+    ticket: ticketRecord(sale, state),
   };
   const drawer = drawerFlag(state);
   let sharing = false;
@@ -282,11 +269,11 @@ export async function _mostrarExito(args: {
 
 /** "Venta guardada · SUNAT pendiente": the sale is recorded, its document still waits for SUNAT. */
 export async function mostrarPendiente(
-  answer: Record<string, unknown>,
+  sale: RecordedSale,
   enviado: VentaPayload | null = null,
 ): Promise<void> {
-  const vuelto = vueltoDeVenta(answer, enviado);
-  const detail = text(answer.mensaje_sunat ?? answer.error ?? '');
+  const vuelto = vueltoDeVenta(sale, enviado);
+  const detail = sale.detalle;
   const body = [
     'La venta está registrada. Puedes continuar vendiendo. El comprobante todavía no está aceptado por SUNAT.',
     '',

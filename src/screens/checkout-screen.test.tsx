@@ -10,9 +10,9 @@ import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import { LOST_ANSWER_TEXT } from '../services/api/sales';
+import { LOST_ANSWER_TEXT, NOT_STORED_ERROR } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
-import { NOT_STORED_ERROR } from '../services/emission-outcome';
+import { CartStore } from '../services/cart-store';
 import { sessionEvents } from '../services/session-events';
 import { CheckoutScreen, type CheckoutScreenProps } from './checkout-screen';
 
@@ -72,9 +72,8 @@ const line = (nombre: string, precio: number, codigo = '10', unidades = 1) =>
   });
 
 async function open(lineas: CartItem[], extra: Partial<CheckoutScreenProps> = {}) {
-  const onVentaRegistrada = vi.fn(() => {
-    lineas.splice(0, lineas.length);
-  });
+  const cart = new CartStore(lineas);
+  const onVentaRegistrada = vi.fn(() => cart.clear());
   render(<NavigatorHost />);
   act(() => {
     void appNavigator.replaceAll(<div>Inicio</div>);
@@ -85,7 +84,7 @@ async function open(lineas: CartItem[], extra: Partial<CheckoutScreenProps> = {}
       .push(
         <CheckoutScreen
           api={new ApiService()}
-          lineas={lineas}
+          cart={cart}
           onVentaRegistrada={onVentaRegistrada}
           {...extra}
         />,
@@ -95,7 +94,7 @@ async function open(lineas: CartItem[], extra: Partial<CheckoutScreenProps> = {}
       });
   });
   await screen.findByText('Cobrar / Checkout');
-  return { onVentaRegistrada, isClosed: () => closed };
+  return { cart, onVentaRegistrada, isClosed: () => closed };
 }
 
 const button = (label: string | RegExp) =>
@@ -123,13 +122,17 @@ describe('CheckoutScreen lines and summary', () => {
 
   it('changes units in the shared list and shows the empty cart after the last unit', async () => {
     const lineas = [line('Gaseosa', 2.5, '10', 1)];
-    await open(lineas);
+    const { cart } = await open(lineas);
+    // The opener's watchers learn of it from the store itself.
+    const told = vi.fn();
+    cart.subscribe(told);
     act(() => fireEvent.click(screen.getByTitle('Agregar una unidad de Gaseosa')));
-    expect(lineas[0].unidades).toBe(2);
+    expect(cart.lineas[0].unidades).toBe(2);
+    expect(told).toHaveBeenCalledTimes(1);
     expect(screen.getByText('EMITIR BOLETA (S/ 5.00)')).toBeInTheDocument();
     act(() => fireEvent.click(screen.getByTitle('Quitar una unidad de Gaseosa')));
     act(() => fireEvent.click(screen.getByTitle('Quitar una unidad de Gaseosa')));
-    expect(lineas).toHaveLength(0);
+    expect(cart.lineas).toHaveLength(0);
     expect(screen.getByText('El carrito está vacío')).toBeInTheDocument();
     expect(screen.queryByTitle('Vaciar Carrito')).toBeNull();
   });
@@ -413,12 +416,12 @@ describe('CheckoutScreen emission', () => {
 describe('CheckoutScreen emptying and QR', () => {
   it('empties the cart after confirmation and closes without a sale', async () => {
     const lineas = [line('Pan', 1), line('Leche', 4)];
-    const { onVentaRegistrada, isClosed } = await open(lineas);
+    const { cart, onVentaRegistrada, isClosed } = await open(lineas);
     act(() => fireEvent.click(screen.getByTitle('Vaciar Carrito')));
     await screen.findByText('¿Estás seguro de que deseas eliminar todos los productos del carrito actual?');
     act(() => fireEvent.click(button('VACIAR')));
     await waitFor(() => expect(isClosed()).toBe(true));
-    expect(lineas).toHaveLength(0);
+    expect(cart.lineas).toHaveLength(0);
     expect(onVentaRegistrada).not.toHaveBeenCalled();
     expect(noticeText()).toBe('✓ Carrito vaciado correctamente');
   });

@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -25,8 +25,16 @@ import { _mostrarExito, mostrarPendiente, type CheckoutSnapshot } from '../compo
 import { ScreenHeader } from '../components/screen-header';
 import { useObserved } from '../components/use-observed';
 import type { ApiService } from '../services/api/api-service';
-import { buildVentaPayload, settlesSale, type VentaAnswer, type VentaPayload } from '../services/api/sales';
+import {
+  buildVentaPayload,
+  dispatch,
+  documentLookup,
+  NOT_STORED_ERROR,
+  type VentaAnswer,
+  type VentaPayload,
+} from '../services/api/sales';
 import { cartTotals, type CartItem } from '../services/cart-item';
+import type { CartStore } from '../services/cart-store';
 import {
   CLIENTES_VARIOS,
   initialPagos,
@@ -36,7 +44,6 @@ import {
   type PagoRow,
 } from '../services/checkout-payments';
 import { debugLog } from '../services/debug-log';
-import { emissionOutcome, NOT_STORED_ERROR } from '../services/emission-outcome';
 import { idempotencyKey } from '../services/ids';
 import { formatMoney } from '../services/money';
 import { NoticeColours, type NoticeKind } from '../services/notice-kind';
@@ -47,15 +54,15 @@ import '../theme/checkout.css';
 
 export interface CheckoutScreenProps {
   api: ApiService;
-  /** The cart itself (not a copy): changes made here are the opener's too. */
-  lineas: CartItem[];
+  /** The opener's cart (the home's, or a fresh one per table charge): its changes are the opener's too. */
+  cart: CartStore;
   /** Run once the backend recorded the sale, accepted or pending. */
   onVentaRegistrada: () => void;
   cuentaRestobarId?: number;
   lineasRestobar?: { id: unknown; cantidad: unknown; expected_pending?: unknown }[];
   /**
    * A sale stored on the device whose answer was lost: the screen opens on it, locked, with its own
-   * key, so that what it shows (and prints) is what a retry sends. `lineas` are its lines.
+   * key, so that what it shows (and prints) is what a retry sends. `cart` holds its lines.
    */
   ventaGuardada?: StoredSaleView;
 }
@@ -81,17 +88,6 @@ function notify(text: string, kind: NoticeKind = 'information', duration?: numbe
 }
 
 export const STORED_SALE_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
-
-/**
- * Whether this sale's record is still on the device after an answer. Only the settling answers remove
- * it; an answer given before anything was stored (no token, session changed first) leaves it as it was.
- */
-function recordStillStored(answer: VentaAnswer | null, before: boolean): boolean {
-  if (answer === null || answer.code === 'SESSION_CHANGED') return before;
-  return !settlesSale(answer);
-}
-
-const textOf = readText;
 
 /** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
 interface CheckoutState {
@@ -128,7 +124,7 @@ function EmitButton({
 
 export function CheckoutScreen({
   api,
-  lineas,
+  cart,
   onVentaRegistrada,
   cuentaRestobarId,
   lineasRestobar,
@@ -137,6 +133,8 @@ export function CheckoutScreen({
   const screen = useScreen();
   const shown = useShown();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(cart.subscribe, () => cart.version);
+  const lineas = cart.lineas;
   const stateRef = useRef<CheckoutState | null>(null);
   stateRef.current ??= ventaGuardada
     ? {
@@ -197,16 +195,16 @@ export function CheckoutScreen({
       redraw();
       return;
     }
-    if (answer?.success === true) {
-      s.nombre = textOf(answer.nombre);
-      s.direccion = textOf(answer.direccion);
+    const lookup = documentLookup(answer);
+    if (lookup.found) {
+      s.nombre = lookup.nombre;
+      s.direccion = lookup.direccion;
       redraw();
-      notify(`✓ Encontrado: ${textOf(answer.nombre)}`, 'success', 2000);
+      notify(`✓ Encontrado: ${lookup.nombre}`, 'success', 2000);
       return;
     }
     redraw();
-    const error = answer === null ? 'Error al consultar' : textOf(answer.error) || 'No encontrado';
-    notify(error, 'warning');
+    notify(lookup.message, 'warning');
   };
 
   const cambiarDocumento = (value: string) => {
@@ -232,25 +230,17 @@ export function CheckoutScreen({
       { initialBreakpoint: 0.75, breakpoints: [0, 0.75, 1], label: 'Tipo de Afectación SUNAT' },
     );
     if (codigo === undefined || !shown() || s.emitiendo || s.guardada) return;
-    linea.codigoAfectacion = codigo;
-    redraw();
+    cart.setAffectation(linea, codigo);
   };
 
   const sumar = (linea: CartItem) => {
     if (restobar || locked()) return;
-    linea.unidades += 1;
-    redraw();
+    cart.addUnit(linea);
   };
 
   const restar = (linea: CartItem) => {
     if (restobar || locked()) return;
-    if (linea.unidades <= 1) {
-      const index = lineas.indexOf(linea);
-      if (index >= 0) lineas.splice(index, 1);
-    } else {
-      linea.unidades -= 1;
-    }
-    redraw();
+    cart.removeUnit(linea);
   };
 
   const confirmarVaciarCarrito = async () => {
@@ -281,7 +271,7 @@ export function CheckoutScreen({
       { label: 'Vaciar Carrito' },
     );
     if (vaciar !== true || !shown() || s.emitiendo || s.guardada) return;
-    lineas.splice(0, lineas.length);
+    cart.clear();
     screen.close();
     notify('✓ Carrito vaciado correctamente', 'information', 2000);
   };
@@ -335,14 +325,14 @@ export function CheckoutScreen({
   });
 
   const despachar = async (answer: VentaAnswer | null, enviado: VentaPayload | null) => {
-    const outcome = emissionOutcome(answer);
-    s.guardada = recordStillStored(answer, s.guardada);
+    const outcome = dispatch(answer, s.guardada);
+    s.guardada = outcome.stored;
     if (outcome.kind === 'success') {
       const state = snapshot();
       onVentaRegistrada();
       s.key = idempotencyKey();
       redraw();
-      await _mostrarExito({ api, answer: answer ?? {}, state, enviado, isShown: shown });
+      await _mostrarExito({ api, sale: outcome.sale, state, enviado, isShown: shown });
       if (shown()) screen.close();
       return;
     }
@@ -350,7 +340,7 @@ export function CheckoutScreen({
       onVentaRegistrada();
       s.key = idempotencyKey();
       redraw();
-      await mostrarPendiente(answer ?? {}, enviado);
+      await mostrarPendiente(outcome.sale, enviado);
       if (shown()) screen.close();
       return;
     }
@@ -591,9 +581,9 @@ export function CheckoutScreen({
               totalCobrar={totals.totalCobrar}
               emitting={emitting}
               locked={bloqueada}
-              onChange={(pagos) => {
+              onChange={(change) => {
                 if (locked()) return;
-                s.pagos = pagos;
+                s.pagos = change(s.pagos);
                 redraw();
               }}
               onQr={() => void cobrarConQr()}

@@ -6,7 +6,7 @@ import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import { useScreen } from '../app/screen-context';
 import { WIDE_QUERY } from '../components/layout-size';
-import type { CartItem } from '../services/cart-item';
+import type { CartStore } from '../services/cart-store';
 import { newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
 import { HomeScreen } from './home-screen';
 
@@ -24,11 +24,11 @@ beforeEach(() => {
   );
 });
 
-function FakeCheckout({ lineas, onVentaRegistrada }: { lineas: CartItem[]; onVentaRegistrada: () => void }) {
+function FakeCheckout({ cart, onVentaRegistrada }: { cart: CartStore; onVentaRegistrada: () => void }) {
   const { close } = useScreen();
   return (
     <div>
-      <p>{`Cobro de ${lineas.length} líneas`}</p>
+      <p>{`Cobro de ${cart.lineas.length} líneas`}</p>
       <button
         type="button"
         onClick={() => {

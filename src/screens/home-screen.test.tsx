@@ -10,6 +10,7 @@ import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartItem } from '../services/cart-item';
+import type { CartStore } from '../services/cart-store';
 import {
   newBackend,
   noticeText,
@@ -333,11 +334,11 @@ describe('cart sheet', () => {
 });
 
 /** A checkout that records what it got and completes the sale when asked. */
-function FakeCheckout({ lineas, onVentaRegistrada }: { lineas: CartItem[]; onVentaRegistrada: () => void }) {
+function FakeCheckout({ cart, onVentaRegistrada }: { cart: CartStore; onVentaRegistrada: () => void }) {
   const { close } = useScreen();
   return (
     <div>
-      <p>{`Cobro de ${lineas.length} líneas`}</p>
+      <p>{`Cobro de ${cart.lineas.length} líneas`}</p>
       <button
         type="button"
         onClick={() => {
@@ -388,9 +389,9 @@ describe('checkout path', () => {
 
   it('with the cash open, opens checkout on the cart itself; a sale empties it and reloads', async () => {
     await openHome();
-    let received: CartItem[] | null = null;
+    let received: readonly CartItem[] | null = null;
     registerRoute('/checkout', (props) => {
-      received = props.lineas;
+      received = props.cart.lineas;
       return <FakeCheckout {...props} />;
     });
     await cartToCheckout();

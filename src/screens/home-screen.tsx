@@ -359,7 +359,8 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
       await appNavigator.push(
         routeElement('/checkout', {
           api,
-          lineas: venta.lineas,
+          // Its own list: the stored lines are not the home cart's.
+          cart: new CartStore(venta.lineas),
           ventaGuardada: venta,
           onVentaRegistrada: () => {
             if (!shown()) return;
@@ -405,7 +406,7 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
     await appNavigator.push(
       routeElement('/checkout', {
         api,
-        lineas: cart.lineas,
+        cart,
         onVentaRegistrada: () => {
           if (!shown()) return;
           cart.clear();
@@ -413,8 +414,6 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
         },
       }),
     );
-    // The checkout changed the same lines in place.
-    cart.changed();
     if (!shown()) return;
     if (sold && isWideLayout()) {
       // At the counter the next sale starts at an empty search, ready for the scanner or the keyboard.

@@ -45,7 +45,7 @@ function LostCheckout(props: RouteProps['/checkout']) {
             clienteNombre: '',
             clienteDireccion: '',
             pagos: [{ metodo: 'efectivo', monto: 20 }],
-            lineas: props.lineas,
+            lineas: props.cart.lineas,
             cuentaRestobarId: props.cuentaRestobarId,
             lineasRestobar: props.lineasRestobar,
           }),

@@ -186,7 +186,12 @@ describe('RestobarAccountScreen', () => {
       { id: 3, cantidad: 1, expected_pending: 1 },
     ]);
     expect(
-      handed.lineas.map((item) => [item.producto, item.unidades, item.precioUnitario, item.codigoAfectacion]),
+      handed.cart.lineas.map((item) => [
+        item.producto,
+        item.unidades,
+        item.precioUnitario,
+        item.codigoAfectacion,
+      ]),
     ).toEqual([
       [{ id: 101, nombre: 'Producto 1' }, 1, 10, '10'],
       [{ id: 102, nombre: 'Producto 2' }, 1, 7.5, '21'],

@@ -15,6 +15,7 @@ import type { ApiService } from '../services/api/api-service';
 import type { RestobarMesaList } from '../services/api/restobar';
 import { recoveryMessage } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
+import { CartStore } from '../services/cart-store';
 import { debugLog } from '../services/debug-log';
 import type { Observable } from '../services/observable';
 import {
@@ -261,20 +262,23 @@ export function useRestobarAccount(api: ApiService, initial: TableRecord, locked
       if (id !== null && units >= 1) chosen.push({ line, id, units });
     }
     if (chosen.length === 0) return;
-    const cart = chosen.map(
-      ({ line, units }) =>
-        new CartItem({
-          producto: { id: line.producto_id, nombre: line.producto_nombre },
-          unidades: units,
-          precioUnitario: line.precio,
-          codigoAfectacion: line.tipo_igv_codigo,
-        }),
+    // A fresh list for each charge: nothing of an earlier one is carried over.
+    const cart = new CartStore(
+      chosen.map(
+        ({ line, units }) =>
+          new CartItem({
+            producto: { id: line.producto_id, nombre: line.producto_nombre },
+            unidades: units,
+            precioUnitario: line.precio,
+            codigoAfectacion: line.tipo_igv_codigo,
+          }),
+      ),
     );
     let registered = false;
     await appNavigator.push(
       routeElement('/checkout', {
         api,
-        lineas: cart,
+        cart,
         onVentaRegistrada: () => {
           registered = true;
         },

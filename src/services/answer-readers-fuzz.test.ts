@@ -8,13 +8,12 @@ import { ApiService } from './api/api-service';
 import { readPagedAnswer } from './api/cash-history';
 import { decodeObject, failureMessage, _result } from './api/envelope';
 import { readPaymentQrList } from './api/payment-qr';
-import { buildVentaPayload, recoveryMessage, wireVentaPayload } from './api/sales';
+import { buildVentaPayload, dispatch, recordedSale, recoveryMessage, wireVentaPayload } from './api/sales';
 import { AppMessage } from './app-message';
 import { fieldErrorsFrom, fieldText } from './business-setup-form';
 import { CartItem, cartTotals } from './cart-item';
 import { CartStore } from './cart-store';
 import { cashBalance, cashId, cashText, expectedCloseTotal } from './cash-record';
-import { emissionOutcome } from './emission-outcome';
 import { ApiException, SessionChanged } from './errors';
 import { formatMoney } from './money';
 import {
@@ -54,7 +53,8 @@ function readEverything(value: unknown): void {
   const record = readRecord(value);
   copyRecord(record);
   failureMessage(record);
-  emissionOutcome(record);
+  dispatch(record, true);
+  recordedSale(record);
   recoveryMessage(record);
   readPaymentQrList(record);
   readPagedAnswer(record);

@@ -5,15 +5,23 @@ import { idKeyOf, readPrice, readStock } from './product-view';
 export const NO_STOCK = 'No hay stock disponible para agregar otra unidad.';
 
 /**
- * The home cart: one list of lines that lives as long as the home screen and that the checkout
- * receives itself (not a copy), so that what the checkout changes is the home's change too.
- * Screens watch `version`; whoever changes the lines from outside calls `changed()`.
+ * A list of sale lines and the only writer of them. The home keeps one as long as it lives and hands
+ * it to the checkout, so what the checkout changes is the home's change too; a table charge hands
+ * the checkout a fresh one. Screens watch `version`.
  */
 export class CartStore {
-  readonly lineas: CartItem[] = [];
+  private readonly _lineas: CartItem[];
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
   private readonly _productListeners = new Map<string, Set<() => void>>();
+
+  constructor(lineas: readonly CartItem[] = []) {
+    this._lineas = [...lineas];
+  }
+
+  get lineas(): readonly CartItem[] {
+    return this._lineas;
+  }
 
   get version(): number {
     return this._version;
@@ -37,7 +45,7 @@ export class CartStore {
   }
 
   /** Tells the watchers; with an id only that product's own (and the whole cart's) are told. */
-  changed(idKey?: string): void {
+  private changed(idKey?: string): void {
     this._version++;
     const products =
       idKey === undefined ? [...this._productListeners.values()] : [this._productListeners.get(idKey)];
@@ -77,12 +85,12 @@ export class CartStore {
     if (stock < this.quantityOf(idKey) + 1) return false;
     const precio = readPrice(producto);
     if (precio === null) return false;
-    const linea = this.lineas.find((item) => idKeyOf(item.producto.id) === idKey);
+    const linea = this._lineas.find((item) => idKeyOf(item.producto.id) === idKey);
     if (linea) {
       linea.unidades += 1;
     } else {
       const afectacion = producto.afectacion_igv;
-      this.lineas.push(
+      this._lineas.push(
         new CartItem({
           producto,
           unidades: 1,
@@ -95,8 +103,23 @@ export class CartStore {
     return true;
   }
 
+  /** One unit more on a line of this cart (the checkout's "+", which the stock does not limit). */
+  addUnit(linea: CartItem): void {
+    if (!this._lineas.includes(linea)) return;
+    linea.unidades += 1;
+    this.changed(idKeyOf(linea.producto.id));
+  }
+
+  /** The SUNAT affectation code of a line of this cart. */
+  setAffectation(linea: CartItem, codigo: string): void {
+    if (!this._lineas.includes(linea) || linea.codigoAfectacion === codigo) return;
+    linea.codigoAfectacion = codigo;
+    this.changed(idKeyOf(linea.producto.id));
+  }
+
   /** One unit less; the line goes when it had one. */
   removeUnit(linea: CartItem): void {
+    if (!this._lineas.includes(linea)) return;
     if (linea.unidades <= 1) this.removeLine(linea);
     else {
       linea.unidades -= 1;
@@ -105,14 +128,14 @@ export class CartStore {
   }
 
   removeLine(linea: CartItem): void {
-    const index = this.lineas.indexOf(linea);
+    const index = this._lineas.indexOf(linea);
     if (index < 0) return;
-    this.lineas.splice(index, 1);
+    this._lineas.splice(index, 1);
     this.changed(idKeyOf(linea.producto.id));
   }
 
   clear(): void {
-    this.lineas.length = 0;
+    this._lineas.length = 0;
     this.changed();
   }
 }

@@ -218,7 +218,7 @@ describe('adding to the cart', () => {
     expect(lineas.length).toBe(0);
   });
 
-  it("wakes a product's watchers only for that product, and every one on a change from outside", () => {
+  it("wakes a product's watchers only for that product, and every one when the cart is emptied", () => {
     const cart = new CartStore();
     const woken: string[] = [];
     const stopOne = cart.subscribeTo('1', () => woken.push('1'));
@@ -229,9 +229,6 @@ describe('adding to the cart', () => {
     woken.length = 0;
     cart.removeUnit(cart.lineas[0]);
     expect(woken).toEqual(['1', 'cart']);
-    woken.length = 0;
-    cart.changed();
-    expect(woken).toEqual(['1', '"1"', 'cart']);
     woken.length = 0;
     stopOne();
     cart.clear();

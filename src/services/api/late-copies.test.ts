@@ -12,12 +12,11 @@ import { webRandom } from '../../platform/random/web';
 import { devControl, NodeHttpClient } from '../../test/node-http-client';
 import { AccountSession } from '../account-session';
 import { CartItem } from '../cart-item';
-import { emissionOutcome } from '../emission-outcome';
 import { idempotencyKey, operationId } from '../ids';
 import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import type { ProductRecord } from './catalogue';
-import { buildVentaPayload, LOST_ANSWER_TEXT } from './sales';
+import { buildVentaPayload, dispatch, LOST_ANSWER_TEXT } from './sales';
 
 /*
  * A copy of a write held on its way by a slow hop (a buffering proxy) lands after its own retry was
@@ -129,7 +128,7 @@ describe('a copy held past its own refused retry', () => {
     // The cashier retries: one unit is left, and nothing is recorded.
     const retry = await api.emitirVenta(held);
     expect(retry).toMatchObject({ no_sale_created: true });
-    expect(emissionOutcome(retry).renewKey).toBe(true);
+    expect(dispatch(retry, true).renewKey).toBe(true);
     // The other sale is voided: its unit is back, enough for the held sale.
     expect((await api.anularVenta(other?.venta_id))?.success).toBe(true);
     expect(stockOf(product.id)).toBe(2);

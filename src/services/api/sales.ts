@@ -24,10 +24,12 @@ export const EMISSION_TIMEOUT_MS = 75_000;
 export const LOST_ANSWER_TEXT =
   'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
 
+const SESSION_CHANGED_CODE = 'SESSION_CHANGED';
+
 export const sessionChangedAnswer = (): VentaAnswer => ({
   success: false,
   error: SESSION_CHANGED_TEXT,
-  code: 'SESSION_CHANGED',
+  code: SESSION_CHANGED_CODE,
 });
 
 export const lostAnswer = (): VentaAnswer => ({
@@ -142,8 +144,11 @@ export function wireVentaPayload(payload: VentaPayload): Record<string, unknown>
   return wire;
 }
 
-/** An answer that settles the sale: recorded, or certainly not recorded. */
-export function settlesSale(answer: VentaAnswer): boolean {
+/**
+ * Whether an answer settles the stored record of its sale: recorded, or certainly not recorded. A
+ * closed register settles it too (nothing was recorded), although the checkout keeps its key.
+ */
+export function settles(answer: VentaAnswer): boolean {
   return (
     answer.success === true ||
     (answer.venta_id !== undefined && answer.venta_id !== null) ||
@@ -151,6 +156,89 @@ export function settlesSale(answer: VentaAnswer): boolean {
     answer.no_sale_created === true ||
     answer.caja_cerrada === true
   );
+}
+
+export const CONNECTION_ERROR = 'Error de conexión';
+export const CLOSED_CASH_DEFAULT = 'Debes abrir caja para registrar ventas.';
+export const PROCESSING_ERROR = 'Error al procesar';
+export const NOT_STORED_ERROR =
+  'No pudimos guardar la venta en este dispositivo, así que no se envió. Vuelve a intentarlo.';
+
+/** A recorded sale as the result dialogs show it, read once from its answer. */
+export interface RecordedSale {
+  comprobante: string;
+  /** As answered (a plain JSON copy), null when absent: the local ticket falls back on `comprobante`. */
+  serie: unknown;
+  numero: unknown;
+  total: number | null;
+  estado: string;
+  pdfUrl: string | null;
+  ventaId: number | null;
+  /** SUNAT's words, else the error, else empty. */
+  detalle: string;
+  /** The answer's own ticket, a plain JSON copy for the ticket layouts; null when it has none. */
+  ticket: Record<string, unknown> | null;
+}
+
+const present = (value: unknown): value is NonNullable<unknown> => value !== undefined && value !== null;
+
+export function recordedSale(answer: VentaAnswer): RecordedSale {
+  const ventaId = readNumber(answer.venta_id);
+  return {
+    comprobante: readText(answer.comprobante),
+    serie: copyJson(answer.serie ?? null),
+    numero: copyJson(answer.numero ?? null),
+    total: readNumber(answer.total),
+    estado: readText(answer.estado),
+    pdfUrl: present(answer.pdf_url) ? readText(answer.pdf_url) : null,
+    ventaId: ventaId === null ? null : Math.trunc(ventaId),
+    detalle: readText(answer.mensaje_sunat ?? answer.error ?? ''),
+    ticket: isJsonObject(answer.ticket) ? copyRecord(answer.ticket) : null,
+  };
+}
+
+/**
+ * What the checkout does with an emission answer. `stored` tells whether the sale's record is still
+ * on the device afterwards, `renewKey` whether the next emission is a new operation.
+ */
+export type SaleDispatch =
+  | { kind: 'success'; renewKey: true; stored: boolean; sale: RecordedSale }
+  | { kind: 'pending'; renewKey: true; stored: boolean; sale: RecordedSale }
+  | { kind: 'closedCash'; renewKey: boolean; stored: boolean; message: string }
+  | { kind: 'error'; renewKey: boolean; stored: boolean; message: string };
+
+/**
+ * The first matching rule wins. `storedBefore` is whether the record was stored before this answer:
+ * an answer given before anything was stored (no token, session changed first) leaves it as it was.
+ * A rejected document and a refusal that recorded nothing renew the key and still tell why: the
+ * backend repeats such a refusal to every later request with that key, so the corrected sale must
+ * be a new operation. A closed register keeps the key, since the same sale goes through once the
+ * register is open.
+ */
+export function dispatch(answer: VentaAnswer | null, storedBefore: boolean): SaleDispatch {
+  if (answer === null)
+    return { kind: 'error', renewKey: false, stored: storedBefore, message: CONNECTION_ERROR };
+  const stored = answer.code === SESSION_CHANGED_CODE ? storedBefore : !settles(answer);
+  if (answer.success === true) return { kind: 'success', renewKey: true, stored, sale: recordedSale(answer) };
+  if (present(answer.venta_id) && (answer.estado === 'PENDIENTE' || answer.estado === 'ERROR_PREPARACION')) {
+    return { kind: 'pending', renewKey: true, stored, sale: recordedSale(answer) };
+  }
+  const closedCash = answer.caja_cerrada === true || readText(answer.error).includes('caja está cerrada');
+  const renewKey = answer.estado === 'RECHAZADO' || (answer.no_sale_created === true && !closedCash);
+  if (closedCash) {
+    return {
+      kind: 'closedCash',
+      renewKey,
+      stored,
+      message: readPresentText(answer.error) ?? CLOSED_CASH_DEFAULT,
+    };
+  }
+  return {
+    kind: 'error',
+    renewKey,
+    stored,
+    message: readPresentText(answer.mensaje_sunat) ?? readPresentText(answer.error) ?? PROCESSING_ERROR,
+  };
 }
 
 const copyPayload = (payload: VentaPayload): VentaPayload => copyRecord(payload);
@@ -224,7 +312,7 @@ export async function _emitirVentaInSession(
     });
     const answer = decodeObject(response.body);
     if (answer === null) return lostAnswer();
-    if (settlesSale(answer)) await removePendingSale(core._store, snapshot, sent.idempotency_key);
+    if (settles(answer)) await removePendingSale(core._store, snapshot, sent.idempotency_key);
     if (answer.error === undefined || answer.error === null) answer.error = answer.message ?? null;
     return answer;
   } catch (error) {
@@ -317,6 +405,21 @@ export function recoveryMessage(answer: VentaAnswer | null): string {
   );
 }
 
+/** What a recovery tells and whether the backend now holds the sale (`completed`: accepted). */
+export interface RecoveryOutcome {
+  message: string;
+  completed: boolean;
+  recorded: boolean;
+}
+
+export function recoveryOutcome(answer: VentaAnswer | null): RecoveryOutcome {
+  return {
+    message: recoveryMessage(answer),
+    completed: answer?.success === true,
+    recorded: recordsSale(answer),
+  };
+}
+
 export const INVALID_LOOKUP_ANSWER = 'Respuesta no válida del servidor.';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -328,6 +431,17 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 export function documentPathSegment(numero: string): string | null {
   if (/^\.{0,2}$/.test(numero)) return null;
   return encodeURIComponent(numero);
+}
+
+/** A DNI/RUC lookup as the checkout uses it: the names found, or the text telling why not. */
+export type DocumentLookup =
+  { found: true; nombre: string; direccion: string } | { found: false; message: string };
+
+export function documentLookup(answer: Record<string, unknown> | null): DocumentLookup {
+  if (answer === null) return { found: false, message: 'Error al consultar' };
+  if (answer.success === true)
+    return { found: true, nombre: readText(answer.nombre), direccion: readText(answer.direccion) };
+  return { found: false, message: readText(answer.error) || 'No encontrado' };
 }
 
 /** DNI/RUC lookup; the answer map, or nothing on any failure (logged). */
