@@ -2,11 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
+import { TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import { sessionEvents } from '../services/session-events';
-import { appMessenger } from './messenger';
+import { freshDevice } from '../test/fresh-device';
 import { MyApp } from './my-app';
 import { appNavigator } from './navigator';
 import { startUp } from './start-up';
@@ -14,12 +13,7 @@ import { startUp } from './start-up';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
 });
 
 const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
-import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { freshDevice } from '../test/fresh-device';
 import { CHECK_FAILED, downloadFailedText, runHomeUpdateCheck } from './app-update';
 
 let platform: MemoryPlatform;
@@ -29,7 +28,7 @@ let open = true;
 const check = (manual: boolean) => act(() => runHomeUpdateCheck({ api, manual, shown: () => open }));
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
+  platform = freshDevice();
   platform.appVersion.installed = {
     version: '1.4.0',
     package: 'com.quilpo.pos',
@@ -37,9 +36,6 @@ beforeEach(() => {
     sdk: 30,
     build: 14,
   };
-  setPlatform(platform);
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
   registerRoute('/home', () => <p>Inicio</p>);
   open = true;
 });

@@ -7,11 +7,10 @@ import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
-import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import { sessionEvents } from '../services/session-events';
+import { freshDevice } from '../test/fresh-device';
 import {
   BusinessSetupScreen,
   CERTIFICATE_INSTALLED,
@@ -53,12 +52,7 @@ const requestsTo = (method: string, to: string) =>
   platform.http.requests.filter((r) => r.method === method && path(r) === to);
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
 });
 
 afterEach(() => {

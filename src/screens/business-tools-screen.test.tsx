@@ -6,18 +6,17 @@ import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import type { BusinessToolsProps } from '../app/sale-routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { setPlatform, type MemoryPlatform } from '../platform';
 import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { freshDevice } from '../test/fresh-device';
 import { BusinessToolsScreen } from './business-tools-screen';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
   platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } });
   setPlatform(platform);
   AccountSession.resetForTests();

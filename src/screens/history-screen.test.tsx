@@ -7,12 +7,11 @@ import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
 import { expectedCardHeight } from '../components/sale-document-list';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import type { SaleDocument } from '../services/sale-document';
-import { sessionEvents } from '../services/session-events';
+import { freshDevice } from '../test/fresh-device';
 import { HistoryScreen } from './history-screen';
 
 const actions = vi.hoisted(() => ({
@@ -41,15 +40,8 @@ const posts = () => platform.http.requests.filter((r) => r.method === 'POST').ma
 const listLoads = () => platform.http.requests.filter((r) => path(r) === '/ventas').length;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice({ token: 'tok', userId: '7' });
   for (const fn of Object.values(actions)) fn.mockClear();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.preferences.values.set(USER_ID_KEY, '7');
   ventas = [
     {
       id: 3,

@@ -2,24 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
-import { appNavigator } from '../app/navigator';
 import { startUp } from '../app/start-up';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { config } from '../services/config';
-import { sessionEvents } from '../services/session-events';
+import { freshDevice } from '../test/fresh-device';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
 });
 
 const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
+import { freshDevice } from '../test/fresh-device';
 import { PaymentQrScreen, type PaymentQrScreenProps } from './payment-qr-screen';
 
 let platform: MemoryPlatform;
@@ -24,12 +24,7 @@ const list = (qrs: Array<[string, boolean]>, puede = true, negocio = 'Bodega Sol
 });
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  platform = freshDevice({ token: 'tok-1' });
 });
 
 afterEach(() => appNavigator.resetForTests());

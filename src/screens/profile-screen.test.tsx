@@ -5,9 +5,9 @@ import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import { useScreen } from '../app/screen-context';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
+import { freshDevice } from '../test/fresh-device';
 import { PROFILE_FAILED, ProfileScreen } from './profile-screen';
 
 let platform: MemoryPlatform;
@@ -25,12 +25,7 @@ function SetupStub() {
 }
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
   registerRoute('/home', () => <p>Inicio</p>);
   registerRoute('/business-setup', () => <SetupStub />);
 });

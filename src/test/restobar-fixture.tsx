@@ -5,10 +5,10 @@ import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession } from '../services/account-session';
+import { freshDevice } from './fresh-device';
 
 /** Tables and lines as the backend writes them, with only what a test changes given. */
 export const line = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -58,13 +58,7 @@ export interface RestobarHarness {
 
 /** A memory platform signed in as user 7, whose backend answers by path (after "/api/pos/restobar"). */
 export function restobarHarness(): RestobarHarness {
-  const platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  const platform = freshDevice({ token: 'tok-1', userId: '7' });
   const routes: RestobarHarness['routes'] = {
     '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }),
     '/productos': () => ({ json: { success: true, data: [] } }),

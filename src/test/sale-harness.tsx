@@ -3,16 +3,14 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
 import { resetHomeExtensionsForTests } from '../app/home-sections';
-import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
 import type { ProductRecord } from '../services/api/catalogue';
-import { sessionEvents } from '../services/session-events';
+import { freshDevice } from './fresh-device';
 
 /** A small in-memory backend for the sale page: products, cash state and today's summary. */
 export interface FakeBackend {
@@ -26,14 +24,8 @@ export interface FakeBackend {
 export const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 
 export function signedInPlatform(backend: FakeBackend): MemoryPlatform {
-  const platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  const platform = freshDevice({ token: 'tok' });
   resetHomeExtensionsForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
   platform.http.handler = (request) => {
     const path = pathOf(request);
     const custom = backend.other[`${request.method} ${path}`];

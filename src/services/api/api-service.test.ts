@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
+import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
 import { sessionEvents } from '../session-events';
@@ -14,10 +15,7 @@ let ended: string[];
 const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
+  platform = freshDevice();
   ended = [];
   sessionEvents.setOnSessionEnded((message) => ended.push(message));
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
-import { AccountSession } from '../account-session';
+import type { MemoryPlatform } from '../../platform';
+import { freshDevice } from '../../test/fresh-device';
 import { SessionChanged } from '../errors';
 import { ApiService } from './api-service';
 import { readPagedAnswer } from './cash-history';
@@ -9,11 +9,7 @@ import { readPagedAnswer } from './cash-history';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 const meta = { current_page: 2, last_page: 3, total: 25 };

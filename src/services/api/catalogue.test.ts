@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
+import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { SAVE_INTERRUPTED } from './catalogue';
 
@@ -14,11 +14,7 @@ const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/a
 const jsonBody = (request: HttpRequest) => (request.body?.kind === 'json' ? request.body.text : null);
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
+  platform = freshDevice({ token: 'tok' });
 });
 
 describe('getProductos', () => {

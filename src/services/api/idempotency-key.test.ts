@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
+import { freshDevice } from '../../test/fresh-device';
 import { CartItem } from '../cart-item';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { buildVentaPayload } from './sales';
 
@@ -14,12 +13,7 @@ const keyOf = (request: HttpRequest) => request.headers['Idempotency-Key'];
 const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.preferences.values.set(USER_ID_KEY, '7');
+  platform = freshDevice({ token: 'tok', userId: '7' });
   platform.http.handler = () => ({ status: 200, json: { success: true, data: {} } });
 });
 

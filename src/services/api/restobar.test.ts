@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import { timeoutError } from '../../platform/http/errors';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
+import { freshDevice } from '../../test/fresh-device';
+import { TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { UNAVAILABLE } from './envelope';
 import {
@@ -21,12 +21,7 @@ import {
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 const sent = () => platform.http.requests.at(-1) as HttpRequest;
