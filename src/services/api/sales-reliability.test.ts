@@ -1,18 +1,13 @@
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-import { buildApp } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/settings';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../../platform';
+import type { MemoryPlatform, Platform } from '../../platform';
 import { webRandom } from '../../platform/random/web';
-import { ArmedRouteHttpClient, devControl } from '../../test/node-http-client';
+import { freshDevice } from '../../test/fresh-device';
+import { localBackend } from '../../test/local-backend';
+import { ArmedRouteHttpClient } from '../../test/node-http-client';
 import { random as seeded } from '../../test/odd-json';
-import { AccountSession } from '../account-session';
 import { CartItem } from '../cart-item';
 import { idempotencyKey } from '../ids';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import type { ProductRecord } from './catalogue';
 import { PENDING_SALE_PREFIX } from './pending-sales';
@@ -31,14 +26,13 @@ const MAX_ATTEMPTS = 15;
 const FAULTS = ['drop', 'drop-before', 'status', 'delay'] as const;
 type FaultKind = (typeof FAULTS)[number];
 
-let app: FastifyInstance;
-let base: string;
+const backend = localBackend();
 /** Memory stores on the device; real HTTP and a real random source. */
 let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
 /** The device's HTTP: only an emission made slow on purpose gets the shortened time-out. */
 let http: ArmedRouteHttpClient;
 
-const control = (method: string, route: string, body?: unknown) => devControl(base, method, route, body);
+const control = backend.control;
 
 function addFault(kind: FaultKind): Promise<void> {
   const fault: Record<string, unknown> = { method: 'POST', path: '/api/pos/ventas', action: kind, times: 1 };
@@ -66,7 +60,7 @@ async function signedIn(): Promise<ApiService> {
 }
 
 function recordedKeys(): Map<string, number> {
-  const rows = app.db
+  const rows = backend.app.db
     .prepare(
       'SELECT idempotency_key AS key, COUNT(*) AS n FROM sales WHERE idempotency_key IS NOT NULL GROUP BY idempotency_key',
     )
@@ -74,34 +68,15 @@ function recordedKeys(): Map<string, number> {
   return new Map(rows.map((row) => [row.key, row.n]));
 }
 
-beforeAll(async () => {
-  const settings = loadSettings({
-    DATA_DIR: ':memory:',
-    DEV_CONTROL: '1',
-    WEB_DIST: path.join(process.cwd(), 'no-web-build-here'),
-  });
-  app = await buildApp(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('sin dirección');
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-function freshDevice(): void {
-  http = new ArmedRouteHttpClient(base, TIMEOUT_MS);
-  platform = { ...createMemoryPlatform(), http, random: webRandom };
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
+/** A new device on the backend, with real HTTP and a real random source. */
+function deviceOnBackend(): void {
+  http = new ArmedRouteHttpClient(backend.base, TIMEOUT_MS);
+  platform = freshDevice({ replace: { http, random: webRandom } });
 }
 
 describe('emission against the development backend with faults', () => {
   it(`settles ${SALES} sales exactly once each`, { timeout: 240_000 }, async () => {
-    freshDevice();
+    deviceOnBackend();
     await control('POST', '/__dev/reset');
     await clearFaults();
     const api = await signedIn();
@@ -200,7 +175,7 @@ describe('emission against the development backend with faults', () => {
     );
 
     // Each recorded sale is the first request of its key: one unit, whatever the cart became later.
-    const units = app.db
+    const units = backend.app.db
       .prepare(
         `SELECT s.idempotency_key AS key, SUM(i.cantidad) AS units, s.cliente_nombre AS nombre
            FROM sales s JOIN sale_items i ON i.sale_id = s.id
@@ -232,7 +207,7 @@ describe('emission against the development backend with faults', () => {
   });
 
   it('recovers a sale whose answer was lost, from a new screen of the same device', async () => {
-    freshDevice();
+    deviceOnBackend();
     await control('POST', '/__dev/reset');
     await clearFaults();
     const api = await signedIn();
