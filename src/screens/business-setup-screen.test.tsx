@@ -10,6 +10,7 @@ import { registerRoute } from '../app/routes';
 import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { ApiService } from '../services/api/api-service';
+import { pathOf } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import {
   BusinessSetupScreen,
@@ -47,9 +48,8 @@ const configuration = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const requestsTo = (method: string, to: string) =>
-  platform.http.requests.filter((r) => r.method === method && path(r) === to);
+  platform.http.requests.filter((r) => r.method === method && pathOf(r) === to);
 
 beforeEach(() => {
   platform = freshDevice();
@@ -158,7 +158,7 @@ describe('configuration mode', () => {
       vi.spyOn(console, 'warn'),
     ];
     await openConfiguration((request) =>
-      path(request) === '/empresa'
+      pathOf(request) === '/empresa'
         ? answer({ nombre_comercial: 'Rosa Market' })
         : answer(configuration({ sol_configurado: false })),
     );

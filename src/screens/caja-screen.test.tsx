@@ -10,6 +10,7 @@ import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import { ApiService } from '../services/api/api-service';
 import { decodedTexts } from '../services/escpos-decoder';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { CajaScreen, INVALID_OPENING_AMOUNT, REFRESH_BEFORE_CLOSE, STATE_LOAD_ERROR } from './caja-screen';
 
@@ -18,13 +19,9 @@ let routes: Record<string, (request: HttpRequest) => FakeReply>;
 
 beforeEach(() => {
   platform = freshDevice({ token: 'tok-1', userId: '7' });
-  routes = { '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }) };
-  platform.http.handler = (request) => {
-    const path = new URL(request.url).pathname.replace('/api/pos', '');
-    const route = routes[path];
-    if (!route) throw new Error(`sin respuesta para ${path}`);
-    return route(request);
-  };
+  routes = fakeBackend({
+    '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }),
+  });
 });
 
 const openSession = (id: number, extra: Record<string, unknown> = {}) => ({

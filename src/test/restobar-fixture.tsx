@@ -8,6 +8,7 @@ import { registerRoute } from '../app/routes';
 import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
+import { fakeBackend } from './fake-backend';
 import { freshDevice } from './fresh-device';
 
 /** Tables and lines as the backend writes them, with only what a test changes given. */
@@ -59,16 +60,10 @@ export interface RestobarHarness {
 /** A memory platform signed in as user 7, whose backend answers by path (after "/api/pos/restobar"). */
 export function restobarHarness(): RestobarHarness {
   const platform = freshDevice({ token: 'tok-1', userId: '7' });
-  const routes: RestobarHarness['routes'] = {
+  const routes: RestobarHarness['routes'] = fakeBackend({
     '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }),
     '/productos': () => ({ json: { success: true, data: [] } }),
-  };
-  platform.http.handler = (request) => {
-    const path = new URL(request.url).pathname.replace('/api/pos', '');
-    const route = routes[path];
-    if (!route) throw new Error(`sin respuesta para ${request.method} ${path}`);
-    return route(request);
-  };
+  });
   return {
     platform,
     routes,

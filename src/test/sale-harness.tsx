@@ -10,6 +10,7 @@ import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import type { ProductRecord } from '../services/api/catalogue';
+import { pathOf } from './fake-backend';
 import { freshDevice } from './fresh-device';
 
 /** A small in-memory backend for the sale page: products, cash state and today's summary. */
@@ -21,7 +22,7 @@ export interface FakeBackend {
   other: Record<string, (request: HttpRequest) => FakeReply>;
 }
 
-export const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
+export { pathOf };
 
 export function signedInPlatform(backend: FakeBackend): MemoryPlatform {
   const platform = freshDevice({ token: 'tok' });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { MemoryPlatform } from '../../platform';
-import type { HttpRequest } from '../../platform/http/definitions';
+import { pathOf } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
@@ -11,8 +11,6 @@ import { ApiService } from './api-service';
 
 let platform: MemoryPlatform;
 let ended: string[];
-
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 
 beforeEach(() => {
   platform = freshDevice();
@@ -71,7 +69,7 @@ describe('logout', () => {
     expect(sessionEvents.announced).toBe(false);
     await held.reached;
     const revoke = platform.http.requests.at(-1)!;
-    expect([path(revoke), revoke.headers, revoke.timeoutMs]).toEqual([
+    expect([pathOf(revoke), revoke.headers, revoke.timeoutMs]).toEqual([
       '/logout',
       { Authorization: 'Bearer tok-1', Accept: 'application/json', 'Idempotency-Key': expect.any(String) },
       8_000,
@@ -124,7 +122,7 @@ describe('session binding', () => {
   it('sends /logout without a stored token', async () => {
     platform.http.enqueue({ status: 200, json: { success: true } });
     await new ApiService()._revokeSession('gone');
-    expect(path(platform.http.requests[0])).toBe('/logout');
+    expect(pathOf(platform.http.requests[0])).toBe('/logout');
     expect(platform.http.requests[0].headers.Authorization).toBe('Bearer gone');
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
+import { pathOf } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { CartItem } from '../cart-item';
 import { ApiService } from './api-service';
@@ -10,7 +11,6 @@ import { buildVentaPayload } from './sales';
 let platform: MemoryPlatform;
 
 const keyOf = (request: HttpRequest) => request.headers['Idempotency-Key'];
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 
 beforeEach(() => {
   platform = freshDevice({ token: 'tok', userId: '7' });
@@ -53,7 +53,7 @@ describe('Idempotency-Key header', () => {
     platform.http.handler = () => ({ status: 503, json: { success: false } });
     await api.emitirVenta(payload);
     await api.recuperarVentaPendiente();
-    expect(platform.http.requests.map((request) => [path(request), keyOf(request)])).toEqual([
+    expect(platform.http.requests.map((request) => [pathOf(request), keyOf(request)])).toEqual([
       ['/ventas', 'f'.repeat(32)],
       ['/ventas', 'f'.repeat(32)],
     ]);
