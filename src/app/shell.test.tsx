@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../platform';
 import { TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { MyApp } from './my-app';
 import { appNavigator } from './navigator';
@@ -39,13 +40,13 @@ describe('start-up', () => {
     const catalogueRequests = () =>
       platform.http.requests.filter((request) => new URL(request.url).pathname.endsWith('/productos'));
     const answerWith = (nombre: string) => {
-      platform.http.handler = (request) =>
-        new URL(request.url).pathname.endsWith('/productos')
-          ? {
-              status: 200,
-              json: { success: true, data: [{ id: 1, nombre, precio_venta: '3.50', stock: 5 }] },
-            }
-          : { status: 200, json: { success: true, data: {} } };
+      fakeBackend({
+        '/productos': {
+          status: 200,
+          json: { success: true, data: [{ id: 1, nombre, precio_venta: '3.50', stock: 5 }] },
+        },
+        '*': { status: 200, json: { success: true, data: {} } },
+      });
     };
 
     it('is asked for before the sale page is drawn, and that answer is the one shown', async () => {
@@ -100,10 +101,10 @@ describe('sign-in screen', () => {
   });
 
   it('replaces the stack with the home on success', async () => {
-    platform.http.handler = (request) =>
-      request.url.endsWith('/login')
-        ? { status: 200, json: { success: true, token: 'tok', user: { id: 1, name: 'Ana' } } }
-        : { status: 200, json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
+    fakeBackend({
+      '/login': { status: 200, json: { success: true, token: 'tok', user: { id: 1, name: 'Ana' } } },
+      '*': { status: 200, json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } },
+    });
     render(<MyApp initialRoute={await startUp()} />);
     await typeInto('Correo Electrónico', 'demo@quilpo.pe');
     await typeInto('Contraseña', 'quilpo123{Enter}');
@@ -156,10 +157,10 @@ describe('session-ended reaction', () => {
   it('does nothing when a sign-in completed before the next frame', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     render(<MyApp initialRoute={await startUp()} />);
-    platform.http.handler = (request) =>
-      request.url.endsWith('/login')
-        ? { status: 200, json: { success: true, token: 'new', user: { id: 2, name: 'B' } } }
-        : { status: 401, json: { success: false } };
+    fakeBackend({
+      '/login': { status: 200, json: { success: true, token: 'new', user: { id: 2, name: 'B' } } },
+      '*': { status: 401, json: { success: false } },
+    });
     const api = new ApiService();
     await api.send({ method: 'GET', path: '/a', token: await api.getToken() });
     expect(await new ApiService().login('a@b.pe', 'x')).toBe(true);

@@ -10,6 +10,7 @@ import { setPlatform, type MemoryPlatform } from '../platform';
 import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { BusinessToolsScreen } from './business-tools-screen';
 
@@ -122,18 +123,18 @@ describe('BusinessToolsScreen', () => {
       sdk: 30,
       build: 14,
     };
-    platform.http.handler = (request) =>
-      request.url.includes('app-version.json')
-        ? {
-            json: {
-              package: 'com.quilpo.pos',
-              version_code: 15,
-              version_name: '1.5.0',
-              apk_url: `${config.webOrigin}/descargas/QUILPO-POST-1.5.0.apk`,
-              min_sdk: 21,
-            },
-          }
-        : { json: { success: true, data: {} } };
+    fakeBackend({
+      'GET /descargas/app-version.json': {
+        json: {
+          package: 'com.quilpo.pos',
+          version_code: 15,
+          version_name: '1.5.0',
+          apk_url: `${config.webOrigin}/descargas/QUILPO-POST-1.5.0.apk`,
+          min_sdk: 21,
+        },
+      },
+      '*': { json: { success: true, data: {} } },
+    });
     openHub();
     await tap('Actualizar aplicación');
     expect(await screen.findByRole('dialog', { name: 'Actualización disponible' })).toBeInTheDocument();
