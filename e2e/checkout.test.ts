@@ -1,40 +1,21 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, addFault, expect, notice, signIn, test } from './fixtures';
+import {
+  addFault,
+  addToOrder,
+  checkoutScreen,
+  continueToCheckout,
+  expect,
+  notice,
+  openRegister,
+  recordedSales,
+  signIn,
+  test,
+} from './fixtures';
 
 const PRODUCT = 'Leche Gloria Azul 400 g';
 const LOST_ANSWER =
   'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
-const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
-
-async function token(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** The register is opened through the backend, as the cash screen would. */
-async function openRegister(request: APIRequestContext): Promise<string> {
-  const bearer = await token(request);
-  const response = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${bearer}` },
-    data: { monto_apertura: 100.0 },
-  });
-  expect(response.ok()).toBeTruthy();
-  return bearer;
-}
-
-async function recordedSales(
-  request: APIRequestContext,
-  bearer: string,
-): Promise<Array<Record<string, unknown>>> {
-  const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${bearer}` } });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { data: Array<Record<string, unknown>> }).data;
-}
-
 /**
  * The next sale is recorded and its answer lost. Chromium sends a POST again by itself (more than
  * once) when a connection closes without an answer, so every repeat is dropped too until the test
@@ -49,19 +30,16 @@ async function clearFaults(request: APIRequestContext): Promise<void> {
 }
 
 async function toCheckout(page: Page, units = 1) {
-  await page.getByLabel('Buscar producto o código').fill('Leche Gloria');
-  for (let i = 0; i < units; i++) await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).click();
-  await page.getByText(/Ver pedido/).click();
-  await page.getByRole('button', { name: 'Continuar al cobro' }).click();
-  await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+  await addToOrder(page, 'Leche Gloria', PRODUCT, units);
+  await continueToCheckout(page, units);
 }
 
 test('a dropped answer is retried with the same sale, which is recorded once', async ({ page, request }) => {
-  const bearer = await openRegister(request);
+  const bearer = await openRegister(request, { amount: 100.0 });
   const before = (await recordedSales(request, bearer)).length;
   await signIn(page);
   await toCheckout(page, 2);
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await expect(screen.getByText('1 ítems')).toBeVisible();
   await screen.getByLabel('Monto del pago 1').fill('10');
   await expect(screen.getByText('Vuelto en efectivo')).toBeVisible();
@@ -93,10 +71,10 @@ test('the checks refuse with their texts, and the DNI lookup fills the customer'
   page,
   request,
 }) => {
-  await openRegister(request);
+  await openRegister(request, { amount: 100.0 });
   await signIn(page);
   await toCheckout(page);
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
 
   await screen.getByLabel('Monto del pago 1').fill('10.005');
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
@@ -121,11 +99,11 @@ test('the checks refuse with their texts, and the DNI lookup fills the customer'
 });
 
 test('a sale whose answer was lost is recovered from the tools hub', async ({ page, request }) => {
-  const bearer = await openRegister(request);
+  const bearer = await openRegister(request, { amount: 100.0 });
   const before = (await recordedSales(request, bearer)).length;
   await signIn(page);
   await toCheckout(page);
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('4.20');
   await dropNextSale(request);
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
@@ -152,10 +130,10 @@ test('a wallet payment shows the business QR and charges once the cashier confir
   page,
   request,
 }) => {
-  await openRegister(request);
+  await openRegister(request, { amount: 100.0 });
   await signIn(page);
   await toCheckout(page);
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Método de pago 1').selectOption('yape');
   await screen.getByRole('button', { name: 'Mostrar QR de Yape / Plin' }).click();
 
@@ -173,7 +151,7 @@ test('a sale refused for stock is corrected and charged as a new sale, and its r
   page,
   request,
 }) => {
-  const bearer = await openRegister(request);
+  const bearer = await openRegister(request, { amount: 100.0 });
   const auth = { Authorization: `Bearer ${bearer}` };
   const before = (await recordedSales(request, bearer)).length;
   const sent: Array<Record<string, unknown>> = [];
@@ -194,7 +172,7 @@ test('a sale refused for stock is corrected and charged as a new sale, and its r
   });
   expect(adjusted.ok()).toBeTruthy();
 
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('10');
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
   await expect(notice(page)).toContainText(

@@ -144,3 +144,58 @@ export async function addFault(
   const response = await request.post('/__dev/faults', { data: fault });
   expect(response.ok()).toBeTruthy();
 }
+
+/** Signs in through the backend, as a second device of the shop would; gives the session token. */
+export async function backendToken(
+  request: APIRequestContext,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const response = await request.post('/api/pos/login', { form: { email, password } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { token: string }).token;
+}
+
+/**
+ * Opens the register through the backend, as the cash screen would, with `amount` in the drawer;
+ * signs in first when no token is given. Gives the token used.
+ */
+export async function openRegister(
+  request: APIRequestContext,
+  { token, amount = 50 }: { token?: string; amount?: number } = {},
+): Promise<string> {
+  const bearer = token ?? (await backendToken(request));
+  const response = await request.post('/api/pos/caja/abrir', {
+    headers: { Authorization: `Bearer ${bearer}` },
+    data: { monto_apertura: amount },
+  });
+  expect(response.ok()).toBeTruthy();
+  return bearer;
+}
+
+/** The sales the backend has recorded (its first page). */
+export async function recordedSales(
+  request: APIRequestContext,
+  token: string,
+): Promise<Array<Record<string, unknown>>> {
+  const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { data: Array<Record<string, unknown>> }).data;
+}
+
+/** The checkout screen (the last one opened, when a retry opened another). */
+export const checkoutScreen = (page: Page) =>
+  page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
+
+/** On the sale page: finds the product by `search` and taps its add button `units` times. */
+export async function addToOrder(page: Page, search: string, product: string, units = 1): Promise<void> {
+  await page.getByLabel('Buscar producto o código').fill(search);
+  for (let i = 0; i < units; i++) await page.getByRole('button', { name: `Agregar ${product}` }).tap();
+}
+
+/** From the sale page with `units` in the order: opens the order, then the checkout. */
+export async function continueToCheckout(page: Page, units: number): Promise<void> {
+  await page.getByText(`Ver pedido · ${units}`).tap();
+  await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
+  await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD, expect, openRegister, signIn, test } from './fixtures';
 
 // On a phone every control must be at least 44×44 px to tap: the icon inside may be smaller, the
 // target may not. One row per screen, sheet, dialog and notice the app has, each reached as a person
@@ -69,18 +69,6 @@ async function smallTargets(page: Page): Promise<string[]> {
     }
     return found;
   }, MIN);
-}
-
-async function openRegister(request: APIRequestContext): Promise<void> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const opened = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { monto_apertura: 50 },
-  });
-  expect(opened.ok()).toBeTruthy();
 }
 
 /** The top screen of the app's stack. */
