@@ -1,17 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import {
-  addFault,
-  addToOrder,
-  checkoutScreen,
-  continueToCheckout,
-  expect,
-  notice,
-  openRegister,
-  recordedSales,
-  signIn,
-  test,
-} from './fixtures';
+import { addFault, checkoutScreen, expect, notice, recordedSales, startAtCheckout, test } from './fixtures';
 
 const PRODUCT = 'Leche Gloria Azul 400 g';
 const LOST_ANSWER =
@@ -29,16 +18,13 @@ async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.delete('/__dev/faults')).ok()).toBeTruthy();
 }
 
-async function toCheckout(page: Page, units = 1) {
-  await addToOrder(page, 'Leche Gloria', PRODUCT, units);
-  await continueToCheckout(page, units);
-}
+/** Signed in with the register open and `units` of the product at the checkout; gives the backend token. */
+const toCheckout = (page: Page, request: APIRequestContext, units = 1) =>
+  startAtCheckout(page, request, { search: 'Leche Gloria', product: PRODUCT, units, amount: 100.0 });
 
 test('a dropped answer is retried with the same sale, which is recorded once', async ({ page, request }) => {
-  const bearer = await openRegister(request, { amount: 100.0 });
+  const bearer = await toCheckout(page, request, 2);
   const before = (await recordedSales(request, bearer)).length;
-  await signIn(page);
-  await toCheckout(page, 2);
   const screen = checkoutScreen(page);
   await expect(screen.getByText('1 ítems')).toBeVisible();
   await screen.getByLabel('Monto del pago 1').fill('10');
@@ -71,9 +57,7 @@ test('the checks refuse with their texts, and the DNI lookup fills the customer'
   page,
   request,
 }) => {
-  await openRegister(request, { amount: 100.0 });
-  await signIn(page);
-  await toCheckout(page);
+  await toCheckout(page, request);
   const screen = checkoutScreen(page);
 
   await screen.getByLabel('Monto del pago 1').fill('10.005');
@@ -99,10 +83,8 @@ test('the checks refuse with their texts, and the DNI lookup fills the customer'
 });
 
 test('a sale whose answer was lost is recovered from the tools hub', async ({ page, request }) => {
-  const bearer = await openRegister(request, { amount: 100.0 });
+  const bearer = await toCheckout(page, request);
   const before = (await recordedSales(request, bearer)).length;
-  await signIn(page);
-  await toCheckout(page);
   const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('4.20');
   await dropNextSale(request);
@@ -130,9 +112,7 @@ test('a wallet payment shows the business QR and charges once the cashier confir
   page,
   request,
 }) => {
-  await openRegister(request, { amount: 100.0 });
-  await signIn(page);
-  await toCheckout(page);
+  await toCheckout(page, request);
   const screen = checkoutScreen(page);
   await screen.getByLabel('Método de pago 1').selectOption('yape');
   await screen.getByRole('button', { name: 'Mostrar QR de Yape / Plin' }).click();
@@ -151,16 +131,14 @@ test('a sale refused for stock is corrected and charged as a new sale, and its r
   page,
   request,
 }) => {
-  const bearer = await openRegister(request, { amount: 100.0 });
-  const auth = { Authorization: `Bearer ${bearer}` };
-  const before = (await recordedSales(request, bearer)).length;
   const sent: Array<Record<string, unknown>> = [];
   page.on('request', (outgoing) => {
     if (outgoing.method() === 'POST' && new URL(outgoing.url()).pathname === '/api/pos/ventas')
       sent.push(outgoing.postDataJSON() as Record<string, unknown>);
   });
-  await signIn(page);
-  await toCheckout(page, 2);
+  const bearer = await toCheckout(page, request, 2);
+  const auth = { Authorization: `Bearer ${bearer}` };
+  const before = (await recordedSales(request, bearer)).length;
   // Another device sells all but one unit meanwhile.
   const products = (await (await request.get('/api/pos/productos', { headers: auth })).json()) as {
     data: Array<{ id: number; nombre: string; stock: number }>;

@@ -1,8 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
 
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-
-import { backendToken, checkoutScreen, expect, openRegister, signIn, test } from './fixtures';
+import { backendToken, checkoutScreen, expect, openRegister, recordSale, signIn, test } from './fixtures';
 
 // Sheets and dialogs closed the ways people close them on a phone: the app must stay usable after
 // each (a page error fails every test through the fixtures).
@@ -13,41 +11,6 @@ type SheetWay = 'tap outside' | 'swipe down' | 'Escape' | 'back';
 type DialogWay = 'tap outside' | 'Escape' | 'back';
 const SHEET_WAYS: SheetWay[] = ['tap outside', 'swipe down', 'Escape', 'back'];
 const DIALOG_WAYS: DialogWay[] = ['tap outside', 'Escape', 'back'];
-
-/** A boleta of one unit, recorded as the checkout sends it; gives its document number. */
-async function sell(request: APIRequestContext, token: string): Promise<string> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await request.get('/api/pos/productos', { headers });
-  const products = ((await list.json()) as { data: Array<Record<string, unknown>> }).data;
-  const item = products.find((product) => product.nombre === PRODUCT)!;
-  const price = Number(item.precio_venta);
-  const response = await request.post('/api/pos/ventas', {
-    headers,
-    data: {
-      idempotency_key: randomBytes(16).toString('hex'),
-      tipo_comprobante: '03',
-      cliente_documento: '',
-      cliente_nombre: '',
-      cliente_direccion: '',
-      metodo_pago: 'efectivo',
-      pagos: [{ metodo: 'efectivo', monto: price }],
-      items: [
-        {
-          id: item.id,
-          producto: item.nombre,
-          cantidad: 1,
-          precio: price,
-          tipo_igv_codigo: item.afectacion_igv ?? '10',
-          codigo_producto: item.codigo_barras ?? 'PROD',
-          unidad_medida: 'NIU',
-        },
-      ],
-    },
-  });
-  const answer = (await response.json()) as { comprobante?: string };
-  expect(answer.comprobante).toBeTruthy();
-  return String(answer.comprobante);
-}
 
 const shownSheet = (page: Page) => page.locator('ion-modal.show-modal');
 
@@ -173,7 +136,7 @@ test('a sheet closed by back at once, before it appeared, leaves the app working
 }) => {
   const token = await backendToken(request);
   await openRegister(request, { token });
-  const number = await sell(request, token);
+  const number = await recordSale(request, token, PRODUCT);
   await signIn(page);
   await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
   await page.getByLabel('Buscar por comprobante o cliente').fill(number);
@@ -240,7 +203,7 @@ test('the document detail, the share dialog, the printer prompt and the void que
 }) => {
   const token = await backendToken(request);
   await openRegister(request, { token });
-  const number = await sell(request, token);
+  const number = await recordSale(request, token, PRODUCT);
   await signIn(page);
   await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
   await page.getByLabel('Buscar por comprobante o cliente').fill(number);

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -198,4 +199,92 @@ export async function continueToCheckout(page: Page, units: number): Promise<voi
   await page.getByText(`Ver pedido · ${units}`).tap();
   await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
   await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
+}
+
+/**
+ * The cashier's usual start: the register opened through the backend, signed in, `units` of the
+ * product added from the sale page and the checkout open. Gives the backend token.
+ */
+export async function startAtCheckout(
+  page: Page,
+  request: APIRequestContext,
+  {
+    search,
+    product,
+    units = 1,
+    amount,
+  }: { search: string; product: string; units?: number; amount?: number },
+): Promise<string> {
+  const token = await openRegister(request, { amount });
+  await signIn(page);
+  await addToOrder(page, search, product, units);
+  await continueToCheckout(page, units);
+  return token;
+}
+
+/** A product of the catalogue as the backend gives it. */
+export interface BackendProduct {
+  id: number;
+  nombre: string;
+  precio_venta: number | string;
+  stock: number | string;
+  afectacion_igv?: string | null;
+  codigo_barras?: string | null;
+}
+
+/** The catalogue's product of that name, read through the backend. */
+export async function productNamed(
+  request: APIRequestContext,
+  token: string,
+  name: string,
+): Promise<BackendProduct> {
+  const response = await request.get('/api/pos/productos', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const found = ((await response.json()) as { data: BackendProduct[] }).data.find(
+    (item) => item.nombre === name,
+  );
+  if (!found) throw new Error(`No existe el producto ${name}`);
+  return found;
+}
+
+/**
+ * Records a boleta paid in cash for `units` of the product through the backend, as the checkout
+ * sends it (the register must be open); gives its document number.
+ */
+export async function recordSale(
+  request: APIRequestContext,
+  token: string,
+  name: string,
+  units = 1,
+): Promise<string> {
+  const item = await productNamed(request, token, name);
+  const price = Number(item.precio_venta);
+  const response = await request.post('/api/pos/ventas', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    data: {
+      idempotency_key: randomBytes(16).toString('hex'),
+      tipo_comprobante: '03',
+      cliente_documento: '',
+      cliente_nombre: '',
+      cliente_direccion: '',
+      metodo_pago: 'efectivo',
+      pagos: [{ metodo: 'efectivo', monto: price * units }],
+      items: [
+        {
+          id: item.id,
+          producto: item.nombre,
+          cantidad: units,
+          precio: price,
+          tipo_igv_codigo: item.afectacion_igv ?? '10',
+          codigo_producto: item.codigo_barras ?? 'PROD',
+          unidad_medida: 'NIU',
+        },
+      ],
+    },
+  });
+  const answer = (await response.json()) as { comprobante?: string; venta_id?: number };
+  expect(answer.venta_id).toBeTruthy();
+  expect(answer.comprobante).toBeTruthy();
+  return String(answer.comprobante);
 }

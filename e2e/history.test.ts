@@ -1,75 +1,28 @@
-import { randomBytes } from 'node:crypto';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, notice, signIn, test } from './fixtures';
+import {
+  backendToken,
+  expect,
+  notice,
+  openRegister,
+  productNamed,
+  recordSale,
+  signIn,
+  test,
+} from './fixtures';
 
 const PRODUCT = 'Inca Kola 500 ml';
 
-interface Product {
-  id: number;
-  nombre: string;
-  precio_venta: number | string;
-  stock: number | string;
-  afectacion_igv?: string;
-  codigo_barras?: string | null;
-}
-
 /** A second session of the demo owner, used to prepare sales the way the checkout sends them. */
 async function backendSession(request: APIRequestContext) {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(login.ok()).toBeTruthy();
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-
-  const products = async (): Promise<Product[]> => {
-    const response = await request.get('/api/pos/productos', { headers });
-    return ((await response.json()) as { data: Product[] }).data;
-  };
-  const product = async (name: string) => {
-    const found = (await products()).find((item) => item.nombre === name);
-    if (!found) throw new Error(`No existe el producto ${name}`);
-    return found;
-  };
-
-  const opened = await request.post('/api/pos/caja/abrir', { headers, data: { monto_apertura: 50 } });
-  expect(opened.ok()).toBeTruthy();
-
+  const token = await backendToken(request);
+  await openRegister(request, { token });
   return {
-    product,
+    product: (name: string) => productNamed(request, token, name),
     /** Emits a boleta for `units` of the product; gives the answer's document number. */
     async sell(name: string, units: number, sunat?: 'PENDIENTE' | 'ACEPTADO'): Promise<string> {
       if (sunat) await request.post('/__dev/sunat', { data: { next: [sunat] } });
-      const item = await product(name);
-      const price = Number(item.precio_venta);
-      const response = await request.post('/api/pos/ventas', {
-        headers,
-        data: {
-          idempotency_key: randomBytes(16).toString('hex'),
-          tipo_comprobante: '03',
-          cliente_documento: '',
-          cliente_nombre: '',
-          cliente_direccion: '',
-          metodo_pago: 'efectivo',
-          pagos: [{ metodo: 'efectivo', monto: price * units }],
-          items: [
-            {
-              id: item.id,
-              producto: item.nombre,
-              cantidad: units,
-              precio: price,
-              tipo_igv_codigo: item.afectacion_igv ?? '10',
-              codigo_producto: item.codigo_barras ?? 'PROD',
-              unidad_medida: 'NIU',
-            },
-          ],
-        },
-      });
-      const answer = (await response.json()) as { comprobante?: string; venta_id?: number };
-      expect(answer.venta_id).toBeTruthy();
-      return String(answer.comprobante);
+      return recordSale(request, token, name, units);
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   openRegister,
   recordedSales,
   signIn,
+  startAtCheckout,
   test,
 } from './fixtures';
 
@@ -57,16 +58,16 @@ const clearFaults = async (request: APIRequestContext) =>
 
 const addProduct = (page: Page, units = 1) => addToOrder(page, 'Leche Gloria', PRODUCT, units);
 
+/** Signed in with the register open and one unit at the checkout; gives the backend token. */
+const toCheckout = (page: Page, request: APIRequestContext) =>
+  startAtCheckout(page, request, { search: 'Leche Gloria', product: PRODUCT, amount: 100.0 });
+
 test('a lost answer locks the counter on that sale, whatever the cart holds, until its retry records it', async ({
   page,
   request,
 }) => {
-  const bearer = await backendToken(request);
-  await openRegister(request, { token: bearer, amount: 100.0 });
+  const bearer = await toCheckout(page, request);
   const before = (await recordedSales(request, bearer)).length;
-  await signIn(page);
-  await addProduct(page);
-  await continueToCheckout(page, 1);
   const first = checkoutScreen(page);
   await first.getByLabel('Monto del pago 1').fill('4.20');
   await dropSales(request);
@@ -106,12 +107,8 @@ test('after a reload while sending, the sale page tells of the stored sale, and 
   page,
   request,
 }) => {
-  const bearer = await backendToken(request);
-  await openRegister(request, { token: bearer, amount: 100.0 });
+  const bearer = await toCheckout(page, request);
   const before = (await recordedSales(request, bearer)).length;
-  await signIn(page);
-  await addProduct(page);
-  await continueToCheckout(page, 1);
   const first = checkoutScreen(page);
   await first.getByLabel('Monto del pago 1').fill('5');
   await dropSales(request, 3000);
@@ -148,11 +145,7 @@ test('a late first copy after a closed-cash answer: the refused retry with other
   page,
   request,
 }) => {
-  const bearer = await backendToken(request);
-  await openRegister(request, { token: bearer, amount: 100.0 });
-  await signIn(page);
-  await addProduct(page);
-  await continueToCheckout(page, 1);
+  const bearer = await toCheckout(page, request);
   const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('4.20');
 
