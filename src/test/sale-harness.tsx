@@ -10,7 +10,7 @@ import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import type { ProductRecord } from '../services/api/catalogue';
-import { pathOf } from './fake-backend';
+import { fakeBackend, pathOf } from './fake-backend';
 import { freshDevice } from './fresh-device';
 
 /** A small in-memory backend for the sale page: products, cash state and today's summary. */
@@ -18,7 +18,7 @@ export interface FakeBackend {
   productos: ProductRecord[];
   caja: Record<string, unknown> | null;
   resumen: Record<string, unknown>;
-  /** Replies for other paths, by "METHOD /path". */
+  /** Replies by "METHOD /path" (the fake backend's routes); a test's own replace the sale page's defaults. */
   other: Record<string, (request: HttpRequest) => FakeReply>;
 }
 
@@ -27,20 +27,19 @@ export { pathOf };
 export function signedInPlatform(backend: FakeBackend): MemoryPlatform {
   const platform = freshDevice({ token: 'tok' });
   resetHomeExtensionsForTests();
-  platform.http.handler = (request) => {
-    const path = pathOf(request);
-    const custom = backend.other[`${request.method} ${path}`];
-    if (custom) return custom(request);
-    if (request.method === 'GET' && path === '/productos')
-      return { json: { success: true, data: backend.productos } };
-    if (request.method === 'GET' && path === '/caja/estado')
-      return backend.caja === null ? { status: 500, body: '' } : { json: backend.caja };
-    if (request.method === 'GET' && path === '/resumen')
-      return { json: { success: true, data: backend.resumen } };
-    if (request.method === 'GET' && path === '/empresa')
-      return { json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
-    return { status: 404, json: { success: false, error: `sin respuesta para ${request.method} ${path}` } };
+  // The sale page's own reads, unless the test gave its own answer for them.
+  const defaults: FakeBackend['other'] = {
+    'GET /productos': () => ({ json: { success: true, data: backend.productos } }),
+    'GET /caja/estado': () => (backend.caja === null ? { status: 500, body: '' } : { json: backend.caja }),
+    'GET /resumen': () => ({ json: { success: true, data: backend.resumen } }),
+    'GET /empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } }),
+    '*': (request) => ({
+      status: 404,
+      json: { success: false, error: `sin respuesta para ${request.method} ${pathOf(request)}` },
+    }),
   };
+  for (const [route, answer] of Object.entries(defaults)) backend.other[route] ??= answer;
+  fakeBackend(backend.other);
   return platform;
 }
 
