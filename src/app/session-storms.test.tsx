@@ -9,6 +9,7 @@ import { ApiService } from '../services/api/api-service';
 import { PENDING_SALE_PREFIX } from '../services/api/pending-sales';
 import { SessionChanged } from '../services/errors';
 import { sessionEvents } from '../services/session-events';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { appMessenger } from './messenger';
 import { MyApp } from './my-app';
@@ -27,20 +28,22 @@ beforeEach(() => {
   platform = freshDevice();
   gate = new Promise((resolve) => (openGate = resolve));
   stormReply = () => ({ status: 200, json: { success: true } });
-  platform.http.handler = async (request) => {
-    if (request.url.endsWith('/login')) {
-      const email = new URLSearchParams(request.body?.kind === 'form' ? request.body.fields : {}).get(
-        'email',
-      );
-      const user = email === 'b@tienda.pe' ? { id: 2, name: 'Beto' } : { id: 1, name: 'Ana' };
-      return { status: 200, json: { success: true, token: `tok${user.id}`, user } };
-    }
-    if (/\/storm\/|storm=1|\/ventas$/.test(request.url)) {
-      await gate;
-      return stormReply(request);
-    }
-    return { status: 200, json: { success: true, data: [] } };
-  };
+  fakeBackend({
+    '*': async (request) => {
+      if (request.url.endsWith('/login')) {
+        const email = new URLSearchParams(request.body?.kind === 'form' ? request.body.fields : {}).get(
+          'email',
+        );
+        const user = email === 'b@tienda.pe' ? { id: 2, name: 'Beto' } : { id: 1, name: 'Ana' };
+        return { status: 200, json: { success: true, token: `tok${user.id}`, user } };
+      }
+      if (/\/storm\/|storm=1|\/ventas$/.test(request.url)) {
+        await gate;
+        return stormReply(request);
+      }
+      return { status: 200, json: { success: true, data: [] } };
+    },
+  });
 });
 
 afterEach(() => vi.restoreAllMocks());

@@ -63,7 +63,7 @@ describe('start-up', () => {
       platform.secureStore.values.set(TOKEN_KEY, 'tok');
       answerWith('Del otro usuario');
       const route = await startUp();
-      platform.http.handler = () => ({ status: 200, json: { success: true, token: 'new', user: { id: 2 } } });
+      fakeBackend({ '*': () => ({ status: 200, json: { success: true, token: 'new', user: { id: 2 } } }) });
       expect(await new ApiService().login('b@b.pe', 'x')).toBe(true);
       answerWith('Fideos');
       render(<MyApp initialRoute={route} />);
@@ -115,7 +115,7 @@ describe('sign-in screen', () => {
 describe('session-ended reaction', () => {
   it('still returns to sign-in when a request of the start-up ended the session before the shell was drawn', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Tu sesión expiró' } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false, error: 'Tu sesión expiró' } }) });
     const route = await startUp();
     await waitFor(() => expect(platform.secureStore.values.get(TOKEN_KEY)).toBeUndefined());
     act(() => {
@@ -133,9 +133,11 @@ describe('session-ended reaction', () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     render(<MyApp initialRoute={await startUp()} />);
     await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
-    platform.http.handler = () => ({
-      status: 401,
-      json: { success: false, error: 'Tu cuenta fue desactivada' },
+    fakeBackend({
+      '*': () => ({
+        status: 401,
+        json: { success: false, error: 'Tu cuenta fue desactivada' },
+      }),
     });
     const api = new ApiService();
     const token = await api.getToken();

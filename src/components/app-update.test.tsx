@@ -6,6 +6,7 @@ import { registerRoute } from '../app/routes';
 import type { MemoryPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { CHECK_FAILED, downloadFailedText, runHomeUpdateCheck } from './app-update';
 
@@ -100,7 +101,7 @@ describe('home update check', () => {
 
   it('a home that closed during the check is left alone', async () => {
     const held = platform.http.holdNext();
-    platform.http.handler = () => manifest();
+    fakeBackend({ '*': () => manifest() });
     render(<MyApp initialRoute="/home" />);
     const result = runHomeUpdateCheck({ api, manual: true, shown: () => open });
     await held.reached;

@@ -7,6 +7,7 @@ import { registerRoute } from '../app/routes';
 import { useBackGuard, useScreen } from '../app/screen-context';
 import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { BusinessDrawer, openDrawerSection, useBusinessDrawer, type DrawerSection } from './business-drawer';
 
@@ -30,7 +31,7 @@ function SectionScreen({ section }: { section: DrawerSection }) {
 
 beforeEach(() => {
   platform = freshDevice({ token: 'tok-1', userId: '7' });
-  platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } });
+  fakeBackend({ '*': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } }) });
   api = new ApiService();
   registerRoute('/home', () => <SectionScreen section="pos" />);
   registerRoute('/caja', () => <SectionScreen section="cash" />);

@@ -9,6 +9,7 @@ import type { MemoryPlatform } from '../platform';
 import { PlatformChannelError } from '../platform/receipt-share/definitions';
 import { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import {
   CHAT_FAILED_TEXT,
@@ -27,7 +28,7 @@ let api: ApiService;
 
 beforeEach(() => {
   platform = freshDevice({ token: 'tok-1', userId: '7' });
-  platform.http.handler = () => ({ body: PDF });
+  fakeBackend({ '*': () => ({ body: PDF }) });
   api = new ApiService();
 });
 
@@ -123,7 +124,7 @@ describe('share dialog', () => {
       () => platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('file_error')),
       PDF_NOT_OPENED_TEXT,
     ],
-    ['a download failure', () => (platform.http.handler = () => ({ status: 500 })), PDF_NOT_READY_TEXT],
+    ['a download failure', () => fakeBackend({ '*': () => ({ status: 500 }) }), PDF_NOT_READY_TEXT],
   ])('%s gives its text and the dialog stays usable', async (_case, fail, text) => {
     fail();
     await open('987654321');

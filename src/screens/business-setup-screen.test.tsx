@@ -11,6 +11,7 @@ import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { ApiService } from '../services/api/api-service';
 import { pathOf } from '../test/fake-backend';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import {
   BusinessSetupScreen,
@@ -78,7 +79,7 @@ function open(props: { registration?: boolean; api?: ApiService }): { closed: Pr
 
 async function openConfiguration(handler: (request: HttpRequest) => { status?: number; json?: unknown }) {
   signIn();
-  platform.http.handler = handler;
+  fakeBackend({ '*': handler });
   const api = new ApiService();
   open({ api });
   await screen.findByText('RUC: 20123456789');
@@ -126,8 +127,10 @@ describe('configuration mode', () => {
   it('after a failed load shows the cleaned error and loads again from "Reintentar"', async () => {
     signIn();
     platform.http.enqueue({ status: 503, json: { success: false } });
-    platform.http.handler = () =>
-      answer(configuration({ modo: 1, certificado_valido: true, certificado_vencimiento: '2027-01-31' }));
+    fakeBackend({
+      '*': () =>
+        answer(configuration({ modo: 1, certificado_valido: true, certificado_vencimiento: '2027-01-31' })),
+    });
     open({ api: new ApiService() });
     expect(
       await screen.findByText('El servicio no está disponible por el momento. Inténtalo en unos minutos.'),
@@ -351,7 +354,7 @@ describe('registration mode', () => {
     render(<MyApp initialRoute="/login" />);
     const create = () => button('Crear cuenta y registrar mi negocio');
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ status: 401, json: { success: false } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false } }) });
     await setLoginField('Correo Electrónico', 'demo@quilpo.pe');
     await setLoginField('Contraseña', 'x');
     await act(async () => fireEvent.click(screen.getByText('INICIAR SESIÓN')));
@@ -373,7 +376,7 @@ describe('registration mode', () => {
   }
 
   it('creates the account without a token and goes back to sign-in', async () => {
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const { closed } = open({ registration: true });
     expect(screen.getByText('Crear cuenta QUILPO')).toBeInTheDocument();
     expect(platform.http.requests).toHaveLength(0);
@@ -411,14 +414,16 @@ describe('registration mode', () => {
   });
 
   it('an RUC already registered opens the dialog; "Revisar datos" keeps the form, "Iniciar sesión" leaves', async () => {
-    platform.http.handler = () => ({
-      status: 422,
-      json: {
-        success: false,
-        code: 'RUC_ALREADY_REGISTERED',
-        error: 'RUC registrado',
-        errors: { ruc: ['Ya existe.'] },
-      },
+    fakeBackend({
+      '*': () => ({
+        status: 422,
+        json: {
+          success: false,
+          code: 'RUC_ALREADY_REGISTERED',
+          error: 'RUC registrado',
+          errors: { ruc: ['Ya existe.'] },
+        },
+      }),
     });
     open({ registration: true });
     await fillRegistration();

@@ -18,7 +18,7 @@ let platform: MemoryPlatform;
 
 beforeEach(() => {
   platform = freshDevice({ token: 'tok-1', userId: '7' });
-  platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } });
+  fakeBackend({ '*': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } }) });
   setPlatform(platform);
   AccountSession.resetForTests();
   appNavigator.resetForTests();

@@ -7,6 +7,7 @@ import { registerRoute } from '../app/routes';
 import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { CashHistoryScreen, HISTORY_ERROR, nextRangePick } from './cash-history-screen';
 
@@ -58,7 +59,7 @@ const button = (text: string) => screen.getByText(text).closest('ion-button') as
 
 describe('CashHistoryScreen', () => {
   it('sends the date range and the state filter, and none of them when not chosen', async () => {
-    platform.http.handler = () => page([session(3)], 1, 2, 12);
+    fakeBackend({ '*': () => page([session(3)], 1, 2, 12) });
     await showHistory();
     expect(await screen.findByText('Caja #3')).toBeInTheDocument();
     expect(screen.getByText('12 cajas · Página 1 de 2')).toBeInTheDocument();
@@ -93,10 +94,12 @@ describe('CashHistoryScreen', () => {
   });
 
   it('pages forwards and back, with the ends disabled', async () => {
-    platform.http.handler = (request) => {
-      const wanted = Number(new URL(request.url).searchParams.get('page'));
-      return page([session(10 - wanted)], wanted, 2, 2);
-    };
+    fakeBackend({
+      '*': (request) => {
+        const wanted = Number(new URL(request.url).searchParams.get('page'));
+        return page([session(10 - wanted)], wanted, 2, 2);
+      },
+    });
     await showHistory();
     await screen.findByText('Caja #9');
     expect(button('Anterior').disabled).toBe(true);
@@ -128,8 +131,9 @@ describe('CashHistoryScreen', () => {
   });
 
   it('shows a card per session with its dates, chip and balance', async () => {
-    platform.http.handler = () =>
-      page([session(4, { estado: 'abierta', fecha_cierre: null, fecha_apertura: undefined })]);
+    fakeBackend({
+      '*': () => page([session(4, { estado: 'abierta', fecha_cierre: null, fecha_apertura: undefined })]),
+    });
     await showHistory();
     await screen.findByText('Caja #4');
     expect(screen.getByText('Abierta', { selector: 'ion-chip' })).toBeInTheDocument();
@@ -139,16 +143,18 @@ describe('CashHistoryScreen', () => {
   });
 
   it('says so when no session matches', async () => {
-    platform.http.handler = () => page([], 1, 1, 0);
+    fakeBackend({ '*': () => page([], 1, 1, 0) });
     await showHistory();
     expect(await screen.findByText('No hay cajas para estos filtros.')).toBeInTheDocument();
   });
 
   it('opens the sales of a session', async () => {
-    platform.http.handler = (request) =>
-      request.url.includes('/ventas')
-        ? page([{ comprobante: 'B001-1', tipo_comprobante: '03' }])
-        : page([session(3)]);
+    fakeBackend({
+      '*': (request) =>
+        request.url.includes('/ventas')
+          ? page([{ comprobante: 'B001-1', tipo_comprobante: '03' }])
+          : page([session(3)]),
+    });
     await showHistory();
     await screen.findByText('Caja #3');
     await act(async () => fireEvent.click(button('Ver ventas')));

@@ -8,6 +8,7 @@ import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import { decodedTexts } from '../services/escpos-decoder';
 import { PRINTER_MAC_KEY, PRINTER_NAME_KEY } from '../services/printer-service';
+import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { historyDocumentActions } from './history-document-actions';
 
@@ -22,8 +23,10 @@ let platform: MemoryPlatform;
 beforeEach(() => {
   platform = freshDevice({ token: 'tok' });
   shareDialog.mockClear();
-  platform.http.handler = () => ({
-    json: { success: true, data: { nombre_comercial: 'Bodega Sol', ruc: '20123456789' } },
+  fakeBackend({
+    '*': () => ({
+      json: { success: true, data: { nombre_comercial: 'Bodega Sol', ruc: '20123456789' } },
+    }),
   });
   render(
     <IonApp>

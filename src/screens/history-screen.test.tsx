@@ -186,7 +186,7 @@ describe('list', () => {
   });
 
   it('shows the empty view when the request fails', async () => {
-    platform.http.handler = () => ({ status: 500, body: 'down' });
+    fakeBackend({ '*': () => ({ status: 500, body: 'down' }) });
     render(
       <IonApp>
         <NavigatorHost />

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { MemoryPlatform } from '../../platform';
 import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
@@ -89,7 +90,7 @@ describe('session binding', () => {
   it('a service made before a sign-out and a new sign-in no longer sees a token', async () => {
     const old = await signedInService();
     await old.logout();
-    platform.http.handler = () => ({ status: 200, json: {} }); // the revocation
+    fakeBackend({ '*': () => ({ status: 200, json: {} }) }); // the revocation
     await signedInService();
     expect(platform.secureStore.values.get(TOKEN_KEY)).toBe('tok-1');
     expect(await old.getToken()).toBeNull();
@@ -99,9 +100,11 @@ describe('session binding', () => {
   it('drops the answer of a request whose session ended while it was on the network', async () => {
     const api = await signedInService();
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({
-      status: 200,
-      json: { success: true, data: { nombre_comercial: 'Bodega' } },
+    fakeBackend({
+      '*': () => ({
+        status: 200,
+        json: { success: true, data: { nombre_comercial: 'Bodega' } },
+      }),
     });
     const reading = api.send({ method: 'GET', path: '/empresa', token: await api.getToken() });
     await held.reached;
@@ -132,7 +135,7 @@ describe('ended sessions', () => {
     const api = await signedInService();
     const token = await api.getToken();
     const signOut = vi.spyOn(AccountSession.prototype, 'signOut');
-    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Sesión revocada' } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false, error: 'Sesión revocada' } }) });
     const results = await Promise.allSettled([
       api.send({ method: 'GET', path: '/productos', token }),
       api.send({ method: 'GET', path: '/resumen', token }),
@@ -179,7 +182,7 @@ describe('business name', () => {
     const loading = api.refreshBusinessName();
     expect(api.refreshBusinessName()).toBe(loading);
     await held.reached;
-    platform.http.handler = () => ({ status: 200, json: {} });
+    fakeBackend({ '*': () => ({ status: 200, json: {} }) });
     await api.logout();
     held.release();
     await loading;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { MemoryPlatform } from '../../platform';
+import { fakeBackend } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { SessionChanged } from '../errors';
 import { ApiService } from './api-service';
@@ -16,7 +17,7 @@ const meta = { current_page: 2, last_page: 3, total: 25 };
 
 describe('cash history requests', () => {
   it('sends the page and only the filters given, with the token and a 30 s limit', async () => {
-    platform.http.handler = () => ({ json: { success: true, data: [], meta } });
+    fakeBackend({ '*': () => ({ json: { success: true, data: [], meta } }) });
     const api = new ApiService();
     await api.getCashHistory(2, '2024-05-01', null, 'abierta');
     await api.getCashSales(41, 3);

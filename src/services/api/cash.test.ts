@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
@@ -106,7 +107,7 @@ describe('closeCashWithTotal', () => {
 
   it('drops the answer when the session ended while the close was out', async () => {
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const closing = new ApiService().closeCashWithTotal(3, 10);
     await held.reached;
     await new ApiService().logout();

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
@@ -154,7 +155,7 @@ describe('removeProduct and adjustStock', () => {
 
   it('drops the answer of a removal whose session ended meanwhile', async () => {
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const removing = new ApiService().removeProduct(5, 3);
     await held.reached;
     await new ApiService().logout();

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { CartItem } from '../cart-item';
 import { ApiService } from './api-service';
@@ -14,7 +15,7 @@ const keyOf = (request: HttpRequest) => request.headers['Idempotency-Key'];
 
 beforeEach(() => {
   platform = freshDevice({ token: 'tok', userId: '7' });
-  platform.http.handler = () => ({ status: 200, json: { success: true, data: {} } });
+  fakeBackend({ '*': () => ({ status: 200, json: { success: true, data: {} } }) });
 });
 
 describe('Idempotency-Key header', () => {
@@ -50,7 +51,7 @@ describe('Idempotency-Key header', () => {
         }),
       ],
     });
-    platform.http.handler = () => ({ status: 503, json: { success: false } });
+    fakeBackend({ '*': () => ({ status: 503, json: { success: false } }) });
     await api.emitirVenta(payload);
     await api.recuperarVentaPendiente();
     expect(platform.http.requests.map((request) => [pathOf(request), keyOf(request)])).toEqual([

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import { timeoutError } from '../../platform/http/errors';
+import { fakeBackend } from '../../test/fake-backend';
 import { freshDevice } from '../../test/fresh-device';
 import { TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
@@ -49,7 +50,7 @@ describe('restobar request', () => {
   });
 
   it('posts data as JSON, an empty object as "{}", and repeats the identifier as Idempotency-Key', async () => {
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const api = new ApiService();
     await api.restobar('/cuentas/4/cerrar', {});
     expect(sent().method).toBe('POST');
@@ -311,7 +312,7 @@ describe('typed Restobar calls', () => {
   ];
 
   it.each(calls)('%s goes to its own path with its body', async (_name, call, method, path, body) => {
-    platform.http.handler = () => ({ json: { success: true, mesas: [{ id: 1, nombre: 'Mesa 1' }] } });
+    fakeBackend({ '*': () => ({ json: { success: true, mesas: [{ id: 1, nombre: 'Mesa 1' }] } }) });
     const answer = await call(new ApiService());
     expect(sent().method).toBe(method);
     expect(new URL(sent().url).pathname).toBe(`/api/pos${path}`);
