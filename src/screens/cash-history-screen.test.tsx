@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MyApp } from '../app/my-app';
@@ -159,7 +159,8 @@ describe('CashHistoryScreen', () => {
     await screen.findByText('Caja #3');
     await act(async () => fireEvent.click(button('Ver ventas')));
     expect(await screen.findByText('Ventas · Caja #3')).toBeInTheDocument();
-    expect(platform.http.requests.at(-1)!.url).toContain('/caja/3/ventas?page=1');
+    // The sales screen asks for its first page once it is drawn.
+    await waitFor(() => expect(platform.http.requests.at(-1)!.url).toContain('/caja/3/ventas?page=1'));
   });
 });
 
