@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { backendToken, checkoutScreen, expect, openRegister, recordSale, signIn, test } from './fixtures';
+import {
+  backendToken,
+  checkoutScreen,
+  expect,
+  openHistory,
+  openRegister,
+  recordSale,
+  searchHistory,
+  signIn,
+  test,
+} from './fixtures';
 
 // Sheets and dialogs closed the ways people close them on a phone: the app must stay usable after
 // each (a page error fails every test through the fixtures).
@@ -138,8 +148,8 @@ test('a sheet closed by back at once, before it appeared, leaves the app working
   await openRegister(request, { token });
   const number = await recordSale(request, token, PRODUCT);
   await signIn(page);
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
-  await page.getByLabel('Buscar por comprobante o cliente').fill(number);
+  await openHistory(page);
+  await searchHistory(page, number);
   const detail = page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true });
   // The back action lands in the same moment as the tap, before Ionic has shown the sheet.
   await detail.evaluate((button) => {
@@ -205,8 +215,8 @@ test('the document detail, the share dialog, the printer prompt and the void que
   await openRegister(request, { token });
   const number = await recordSale(request, token, PRODUCT);
   await signIn(page);
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
-  await page.getByLabel('Buscar por comprobante o cliente').fill(number);
+  await openHistory(page);
+  await searchHistory(page, number);
   const card = page
     .getByTestId('sale-doc-card')
     .filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });

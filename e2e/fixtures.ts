@@ -288,3 +288,13 @@ export async function recordSale(
   expect(answer.comprobante).toBeTruthy();
   return String(answer.comprobante);
 }
+
+/** From the sale page: opens the sales history by its tab. */
+export async function openHistory(page: Page): Promise<void> {
+  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
+  await expect(page.getByText('TOTAL REGISTRADO')).toBeVisible();
+}
+
+/** The demo business has older sales: the history's search narrows the list to one number's documents. */
+export const searchHistory = (page: Page, text: string) =>
+  page.getByLabel('Buscar por comprobante o cliente').fill(text);

@@ -4,9 +4,11 @@ import {
   backendToken,
   expect,
   notice,
+  openHistory,
   openRegister,
   productNamed,
   recordSale,
+  searchHistory,
   signIn,
   test,
 } from './fixtures';
@@ -29,8 +31,7 @@ async function backendSession(request: APIRequestContext) {
 
 async function openSales(page: Page) {
   await signIn(page);
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).click();
-  await expect(page.getByText('TOTAL REGISTRADO')).toBeVisible();
+  await openHistory(page);
 }
 
 const card = (page: Page, number: string) =>
@@ -38,16 +39,12 @@ const card = (page: Page, number: string) =>
     .getByTestId('sale-doc-card')
     .filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });
 
-/** The demo business has older sales: the search narrows the list to the documents of one number. */
-const searchFor = (page: Page, text: string) =>
-  page.getByLabel('Buscar por comprobante o cliente').fill(text);
-
 test('a pending boleta is queried into "ACEPTADO" from its detail', async ({ page, request }) => {
   const backend = await backendSession(request);
   const number = await backend.sell(PRODUCT, 1, 'PENDIENTE');
   await openSales(page);
 
-  await searchFor(page, number);
+  await searchHistory(page, number);
   const pending = card(page, number);
   await expect(pending.locator('.sale-doc-badge')).toHaveText('PENDIENTE');
   await expect(page.getByTestId('history-summary')).toContainText('1 venta');
@@ -80,7 +77,7 @@ test('voiding brings the stock back and lists the credit note that corrects the 
   expect(Number((await backend.product(PRODUCT)).stock)).toBe(before - 2);
   await openSales(page);
 
-  await searchFor(page, number);
+  await searchHistory(page, number);
   const sale = card(page, number);
   await expect(page.getByTestId('history-summary')).toContainText('S/ 5.001 venta');
   await sale.getByRole('button', { name: 'Anular' }).click();
@@ -99,7 +96,7 @@ test('voiding brings the stock back and lists the credit note that corrects the 
   expect(Number((await backend.product(PRODUCT)).stock)).toBe(before);
 
   // The credit note is found by the number of the document it corrects, and neither counts.
-  await searchFor(page, number.toLowerCase());
+  await searchHistory(page, number.toLowerCase());
   await expect(page.getByTestId('sale-doc-card')).toHaveCount(2);
   await expect(page.getByTestId('history-summary')).toContainText('S/ 0.002 ventas');
   await note.getByRole('button', { name: /Ver detalle de/ }).click();
