@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform, Platform } from '../platform';
 import { webRandom } from '../platform/random/web';
 import { freshDevice } from '../test/fresh-device';
-import { localBackend } from '../test/local-backend';
+import { FAULTS, localBackend, type FaultKind } from '../test/local-backend';
 import { ArmedRouteHttpClient } from '../test/node-http-client';
 import { random as seeded } from '../test/odd-json';
 import { ApiService } from './api/api-service';
@@ -36,8 +36,6 @@ import {
 const OPERATIONS = 320;
 const TIMEOUT_MS = 250;
 const MAX_ATTEMPTS = 15;
-const FAULTS = ['drop', 'drop-before', 'status', 'delay'] as const;
-type FaultKind = (typeof FAULTS)[number];
 type OperationKind = 'order' | 'increase' | 'cancel' | 'charge';
 
 const backend = localBackend();
@@ -50,20 +48,8 @@ let http: ArmedRouteHttpClient;
 
 const control = backend.control;
 
-function addFault(kind: FaultKind, target: string): Promise<void> {
-  const fault: Record<string, unknown> = { method: 'POST', path: target, action: kind, times: 1 };
-  if (kind === 'delay') {
-    fault.delay_ms = TIMEOUT_MS + 150;
-    http.armed = `POST ${target}`;
-  }
-  if (kind === 'status') fault.status = 503;
-  return control('POST', '/__dev/faults', fault);
-}
-
-function clearFaults(): Promise<void> {
-  http.armed = null;
-  return control('DELETE', '/__dev/faults');
-}
+const addFault = (kind: FaultKind, target: string) => backend.fault(kind, target, http, TIMEOUT_MS);
+const clearFaults = () => backend.clearFaults(http);
 
 /** Units per account and product, as the settled operations left them. */
 class Ledger {

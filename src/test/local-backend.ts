@@ -5,7 +5,11 @@ import { afterAll, beforeAll } from 'vitest';
 
 import { buildApp } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
-import { devControl } from './node-http-client';
+import { devControl, type ArmedRouteHttpClient } from './node-http-client';
+
+/** The network faults the reliability tests draw from. */
+export const FAULTS = ['drop', 'drop-before', 'status', 'delay'] as const;
+export type FaultKind = (typeof FAULTS)[number];
 
 export interface LocalBackend {
   /** The running backend (its database is `app.db`). */
@@ -14,6 +18,14 @@ export interface LocalBackend {
   readonly base: string;
   /** Calls one of its dev control routes (faults, reset); fails on a refusal. */
   control(method: string, route: string, body?: unknown): Promise<void>;
+  /**
+   * Arms one fault on the next POST to `target`: its answer lost after the work ('drop'), the
+   * connection dropped before it ('drop-before'), a 503 ('status'), or an answer 150 ms later than
+   * `limitMs`, the limit the device's `http` then gives that request alone ('delay').
+   */
+  fault(kind: FaultKind, target: string, http: ArmedRouteHttpClient, limitMs: number): Promise<void>;
+  /** Removes every armed fault, and the shortened limit of a delay that never came. */
+  clearFaults(http: ArmedRouteHttpClient): Promise<void>;
 }
 
 /**
@@ -48,5 +60,18 @@ export function localBackend(): LocalBackend {
       return base;
     },
     control: (method, route, body) => devControl(base, method, route, body),
+    fault(kind, target, http, limitMs) {
+      const fault: Record<string, unknown> = { method: 'POST', path: target, action: kind, times: 1 };
+      if (kind === 'delay') {
+        fault.delay_ms = limitMs + 150;
+        http.armed = `POST ${target}`;
+      }
+      if (kind === 'status') fault.status = 503;
+      return devControl(base, 'POST', '/__dev/faults', fault);
+    },
+    clearFaults(http) {
+      http.armed = null;
+      return devControl(base, 'DELETE', '/__dev/faults');
+    },
   };
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform, Platform } from '../../platform';
 import { webRandom } from '../../platform/random/web';
 import { freshDevice } from '../../test/fresh-device';
-import { localBackend } from '../../test/local-backend';
+import { FAULTS, localBackend, type FaultKind } from '../../test/local-backend';
 import { ArmedRouteHttpClient } from '../../test/node-http-client';
 import { random as seeded } from '../../test/odd-json';
 import { CartItem } from '../cart-item';
@@ -23,8 +23,6 @@ import { buildVentaPayload, LOST_ANSWER_TEXT, type VentaAnswer, type VentaPayloa
 const SALES = 220;
 const TIMEOUT_MS = 250;
 const MAX_ATTEMPTS = 15;
-const FAULTS = ['drop', 'drop-before', 'status', 'delay'] as const;
-type FaultKind = (typeof FAULTS)[number];
 
 const backend = localBackend();
 /** Memory stores on the device; real HTTP and a real random source. */
@@ -34,20 +32,8 @@ let http: ArmedRouteHttpClient;
 
 const control = backend.control;
 
-function addFault(kind: FaultKind): Promise<void> {
-  const fault: Record<string, unknown> = { method: 'POST', path: '/api/pos/ventas', action: kind, times: 1 };
-  if (kind === 'delay') {
-    fault.delay_ms = TIMEOUT_MS + 150;
-    http.armed = 'POST /api/pos/ventas';
-  }
-  if (kind === 'status') fault.status = 503;
-  return control('POST', '/__dev/faults', fault);
-}
-
-function clearFaults(): Promise<void> {
-  http.armed = null;
-  return control('DELETE', '/__dev/faults');
-}
+const addFault = (kind: FaultKind) => backend.fault(kind, '/api/pos/ventas', http, TIMEOUT_MS);
+const clearFaults = () => backend.clearFaults(http);
 
 const settled = (answer: VentaAnswer | null) =>
   answer !== null &&
