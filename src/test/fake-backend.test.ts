@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { MemoryPlatform } from '../platform';
 import { apiBase } from '../services/config';
-import { fakeBackend } from './fake-backend';
+import { fakeBackend, type FakeRoutes } from './fake-backend';
 import { freshDevice } from './fresh-device';
 
 let http: MemoryPlatform['http'];
@@ -16,7 +16,7 @@ async function bodyOf(answer: Promise<{ body: Uint8Array }>): Promise<string> {
 describe('fakeBackend', () => {
   it('answers by method and path first, then by path, then by "*", and reads entries when asked', async () => {
     http = freshDevice().http;
-    const routes = fakeBackend({
+    const routes: FakeRoutes = fakeBackend({
       'POST /ventas': { body: 'venta' },
       '/ventas': { body: 'lista' },
       '*': (request) => ({ status: 404, body: request.url }),

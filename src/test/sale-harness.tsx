@@ -5,11 +5,13 @@ import type { ReactElement } from 'react';
 import { resetHomeExtensionsForTests } from '../app/home-sections';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
+import { useScreen } from '../app/screen-context';
 import { NoticeHost } from '../components/app-notice';
 import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import type { ProductRecord } from '../services/api/catalogue';
+import type { CartItem } from '../services/cart-item';
 import { fakeBackend, pathOf } from './fake-backend';
 import { freshDevice } from './fresh-device';
 
@@ -76,3 +78,31 @@ export const noticeText = () => document.querySelector('.app-notice')?.textConte
 
 export const requestsTo = (platform: MemoryPlatform, method: string, path: string) =>
   platform.http.requests.filter((request) => request.method === method && pathOf(request) === path);
+
+/** A checkout that shows how many lines it got, and completes the sale or goes back without it when asked. */
+export function FakeCheckout({
+  lineas,
+  onVentaRegistrada,
+}: {
+  lineas: CartItem[];
+  onVentaRegistrada: () => void;
+}) {
+  const { close } = useScreen();
+  return (
+    <div>
+      <p>{`Cobro de ${lineas.length} líneas`}</p>
+      <button
+        type="button"
+        onClick={() => {
+          onVentaRegistrada();
+          close();
+        }}
+      >
+        Emitir
+      </button>
+      <button type="button" onClick={() => close()}>
+        Volver sin cobrar
+      </button>
+    </div>
+  );
+}
