@@ -7,7 +7,7 @@ import type { MemoryPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
 import { fakeBackend } from '../test/fake-backend';
-import { freshDevice } from '../test/fresh-device';
+import { freshDevice, INSTALLED_1_4_0 } from '../test/fresh-device';
 import { CHECK_FAILED, downloadFailedText, runHomeUpdateCheck } from './app-update';
 
 let platform: MemoryPlatform;
@@ -30,13 +30,7 @@ const check = (manual: boolean) => act(() => runHomeUpdateCheck({ api, manual, s
 
 beforeEach(() => {
   platform = freshDevice();
-  platform.appVersion.installed = {
-    version: '1.4.0',
-    package: 'com.quilpo.pos',
-    installer: null,
-    sdk: 30,
-    build: 14,
-  };
+  platform.appVersion.installed = { ...INSTALLED_1_4_0 };
   registerRoute('/home', () => <p>Inicio</p>);
   open = true;
 });

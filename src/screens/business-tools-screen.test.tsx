@@ -11,7 +11,7 @@ import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
 import { fakeBackend } from '../test/fake-backend';
-import { freshDevice } from '../test/fresh-device';
+import { freshDevice, INSTALLED_1_4_0 } from '../test/fresh-device';
 import { BusinessToolsScreen } from './business-tools-screen';
 
 let platform: MemoryPlatform;
@@ -116,13 +116,7 @@ describe('BusinessToolsScreen', () => {
   });
 
   it("without the home's check, checks by itself and updates the subtitle", async () => {
-    platform.appVersion.installed = {
-      version: '1.4.0',
-      package: 'com.quilpo.pos',
-      installer: null,
-      sdk: 30,
-      build: 14,
-    };
+    platform.appVersion.installed = { ...INSTALLED_1_4_0 };
     fakeBackend({
       'GET /descargas/app-version.json': {
         json: {

@@ -1,6 +1,7 @@
 import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../platform';
+import type { InstalledVersion } from '../platform/app-version/definitions';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { PrinterService } from '../services/printer-service';
 import { sessionEvents } from '../services/session-events';
@@ -34,3 +35,12 @@ export function freshDevice(options: DeviceOptions & { replace?: Partial<Platfor
   appMessenger.dismiss();
   return platform;
 }
+
+/** The app as the update tests find it installed: version 1.4.0 (build 14) on Android 11. */
+export const INSTALLED_1_4_0: InstalledVersion = {
+  version: '1.4.0',
+  package: 'com.quilpo.pos',
+  installer: null,
+  sdk: 30,
+  build: 14,
+};
