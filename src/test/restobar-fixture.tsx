@@ -93,3 +93,10 @@ export function typeInto(field: Element, value: string) {
 export const ionButton = (text: string, within: ParentNode = document) =>
   [...within.querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === text) as
     HTMLIonButtonElement | undefined;
+
+/** The shown Ionic button with that text; fails the test when there is none. */
+export const shownButton = (text: string) => {
+  const found = ionButton(text);
+  if (!found) throw new Error(`sin botón ${text}`);
+  return found;
+};
