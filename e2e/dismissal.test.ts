@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import {
   backendToken,
@@ -140,16 +140,22 @@ test('two quick taps on two sheet buttons open one sheet, and the home still wor
   await expect(cartButton(page)).toContainText('Ver pedido · 1');
 });
 
-test('a sheet closed by back at once, before it appeared, leaves the app working', async ({
-  page,
-  request,
-}) => {
+/** A sale recorded through the backend, then found in the history by its number; gives the number. */
+async function saleInHistory(page: Page, request: APIRequestContext): Promise<string> {
   const token = await backendToken(request);
   await openRegister(request, { token });
   const number = await recordSale(request, token, PRODUCT);
   await signIn(page);
   await openHistory(page);
   await searchHistory(page, number);
+  return number;
+}
+
+test('a sheet closed by back at once, before it appeared, leaves the app working', async ({
+  page,
+  request,
+}) => {
+  const number = await saleInHistory(page, request);
   const detail = page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true });
   // The back action lands in the same moment as the tap, before Ionic has shown the sheet.
   await detail.evaluate((button) => {
@@ -211,12 +217,7 @@ test('the document detail, the share dialog, the printer prompt and the void que
   page,
   request,
 }) => {
-  const token = await backendToken(request);
-  await openRegister(request, { token });
-  const number = await recordSale(request, token, PRODUCT);
-  await signIn(page);
-  await openHistory(page);
-  await searchHistory(page, number);
+  const number = await saleInHistory(page, request);
   const card = page
     .getByTestId('sale-doc-card')
     .filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });
