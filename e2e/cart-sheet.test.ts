@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { backendToken, expect, signIn, test } from './fixtures';
 
 // The cart sheet keeps its total and "Continuar al cobro" below the lines, on screen, however many
 // lines the order has, however the phone is held and however large the text is.
@@ -8,16 +8,9 @@ import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
 
-async function token(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
 /** Products with long names (two lines on a phone) and codes the search finds one by one. */
 async function createProducts(request: APIRequestContext, count: number): Promise<string[]> {
-  const headers = { Authorization: `Bearer ${await token(request)}` };
+  const headers = { Authorization: `Bearer ${await backendToken(request)}` };
   const opened = await request.post('/api/pos/caja/abrir', { headers, data: { monto_apertura: 50 } });
   expect(opened.ok()).toBeTruthy();
   const codes: string[] = [];

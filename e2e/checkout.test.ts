@@ -1,40 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, addFault, expect, notice, signIn, test } from './fixtures';
+import { addFault, checkoutScreen, expect, notice, recordedSales, startAtCheckout, test } from './fixtures';
 
 const PRODUCT = 'Leche Gloria Azul 400 g';
 const LOST_ANSWER =
   'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
-const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
-
-async function token(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** The register is opened through the backend, as the cash screen would. */
-async function openRegister(request: APIRequestContext): Promise<string> {
-  const bearer = await token(request);
-  const response = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${bearer}` },
-    data: { monto_apertura: 100.0 },
-  });
-  expect(response.ok()).toBeTruthy();
-  return bearer;
-}
-
-async function recordedSales(
-  request: APIRequestContext,
-  bearer: string,
-): Promise<Array<Record<string, unknown>>> {
-  const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${bearer}` } });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { data: Array<Record<string, unknown>> }).data;
-}
-
 /**
  * The next sale is recorded and its answer lost. Chromium sends a POST again by itself (more than
  * once) when a connection closes without an answer, so every repeat is dropped too until the test
@@ -48,20 +18,14 @@ async function clearFaults(request: APIRequestContext): Promise<void> {
   expect((await request.delete('/__dev/faults')).ok()).toBeTruthy();
 }
 
-async function toCheckout(page: Page, units = 1) {
-  await page.getByLabel('Buscar producto o código').fill('Leche Gloria');
-  for (let i = 0; i < units; i++) await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).click();
-  await page.getByText(/Ver pedido/).click();
-  await page.getByRole('button', { name: 'Continuar al cobro' }).click();
-  await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
-}
+/** Signed in with the register open and `units` of the product at the checkout; gives the backend token. */
+const toCheckout = (page: Page, request: APIRequestContext, units = 1) =>
+  startAtCheckout(page, request, { search: 'Leche Gloria', product: PRODUCT, units, amount: 100.0 });
 
 test('a dropped answer is retried with the same sale, which is recorded once', async ({ page, request }) => {
-  const bearer = await openRegister(request);
+  const bearer = await toCheckout(page, request, 2);
   const before = (await recordedSales(request, bearer)).length;
-  await signIn(page);
-  await toCheckout(page, 2);
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await expect(screen.getByText('1 ítems')).toBeVisible();
   await screen.getByLabel('Monto del pago 1').fill('10');
   await expect(screen.getByText('Vuelto en efectivo')).toBeVisible();
@@ -93,10 +57,8 @@ test('the checks refuse with their texts, and the DNI lookup fills the customer'
   page,
   request,
 }) => {
-  await openRegister(request);
-  await signIn(page);
-  await toCheckout(page);
-  const screen = checkout(page);
+  await toCheckout(page, request);
+  const screen = checkoutScreen(page);
 
   await screen.getByLabel('Monto del pago 1').fill('10.005');
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
@@ -121,11 +83,9 @@ test('the checks refuse with their texts, and the DNI lookup fills the customer'
 });
 
 test('a sale whose answer was lost is recovered from the tools hub', async ({ page, request }) => {
-  const bearer = await openRegister(request);
+  const bearer = await toCheckout(page, request);
   const before = (await recordedSales(request, bearer)).length;
-  await signIn(page);
-  await toCheckout(page);
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('4.20');
   await dropNextSale(request);
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).click();
@@ -152,10 +112,8 @@ test('a wallet payment shows the business QR and charges once the cashier confir
   page,
   request,
 }) => {
-  await openRegister(request);
-  await signIn(page);
-  await toCheckout(page);
-  const screen = checkout(page);
+  await toCheckout(page, request);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Método de pago 1').selectOption('yape');
   await screen.getByRole('button', { name: 'Mostrar QR de Yape / Plin' }).click();
 
@@ -173,16 +131,14 @@ test('a sale refused for stock is corrected and charged as a new sale, and its r
   page,
   request,
 }) => {
-  const bearer = await openRegister(request);
-  const auth = { Authorization: `Bearer ${bearer}` };
-  const before = (await recordedSales(request, bearer)).length;
   const sent: Array<Record<string, unknown>> = [];
   page.on('request', (outgoing) => {
     if (outgoing.method() === 'POST' && new URL(outgoing.url()).pathname === '/api/pos/ventas')
       sent.push(outgoing.postDataJSON() as Record<string, unknown>);
   });
-  await signIn(page);
-  await toCheckout(page, 2);
+  const bearer = await toCheckout(page, request, 2);
+  const auth = { Authorization: `Bearer ${bearer}` };
+  const before = (await recordedSales(request, bearer)).length;
   // Another device sells all but one unit meanwhile.
   const products = (await (await request.get('/api/pos/productos', { headers: auth })).json()) as {
     data: Array<{ id: number; nombre: string; stock: number }>;
@@ -194,7 +150,7 @@ test('a sale refused for stock is corrected and charged as a new sale, and its r
   });
   expect(adjusted.ok()).toBeTruthy();
 
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('10');
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' }).click();
   await expect(notice(page)).toContainText(

@@ -3,7 +3,17 @@ import { createRequire } from 'node:module';
 
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, notice, signIn, test } from './fixtures';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  backendToken,
+  checkoutScreen,
+  expect,
+  notice,
+  openRegister,
+  signIn,
+  test,
+} from './fixtures';
 
 // The shop's counter: a tablet in landscape (touch) and a desktop with a keyboard and a USB scanner.
 const TABLET = { viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true };
@@ -17,19 +27,11 @@ const SHOTS = process.env.COUNTER_SCREENSHOTS;
 
 const search = (page: Page) => page.getByLabel('Buscar producto o código');
 const panel = (page: Page) => page.locator('.sale-page__cart-panel');
-const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
-const emitButton = (page: Page) => checkout(page).getByRole('button', { name: /^EMITIR / });
-
-async function bearer(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  return ((await login.json()) as { token: string }).token;
-}
+const emitButton = (page: Page) => checkoutScreen(page).getByRole('button', { name: /^EMITIR / });
 
 /** More products in stock than the demo has, through the backend as the product editor would. */
 async function addProducts(request: APIRequestContext, count: number): Promise<void> {
-  const token = await bearer(request);
+  const token = await backendToken(request);
   for (let index = 1; index <= count; index++) {
     const response = await request.post('/api/pos/productos', {
       headers: { Authorization: `Bearer ${token}` },
@@ -37,15 +39,6 @@ async function addProducts(request: APIRequestContext, count: number): Promise<v
     });
     expect(response.ok()).toBeTruthy();
   }
-}
-
-async function openRegister(request: APIRequestContext): Promise<void> {
-  const token = await bearer(request);
-  const response = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { monto_apertura: 100.0 },
-  });
-  expect(response.ok()).toBeTruthy();
 }
 
 /** WCAG 2 A and AA findings of axe-core on what is on screen now. */
@@ -195,7 +188,7 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     page,
     request,
   }) => {
-    await openRegister(request);
+    await openRegister(request, { amount: 100.0 });
     await signIn(page);
     await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
     // No "Ver pedido" bar at the counter: the cart is the panel, empty for now.
@@ -226,18 +219,18 @@ test.describe('tablet at the counter, 1280×800 with touch', () => {
     const continuar = panel(page).getByRole('button', { name: 'Continuar al cobro' });
     await expectInView(page, continuar);
     await continuar.tap();
-    await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+    await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
     await page.waitForSelector('.home-screen.ion-page-hidden, .app-screen--hidden', { state: 'attached' });
     // Lines and totals in one column, the document and payments in the other, "EMITIR" without scrolling.
-    const lines = await checkout(page).locator('.checkout-lines').boundingBox();
-    const chips = await checkout(page).locator('.checkout-chips').boundingBox();
+    const lines = await checkoutScreen(page).locator('.checkout-lines').boundingBox();
+    const chips = await checkoutScreen(page).locator('.checkout-chips').boundingBox();
     expect(chips!.x).toBeGreaterThan(lines!.x + lines!.width);
     await expectInView(page, emitButton(page));
     await shot(page, 'counter-1280-checkout');
 
-    await checkout(page).getByLabel('Monto del pago 1').tap();
-    await checkout(page).getByLabel('Monto del pago 1').fill('10');
-    await expect(checkout(page).getByText('Vuelto en efectivo')).toBeVisible();
+    await checkoutScreen(page).getByLabel('Monto del pago 1').tap();
+    await checkoutScreen(page).getByLabel('Monto del pago 1').fill('10');
+    await expect(checkoutScreen(page).getByText('Vuelto en efectivo')).toBeVisible();
     await emitButton(page).tap();
     const result = page.getByRole('dialog', { name: '¡Venta Exitosa!' });
     await expect(result).toBeVisible();
@@ -414,7 +407,7 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     page,
     request,
   }) => {
-    await openRegister(request);
+    await openRegister(request, { amount: 100.0 });
     await signInWithKeyboard(page);
     await shot(page, 'counter-1920-sale');
     // The scanner types into the page while no field has the focus: nothing else reacts to its keys.
@@ -437,16 +430,16 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
 
     await tabTo(page, 'Continuar al cobro');
     await page.keyboard.press('Enter');
-    await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+    await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
     // The amount has the focus; a scanner's burst there is dropped and emits nothing.
-    await expect(checkout(page).getByLabel('Monto del pago 1')).toBeFocused();
+    await expect(checkoutScreen(page).getByLabel('Monto del pago 1')).toBeFocused();
     await expectInView(page, emitButton(page));
     await scan(page, '7751001000123');
-    await expect(checkout(page).getByLabel('Monto del pago 1')).toHaveValue('');
+    await expect(checkoutScreen(page).getByLabel('Monto del pago 1')).toHaveValue('');
     await expect(page.getByRole('dialog', { name: '¡Venta Exitosa!' })).toHaveCount(0);
     // Escape never leaves the page.
     await page.keyboard.press('Escape');
-    await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+    await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
     await page.keyboard.type('10', { delay: 150 });
     await shot(page, 'counter-1920-checkout');
     expect(await accessibilityViolations(page)).toEqual([]);
@@ -527,13 +520,13 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     page,
     request,
   }) => {
-    await openRegister(request);
+    await openRegister(request, { amount: 100.0 });
     await signInWithKeyboard(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await scan(page, LECHE.ean);
     await tabTo(page, 'Continuar al cobro');
     await page.keyboard.press('Enter');
-    await expect(checkout(page).getByLabel('Monto del pago 1')).toBeFocused();
+    await expect(checkoutScreen(page).getByLabel('Monto del pago 1')).toBeFocused();
     const inside = (selector: string) =>
       page.evaluate(
         (css) => document.querySelector(css)?.contains(document.activeElement) ?? false,
@@ -560,13 +553,13 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     await expect(dialog).toHaveCount(0);
     await expect.poll(() => focusedName(page)).toBe('Vaciar Carrito');
     // Escape closed the question, never the page.
-    await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
+    await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
   });
   test('every control Tab reaches on the sale page and in the checkout shows a ring of at least 2 px', async ({
     page,
     request,
   }) => {
-    await openRegister(request);
+    await openRegister(request, { amount: 100.0 });
     await signInWithKeyboard(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await scan(page, LECHE.ean);
@@ -598,7 +591,7 @@ test.describe('desktop with keyboard and scanner only, 1920×1080', () => {
     }
     await tabTo(page, 'Continuar al cobro');
     await page.keyboard.press('Enter');
-    await expect(checkout(page).getByLabel('Monto del pago 1')).toBeFocused();
+    await expect(checkoutScreen(page).getByLabel('Monto del pago 1')).toBeFocused();
     for (let press = 0; press < 25; press++) {
       await page.keyboard.press('Shift+Tab');
       await page.waitForTimeout(60);

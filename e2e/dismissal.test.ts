@@ -1,8 +1,16 @@
-import { randomBytes } from 'node:crypto';
-
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import {
+  backendToken,
+  checkoutScreen,
+  expect,
+  openHistory,
+  openRegister,
+  recordSale,
+  searchHistory,
+  signIn,
+  test,
+} from './fixtures';
 
 // Sheets and dialogs closed the ways people close them on a phone: the app must stay usable after
 // each (a page error fails every test through the fixtures).
@@ -13,57 +21,6 @@ type SheetWay = 'tap outside' | 'swipe down' | 'Escape' | 'back';
 type DialogWay = 'tap outside' | 'Escape' | 'back';
 const SHEET_WAYS: SheetWay[] = ['tap outside', 'swipe down', 'Escape', 'back'];
 const DIALOG_WAYS: DialogWay[] = ['tap outside', 'Escape', 'back'];
-
-async function bearer(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { token: string }).token;
-}
-
-async function openRegister(request: APIRequestContext, token: string): Promise<void> {
-  const response = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { monto_apertura: 50 },
-  });
-  expect(response.ok()).toBeTruthy();
-}
-
-/** A boleta of one unit, recorded as the checkout sends it; gives its document number. */
-async function sell(request: APIRequestContext, token: string): Promise<string> {
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await request.get('/api/pos/productos', { headers });
-  const products = ((await list.json()) as { data: Array<Record<string, unknown>> }).data;
-  const item = products.find((product) => product.nombre === PRODUCT)!;
-  const price = Number(item.precio_venta);
-  const response = await request.post('/api/pos/ventas', {
-    headers,
-    data: {
-      idempotency_key: randomBytes(16).toString('hex'),
-      tipo_comprobante: '03',
-      cliente_documento: '',
-      cliente_nombre: '',
-      cliente_direccion: '',
-      metodo_pago: 'efectivo',
-      pagos: [{ metodo: 'efectivo', monto: price }],
-      items: [
-        {
-          id: item.id,
-          producto: item.nombre,
-          cantidad: 1,
-          precio: price,
-          tipo_igv_codigo: item.afectacion_igv ?? '10',
-          codigo_producto: item.codigo_barras ?? 'PROD',
-          unidad_medida: 'NIU',
-        },
-      ],
-    },
-  });
-  const answer = (await response.json()) as { comprobante?: string };
-  expect(answer.comprobante).toBeTruthy();
-  return String(answer.comprobante);
-}
 
 const shownSheet = (page: Page) => page.locator('ion-modal.show-modal');
 
@@ -125,7 +82,6 @@ async function dismissDialog(page: Page, dialog: Locator, way: DialogWay): Promi
 
 const search = (page: Page) => page.getByLabel('Buscar producto o código');
 const cartButton = (page: Page) => page.locator('.cart-button');
-const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
 
 async function addProduct(page: Page): Promise<void> {
   await search(page).fill('Inca Kola');
@@ -184,16 +140,22 @@ test('two quick taps on two sheet buttons open one sheet, and the home still wor
   await expect(cartButton(page)).toContainText('Ver pedido · 1');
 });
 
+/** A sale recorded through the backend, then found in the history by its number; gives the number. */
+async function saleInHistory(page: Page, request: APIRequestContext): Promise<string> {
+  const token = await backendToken(request);
+  await openRegister(request, { token });
+  const number = await recordSale(request, token, PRODUCT);
+  await signIn(page);
+  await openHistory(page);
+  await searchHistory(page, number);
+  return number;
+}
+
 test('a sheet closed by back at once, before it appeared, leaves the app working', async ({
   page,
   request,
 }) => {
-  const token = await bearer(request);
-  await openRegister(request, token);
-  const number = await sell(request, token);
-  await signIn(page);
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
-  await page.getByLabel('Buscar por comprobante o cliente').fill(number);
+  const number = await saleInHistory(page, request);
   const detail = page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true });
   // The back action lands in the same moment as the tap, before Ionic has shown the sheet.
   await detail.evaluate((button) => {
@@ -211,12 +173,12 @@ test('in the checkout the treatment sheet and the empty-cart question close ever
   page,
   request,
 }) => {
-  await openRegister(request, await bearer(request));
+  await openRegister(request);
   await signIn(page);
   await addProduct(page);
   await cartButton(page).tap();
   await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await expect(screen.getByText('Productos en Venta')).toBeVisible();
   const chip = screen.getByRole('button', { name: new RegExp(`Cambiar afectación de ${PRODUCT}`) });
   for (const way of SHEET_WAYS) {
@@ -255,12 +217,7 @@ test('the document detail, the share dialog, the printer prompt and the void que
   page,
   request,
 }) => {
-  const token = await bearer(request);
-  await openRegister(request, token);
-  const number = await sell(request, token);
-  await signIn(page);
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
-  await page.getByLabel('Buscar por comprobante o cliente').fill(number);
+  const number = await saleInHistory(page, request);
   const card = page
     .getByTestId('sale-doc-card')
     .filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });
@@ -290,7 +247,7 @@ test('the document detail, the share dialog, the printer prompt and the void que
 });
 
 test('the cash close sheet closes every way without closing the register', async ({ page, request }) => {
-  await openRegister(request, await bearer(request));
+  await openRegister(request);
   await signIn(page);
   await page.locator('.home-nav').getByText('Caja', { exact: true }).tap();
   const section = page.locator('.caja-screen').last();
@@ -309,13 +266,13 @@ test('the pending-sale dialog ignores a tap outside, Escape and back, and closes
   page,
   request,
 }) => {
-  await openRegister(request, await bearer(request));
+  await openRegister(request);
   await request.post('/__dev/sunat', { data: { next: ['PENDIENTE'] } });
   await signIn(page);
   await addProduct(page);
   await cartButton(page).tap();
   await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
-  const screen = checkout(page);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('2.50');
   await screen.getByRole('button', { name: 'EMITIR BOLETA (S/ 2.50)' }).tap();
   const pending = page.getByRole('dialog', { name: 'Venta guardada · SUNAT pendiente' });

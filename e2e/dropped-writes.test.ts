@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Response } from '@playwright/test';
 
-import { addFault, DEMO_EMAIL, DEMO_PASSWORD, expect, notice, signIn, test } from './fixtures';
+import { addFault, backendToken, expect, notice, signIn, test } from './fixtures';
 
 /*
  * Chromium sends a write again by itself when a kept-alive connection closes before the answer
@@ -22,13 +22,6 @@ async function dropNext(request: APIRequestContext, method: string, path: string
   await addFault(request, { method, path, action: 'drop', times: 1 });
 }
 
-async function ownerToken(request: APIRequestContext): Promise<string> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  return ((await login.json()) as { token: string }).token;
-}
-
 test('a product saved over a dropped answer is created once', async ({ page, request }) => {
   await signIn(page);
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
@@ -46,7 +39,7 @@ test('a product saved over a dropped answer is created once', async ({ page, req
   await expect(page.getByRole('heading', { name: 'Vender' })).toBeVisible();
 
   const list = await request.get('/api/pos/productos', {
-    headers: { Authorization: `Bearer ${await ownerToken(request)}` },
+    headers: { Authorization: `Bearer ${await backendToken(request)}` },
   });
   const products = ((await list.json()) as { data: Array<{ nombre: string }> }).data;
   expect(products.filter((product) => product.nombre === 'Canchita salada 100 g')).toHaveLength(1);

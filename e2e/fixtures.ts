@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -144,3 +145,156 @@ export async function addFault(
   const response = await request.post('/__dev/faults', { data: fault });
   expect(response.ok()).toBeTruthy();
 }
+
+/** Signs in through the backend, as a second device of the shop would; gives the session token. */
+export async function backendToken(
+  request: APIRequestContext,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const response = await request.post('/api/pos/login', { form: { email, password } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { token: string }).token;
+}
+
+/**
+ * Opens the register through the backend, as the cash screen would, with `amount` in the drawer;
+ * signs in first when no token is given. Gives the token used.
+ */
+export async function openRegister(
+  request: APIRequestContext,
+  { token, amount = 50 }: { token?: string; amount?: number } = {},
+): Promise<string> {
+  const bearer = token ?? (await backendToken(request));
+  const response = await request.post('/api/pos/caja/abrir', {
+    headers: { Authorization: `Bearer ${bearer}` },
+    data: { monto_apertura: amount },
+  });
+  expect(response.ok()).toBeTruthy();
+  return bearer;
+}
+
+/** The sales the backend has recorded (its first page). */
+export async function recordedSales(
+  request: APIRequestContext,
+  token: string,
+): Promise<Array<Record<string, unknown>>> {
+  const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok()).toBeTruthy();
+  return ((await response.json()) as { data: Array<Record<string, unknown>> }).data;
+}
+
+/** The checkout screen (the last one opened, when a retry opened another). */
+export const checkoutScreen = (page: Page) =>
+  page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
+
+/** On the sale page: finds the product by `search` and taps its add button `units` times. */
+export async function addToOrder(page: Page, search: string, product: string, units = 1): Promise<void> {
+  await page.getByLabel('Buscar producto o código').fill(search);
+  for (let i = 0; i < units; i++) await page.getByRole('button', { name: `Agregar ${product}` }).tap();
+}
+
+/** From the sale page with `units` in the order: opens the order, then the checkout. */
+export async function continueToCheckout(page: Page, units: number): Promise<void> {
+  await page.getByText(`Ver pedido · ${units}`).tap();
+  await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
+  await expect(checkoutScreen(page).getByText('Productos en Venta')).toBeVisible();
+}
+
+/**
+ * The cashier's usual start: the register opened through the backend, signed in, `units` of the
+ * product added from the sale page and the checkout open. Gives the backend token.
+ */
+export async function startAtCheckout(
+  page: Page,
+  request: APIRequestContext,
+  {
+    search,
+    product,
+    units = 1,
+    amount,
+  }: { search: string; product: string; units?: number; amount?: number },
+): Promise<string> {
+  const token = await openRegister(request, { amount });
+  await signIn(page);
+  await addToOrder(page, search, product, units);
+  await continueToCheckout(page, units);
+  return token;
+}
+
+/** A product of the catalogue as the backend gives it. */
+export interface BackendProduct {
+  id: number;
+  nombre: string;
+  precio_venta: number | string;
+  stock: number | string;
+  afectacion_igv?: string | null;
+  codigo_barras?: string | null;
+}
+
+/** The catalogue's product of that name, read through the backend. */
+export async function productNamed(
+  request: APIRequestContext,
+  token: string,
+  name: string,
+): Promise<BackendProduct> {
+  const response = await request.get('/api/pos/productos', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  const found = ((await response.json()) as { data: BackendProduct[] }).data.find(
+    (item) => item.nombre === name,
+  );
+  if (!found) throw new Error(`No existe el producto ${name}`);
+  return found;
+}
+
+/**
+ * Records a boleta paid in cash for `units` of the product through the backend, as the checkout
+ * sends it (the register must be open); gives its document number.
+ */
+export async function recordSale(
+  request: APIRequestContext,
+  token: string,
+  name: string,
+  units = 1,
+): Promise<string> {
+  const item = await productNamed(request, token, name);
+  const price = Number(item.precio_venta);
+  const response = await request.post('/api/pos/ventas', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    data: {
+      idempotency_key: randomBytes(16).toString('hex'),
+      tipo_comprobante: '03',
+      cliente_documento: '',
+      cliente_nombre: '',
+      cliente_direccion: '',
+      metodo_pago: 'efectivo',
+      pagos: [{ metodo: 'efectivo', monto: price * units }],
+      items: [
+        {
+          id: item.id,
+          producto: item.nombre,
+          cantidad: units,
+          precio: price,
+          tipo_igv_codigo: item.afectacion_igv ?? '10',
+          codigo_producto: item.codigo_barras ?? 'PROD',
+          unidad_medida: 'NIU',
+        },
+      ],
+    },
+  });
+  const answer = (await response.json()) as { comprobante?: string; venta_id?: number };
+  expect(answer.venta_id).toBeTruthy();
+  expect(answer.comprobante).toBeTruthy();
+  return String(answer.comprobante);
+}
+
+/** From the sale page: opens the sales history by its tab. */
+export async function openHistory(page: Page): Promise<void> {
+  await page.locator('.home-nav').getByText('Ventas', { exact: true }).tap();
+  await expect(page.getByText('TOTAL REGISTRADO')).toBeVisible();
+}
+
+/** The demo business has older sales: the history's search narrows the list to one number's documents. */
+export const searchHistory = (page: Page, text: string) =>
+  page.getByLabel('Buscar por comprobante o cliente').fill(text);

@@ -1,83 +1,37 @@
-import { randomBytes } from 'node:crypto';
-
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, notice, signIn, test } from './fixtures';
+import {
+  backendToken,
+  expect,
+  notice,
+  openHistory,
+  openRegister,
+  productNamed,
+  recordSale,
+  searchHistory,
+  signIn,
+  test,
+} from './fixtures';
 
 const PRODUCT = 'Inca Kola 500 ml';
 
-interface Product {
-  id: number;
-  nombre: string;
-  precio_venta: number | string;
-  stock: number | string;
-  afectacion_igv?: string;
-  codigo_barras?: string | null;
-}
-
 /** A second session of the demo owner, used to prepare sales the way the checkout sends them. */
 async function backendSession(request: APIRequestContext) {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(login.ok()).toBeTruthy();
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-
-  const products = async (): Promise<Product[]> => {
-    const response = await request.get('/api/pos/productos', { headers });
-    return ((await response.json()) as { data: Product[] }).data;
-  };
-  const product = async (name: string) => {
-    const found = (await products()).find((item) => item.nombre === name);
-    if (!found) throw new Error(`No existe el producto ${name}`);
-    return found;
-  };
-
-  const opened = await request.post('/api/pos/caja/abrir', { headers, data: { monto_apertura: 50 } });
-  expect(opened.ok()).toBeTruthy();
-
+  const token = await backendToken(request);
+  await openRegister(request, { token });
   return {
-    product,
+    product: (name: string) => productNamed(request, token, name),
     /** Emits a boleta for `units` of the product; gives the answer's document number. */
     async sell(name: string, units: number, sunat?: 'PENDIENTE' | 'ACEPTADO'): Promise<string> {
       if (sunat) await request.post('/__dev/sunat', { data: { next: [sunat] } });
-      const item = await product(name);
-      const price = Number(item.precio_venta);
-      const response = await request.post('/api/pos/ventas', {
-        headers,
-        data: {
-          idempotency_key: randomBytes(16).toString('hex'),
-          tipo_comprobante: '03',
-          cliente_documento: '',
-          cliente_nombre: '',
-          cliente_direccion: '',
-          metodo_pago: 'efectivo',
-          pagos: [{ metodo: 'efectivo', monto: price * units }],
-          items: [
-            {
-              id: item.id,
-              producto: item.nombre,
-              cantidad: units,
-              precio: price,
-              tipo_igv_codigo: item.afectacion_igv ?? '10',
-              codigo_producto: item.codigo_barras ?? 'PROD',
-              unidad_medida: 'NIU',
-            },
-          ],
-        },
-      });
-      const answer = (await response.json()) as { comprobante?: string; venta_id?: number };
-      expect(answer.venta_id).toBeTruthy();
-      return String(answer.comprobante);
+      return recordSale(request, token, name, units);
     },
   };
 }
 
 async function openSales(page: Page) {
   await signIn(page);
-  await page.locator('.home-nav').getByText('Ventas', { exact: true }).click();
-  await expect(page.getByText('TOTAL REGISTRADO')).toBeVisible();
+  await openHistory(page);
 }
 
 const card = (page: Page, number: string) =>
@@ -85,16 +39,12 @@ const card = (page: Page, number: string) =>
     .getByTestId('sale-doc-card')
     .filter({ has: page.getByRole('button', { name: `Ver detalle de ${number}`, exact: true }) });
 
-/** The demo business has older sales: the search narrows the list to the documents of one number. */
-const searchFor = (page: Page, text: string) =>
-  page.getByLabel('Buscar por comprobante o cliente').fill(text);
-
 test('a pending boleta is queried into "ACEPTADO" from its detail', async ({ page, request }) => {
   const backend = await backendSession(request);
   const number = await backend.sell(PRODUCT, 1, 'PENDIENTE');
   await openSales(page);
 
-  await searchFor(page, number);
+  await searchHistory(page, number);
   const pending = card(page, number);
   await expect(pending.locator('.sale-doc-badge')).toHaveText('PENDIENTE');
   await expect(page.getByTestId('history-summary')).toContainText('1 venta');
@@ -127,7 +77,7 @@ test('voiding brings the stock back and lists the credit note that corrects the 
   expect(Number((await backend.product(PRODUCT)).stock)).toBe(before - 2);
   await openSales(page);
 
-  await searchFor(page, number);
+  await searchHistory(page, number);
   const sale = card(page, number);
   await expect(page.getByTestId('history-summary')).toContainText('S/ 5.001 venta');
   await sale.getByRole('button', { name: 'Anular' }).click();
@@ -146,7 +96,7 @@ test('voiding brings the stock back and lists the credit note that corrects the 
   expect(Number((await backend.product(PRODUCT)).stock)).toBe(before);
 
   // The credit note is found by the number of the document it corrects, and neither counts.
-  await searchFor(page, number.toLowerCase());
+  await searchHistory(page, number.toLowerCase());
   await expect(page.getByTestId('sale-doc-card')).toHaveCount(2);
   await expect(page.getByTestId('history-summary')).toContainText('S/ 0.002 ventas');
   await note.getByRole('button', { name: /Ver detalle de/ }).click();

@@ -1,6 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, addFault, expect, notice, signIn, test } from './fixtures';
+import {
+  addFault,
+  addToOrder,
+  backendToken,
+  checkoutScreen,
+  continueToCheckout,
+  expect,
+  notice,
+  openRegister,
+  recordedSales,
+  signIn,
+  startAtCheckout,
+  test,
+} from './fixtures';
 
 /*
  * A sale whose answer was lost belongs to the device, not to the checkout that sent it: until an
@@ -12,25 +25,8 @@ const LOST_ANSWER =
   'No se confirmó la respuesta. Reintenta esta misma venta; no registres otra para el mismo cobro.';
 const PENDING_LINE = 'Hay una venta sin confirmar en este dispositivo.';
 const STORED_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
-const checkout = (page: Page) => page.locator('.app-screen').filter({ hasText: 'Cobrar / Checkout' }).last();
 
-async function token(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** The register opened and closed through the backend, as a second device of the shop would. */
-async function openRegister(request: APIRequestContext, bearer: string): Promise<void> {
-  const response = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${bearer}` },
-    data: { monto_apertura: 100.0 },
-  });
-  expect(response.ok()).toBeTruthy();
-}
-
+/** The register closed through the backend, as a second device of the shop would. */
 async function closeRegister(request: APIRequestContext, bearer: string): Promise<void> {
   const headers = { Authorization: `Bearer ${bearer}` };
   const state = (await (await request.get('/api/pos/caja/estado', { headers })).json()) as {
@@ -47,12 +43,6 @@ async function closeRegister(request: APIRequestContext, bearer: string): Promis
   expect(closed.ok()).toBeTruthy();
 }
 
-async function recordedSales(request: APIRequestContext, bearer: string): Promise<number> {
-  const response = await request.get('/api/pos/ventas', { headers: { Authorization: `Bearer ${bearer}` } });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { data: unknown[] }).data.length;
-}
-
 /** Recorded with its answer lost; the browser's own repeats are dropped too until the faults go. */
 const dropSales = (request: APIRequestContext, delayMs = 0) =>
   addFault(request, {
@@ -66,28 +56,19 @@ const dropSales = (request: APIRequestContext, delayMs = 0) =>
 const clearFaults = async (request: APIRequestContext) =>
   expect((await request.delete('/__dev/faults')).ok()).toBeTruthy();
 
-async function addProduct(page: Page, units = 1) {
-  await page.getByLabel('Buscar producto o código').fill('Leche Gloria');
-  for (let i = 0; i < units; i++) await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).tap();
-}
+const addProduct = (page: Page, units = 1) => addToOrder(page, 'Leche Gloria', PRODUCT, units);
 
-async function continueToCheckout(page: Page, units: number) {
-  await page.getByText(`Ver pedido · ${units}`).tap();
-  await page.getByRole('button', { name: 'Continuar al cobro' }).tap();
-  await expect(checkout(page).getByText('Productos en Venta')).toBeVisible();
-}
+/** Signed in with the register open and one unit at the checkout; gives the backend token. */
+const toCheckout = (page: Page, request: APIRequestContext) =>
+  startAtCheckout(page, request, { search: 'Leche Gloria', product: PRODUCT, amount: 100.0 });
 
 test('a lost answer locks the counter on that sale, whatever the cart holds, until its retry records it', async ({
   page,
   request,
 }) => {
-  const bearer = await token(request);
-  await openRegister(request, bearer);
-  const before = await recordedSales(request, bearer);
-  await signIn(page);
-  await addProduct(page);
-  await continueToCheckout(page, 1);
-  const first = checkout(page);
+  const bearer = await toCheckout(page, request);
+  const before = (await recordedSales(request, bearer)).length;
+  const first = checkoutScreen(page);
   await first.getByLabel('Monto del pago 1').fill('4.20');
   await dropSales(request);
   await first.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
@@ -100,7 +81,7 @@ test('a lost answer locks the counter on that sale, whatever the cart holds, unt
   // The cashier goes on with the cart: one unit more. Charging still leads to the stored sale.
   await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).tap();
   await continueToCheckout(page, 2);
-  const stored = checkout(page);
+  const stored = checkoutScreen(page);
   await expect(stored.getByText(STORED_LINE)).toBeVisible();
   await expect(stored.getByText('S/ 4.20 c/u')).toBeVisible();
   await expect(stored.getByLabel('Monto del pago 1')).toBeDisabled();
@@ -115,24 +96,20 @@ test('a lost answer locks the counter on that sale, whatever the cart holds, unt
     /Venta recuperada: B001-\d+\. Puedes imprimirla desde Ventas\. El carrito actual no se vació\.$/,
   );
   await expect(page.getByText(PENDING_LINE)).toBeHidden();
-  expect(await recordedSales(request, bearer)).toBe(before + 1);
+  expect((await recordedSales(request, bearer)).length).toBe(before + 1);
   // Unlocked: the cart's own two units are charged in a checkout of their own.
   await continueToCheckout(page, 2);
-  await expect(checkout(page).getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' })).toBeVisible();
-  await expect(checkout(page).getByText(STORED_LINE)).toBeHidden();
+  await expect(checkoutScreen(page).getByRole('button', { name: 'EMITIR BOLETA (S/ 8.40)' })).toBeVisible();
+  await expect(checkoutScreen(page).getByText(STORED_LINE)).toBeHidden();
 });
 
 test('after a reload while sending, the sale page tells of the stored sale, and charging again sends it once', async ({
   page,
   request,
 }) => {
-  const bearer = await token(request);
-  await openRegister(request, bearer);
-  const before = await recordedSales(request, bearer);
-  await signIn(page);
-  await addProduct(page);
-  await continueToCheckout(page, 1);
-  const first = checkout(page);
+  const bearer = await toCheckout(page, request);
+  const before = (await recordedSales(request, bearer)).length;
+  const first = checkoutScreen(page);
   await first.getByLabel('Monto del pago 1').fill('5');
   await dropSales(request, 3000);
   // Reloaded while the sale is on its way (stored first, then sent).
@@ -149,14 +126,14 @@ test('after a reload while sending, the sale page tells of the stored sale, and 
   // The natural next step: the same order again.
   await addProduct(page);
   await continueToCheckout(page, 1);
-  const stored = checkout(page);
+  const stored = checkoutScreen(page);
   await expect(stored.getByText(STORED_LINE)).toBeVisible();
   await expect(stored.getByLabel('Monto del pago 1')).toHaveValue('5');
   await stored.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
   const result = page.getByRole('dialog', { name: '¡Venta Exitosa!' });
   await expect(result).toBeVisible({ timeout: 20_000 });
   await expect(result).toContainText('Total: S/ 4.20');
-  expect(await recordedSales(request, bearer)).toBe(before + 1);
+  expect((await recordedSales(request, bearer)).length).toBe(before + 1);
   await result.getByRole('button', { name: 'NUEVA VENTA' }).tap();
   await expect(result).toBeHidden();
   // The cart held exactly the recorded lines: emptied.
@@ -168,12 +145,8 @@ test('a late first copy after a closed-cash answer: the refused retry with other
   page,
   request,
 }) => {
-  const bearer = await token(request);
-  await openRegister(request, bearer);
-  await signIn(page);
-  await addProduct(page);
-  await continueToCheckout(page, 1);
-  const screen = checkout(page);
+  const bearer = await toCheckout(page, request);
+  const screen = checkoutScreen(page);
   await screen.getByLabel('Monto del pago 1').fill('4.20');
 
   // The first copy is held on its way; the device sees the connection fail.
@@ -206,7 +179,7 @@ test('a late first copy after a closed-cash answer: the refused retry with other
   await expect(screen.getByText(STORED_LINE)).toBeHidden();
 
   // A new shift, and the first copy arrives late: it is recorded under the checkout's key.
-  await openRegister(request, bearer);
+  await openRegister(request, { token: bearer, amount: 100.0 });
   const late = await request.post('/api/pos/ventas', { headers: firstCopy!.headers, data: firstCopy!.body });
   expect(((await late.json()) as { success: unknown }).success).toBe(true);
 
@@ -229,9 +202,9 @@ test('a second tab sees the sale the first one left stored, and its retry settle
   page,
   request,
 }) => {
-  const bearer = await token(request);
-  await openRegister(request, bearer);
-  const before = await recordedSales(request, bearer);
+  const bearer = await backendToken(request);
+  await openRegister(request, { token: bearer, amount: 100.0 });
+  const before = (await recordedSales(request, bearer)).length;
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Vender' })).toBeVisible();
   const tabB = await page.context().newPage();
@@ -243,8 +216,8 @@ test('a second tab sees the sale the first one left stored, and its retry settle
   // Tab B charges a sale of its own first.
   await addProduct(tabB);
   await continueToCheckout(tabB, 1);
-  await checkout(tabB).getByLabel('Monto del pago 1').fill('4.20');
-  await checkout(tabB).getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
+  await checkoutScreen(tabB).getByLabel('Monto del pago 1').fill('4.20');
+  await checkoutScreen(tabB).getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
   const resultB = tabB.getByRole('dialog', { name: '¡Venta Exitosa!' });
   await expect(resultB).toBeVisible({ timeout: 20_000 });
   await resultB.getByRole('button', { name: 'NUEVA VENTA' }).tap();
@@ -253,9 +226,9 @@ test('a second tab sees the sale the first one left stored, and its retry settle
   // Tab A's answer is lost.
   await addProduct(page);
   await continueToCheckout(page, 1);
-  await checkout(page).getByLabel('Monto del pago 1').fill('4.20');
+  await checkoutScreen(page).getByLabel('Monto del pago 1').fill('4.20');
   await dropSales(request);
-  await checkout(page).getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
+  await checkoutScreen(page).getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
   await expect(notice(page)).toContainText(LOST_ANSWER);
   await clearFaults(request);
 
@@ -266,9 +239,9 @@ test('a second tab sees the sale the first one left stored, and its retry settle
   await tabB.getByRole('button', { name: 'Reintentar venta pendiente' }).tap();
   await expect(notice(tabB)).toContainText(/Venta recuperada: B001-\d+\. Puedes imprimirla desde Ventas\.$/);
   await expect(tabB.getByText(PENDING_LINE)).toBeHidden();
-  expect(await recordedSales(request, bearer)).toBe(before + 2);
+  expect((await recordedSales(request, bearer)).length).toBe(before + 2);
 
-  await checkout(page).getByRole('button', { name: 'Volver' }).tap();
+  await checkoutScreen(page).getByRole('button', { name: 'Volver' }).tap();
   await expect(page.getByRole('heading', { name: 'Vender' })).toBeVisible();
   await expect(page.getByText(PENDING_LINE)).toBeHidden();
   expect(errorsB).toEqual([]);
@@ -281,14 +254,14 @@ test.describe('at the counter, 1280×800 with touch', () => {
     page,
     request,
   }) => {
-    const bearer = await token(request);
-    await openRegister(request, bearer);
+    const bearer = await backendToken(request);
+    await openRegister(request, { token: bearer, amount: 100.0 });
     await signIn(page);
     const panel = page.locator('.sale-page__cart-panel');
     await page.getByLabel('Buscar producto o código').fill('Leche Gloria');
     await page.getByRole('button', { name: `Agregar ${PRODUCT}` }).tap();
     await panel.getByRole('button', { name: 'Continuar al cobro' }).tap();
-    const first = checkout(page);
+    const first = checkoutScreen(page);
     await first.getByLabel('Monto del pago 1').fill('4.20');
     await dropSales(request);
     await first.getByRole('button', { name: 'EMITIR BOLETA (S/ 4.20)' }).tap();
@@ -308,8 +281,8 @@ test.describe('at the counter, 1280×800 with touch', () => {
     expect(tileBox!.y + 40).toBeLessThan(800);
 
     await panel.getByRole('button', { name: 'Continuar al cobro' }).tap();
-    await expect(checkout(page).getByText(STORED_LINE)).toBeVisible();
-    await checkout(page).getByRole('button', { name: 'Volver' }).tap();
+    await expect(checkoutScreen(page).getByText(STORED_LINE)).toBeVisible();
+    await checkoutScreen(page).getByRole('button', { name: 'Volver' }).tap();
     await page.getByRole('button', { name: 'Reintentar venta pendiente' }).tap();
     await expect(notice(page)).toContainText(/Venta recuperada: B001-\d+/);
     await expect(line).toBeHidden();

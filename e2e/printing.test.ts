@@ -1,23 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, notice, signIn, test } from './fixtures';
+import { expect, notice, openRegister, signIn, test } from './fixtures';
 
 const PRODUCT = 'Inca Kola 500 ml';
 const settingsPage = (page: Page) =>
   page.locator('.app-screen').filter({ hasText: 'Impresora Térmica Bluetooth' }).last();
-
-/** The cash session is opened through the backend, so these tests depend only on the sale road. */
-async function openRegister(request: APIRequestContext) {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const opened = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    data: { monto_apertura: 50 },
-  });
-  expect(opened.ok()).toBe(true);
-}
 
 /** Sells one unit as a ticket paid in cash, and gives the result dialog. */
 async function sellOne(page: Page) {

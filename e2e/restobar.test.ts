@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, addFault, expect, notice, signIn, test } from './fixtures';
+import { addFault, backendToken, expect, notice, signIn, test } from './fixtures';
 
 const LECHE = 'Leche Gloria Azul 400 g';
 const CERVEZA = 'Cerveza Pilsen Callao 630 ml';
@@ -14,14 +14,6 @@ test.beforeEach(({ page }) => {
     throw error;
   });
 });
-
-async function bearer(request: APIRequestContext): Promise<string> {
-  const response = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  expect(response.ok()).toBeTruthy();
-  return ((await response.json()) as { token: string }).token;
-}
 
 async function stockOf(request: APIRequestContext, token: string, nombre: string): Promise<number> {
   const response = await request.get('/api/pos/productos', { headers: { Authorization: `Bearer ${token}` } });
@@ -86,7 +78,7 @@ test('a table is opened, ordered from, changed, charged through the checkout and
   page,
   request,
 }) => {
-  const token = await bearer(request);
+  const token = await backendToken(request);
   await request.post('/api/pos/caja/abrir', {
     headers: { Authorization: `Bearer ${token}` },
     data: { monto_apertura: 100.0 },
@@ -142,7 +134,7 @@ test('an order whose answer was lost is re-sent after a reload with the same key
   page,
   request,
 }) => {
-  const token = await bearer(request);
+  const token = await backendToken(request);
   await toTables(page);
   await openFreeTable(page, 'Mesa 3', '1');
   const { cuenta } = await tableNamed(request, token, 'Mesa 3');
@@ -182,7 +174,7 @@ test('a charge whose answer was lost blocks the table after a restart until the 
   page,
   request,
 }) => {
-  const token = await bearer(request);
+  const token = await backendToken(request);
   await request.post('/api/pos/caja/abrir', {
     headers: { Authorization: `Bearer ${token}` },
     data: { monto_apertura: 100.0 },

@@ -1,24 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { expect, openRegister, signIn, test } from './fixtures';
 
 // Every sheet scrolls to its last control, upright and turned, with the text at 130 %: what lies
 // past the part of the sheet on screen must never be out of reach.
 
 const PORTRAIT = { width: 412, height: 915 };
 const LANDSCAPE = { width: 915, height: 412 };
-
-async function openRegister(request: APIRequestContext): Promise<void> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const opened = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { monto_apertura: 50 },
-  });
-  expect(opened.ok()).toBeTruthy();
-}
 
 async function setTextSize(page: Page, percent: number): Promise<void> {
   await page.addStyleTag({

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { backendToken, expect, openRegister, recordSale, signIn, test } from './fixtures';
 
 // On a phone every control must be at least 44×44 px to tap: the icon inside may be smaller, the
 // target may not. One row per screen, sheet, dialog and notice the app has, each reached as a person
@@ -71,18 +71,6 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, MIN);
 }
 
-async function openRegister(request: APIRequestContext): Promise<void> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const opened = await request.post('/api/pos/caja/abrir', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { monto_apertura: 50 },
-  });
-  expect(opened.ok()).toBeTruthy();
-}
-
 /** The top screen of the app's stack. */
 const top = (page: Page) => page.locator('.app-screen:not(.app-screen--hidden)').last();
 const nav = (page: Page, label: string) => page.locator('.home-nav').getByText(label, { exact: true }).tap();
@@ -144,29 +132,9 @@ async function toAccount(page: Page): Promise<void> {
 
 /** A boleta left pending at SUNAT, sold through the backend: the summary then counts it. */
 async function pendingSale(request: APIRequestContext): Promise<void> {
-  const login = await request.post('/api/pos/login', {
-    form: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
-  const { token } = (await login.json()) as { token: string };
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await request.get('/api/pos/productos', { headers });
-  const products = ((await list.json()) as { data: Array<{ id: number; nombre: string }> }).data;
-  const product = products.find((item) => item.nombre === 'Inca Kola 500 ml')!;
+  const token = await backendToken(request);
   await request.post('/__dev/sunat', { data: { next: ['PENDIENTE'] } });
-  const sale = await request.post('/api/pos/ventas', {
-    headers,
-    data: {
-      idempotency_key: 'e2e0touch0targets0pending0000001',
-      tipo_comprobante: '03',
-      cliente_documento: '',
-      cliente_nombre: '',
-      cliente_direccion: '',
-      metodo_pago: 'efectivo',
-      pagos: [{ metodo: 'efectivo', monto: 2.5 }],
-      items: [{ id: product.id, producto: product.nombre, cantidad: 1, precio: 2.5, tipo_igv_codigo: '10' }],
-    },
-  });
-  expect(sale.ok()).toBeTruthy();
+  await recordSale(request, token, 'Inca Kola 500 ml');
 }
 
 interface Surface {

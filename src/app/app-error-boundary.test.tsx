@@ -2,9 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
+import { TOKEN_KEY } from '../services/account-session';
 import { debugLog } from '../services/debug-log';
+import { freshDevice } from '../test/fresh-device';
 import { RecoverableApp } from './app-error-boundary';
 import { appNavigator } from './navigator';
 import { registerRoute } from './routes';
@@ -20,9 +21,7 @@ function Home() {
 }
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
+  platform = freshDevice();
   act(() => appNavigator.resetForTests());
   registerRoute('/login', () => <div className="ion-page">Iniciar sesión</div>);
   registerRoute('/home', () => <Home />);

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
 import { AccountSession, TOKEN_KEY } from '../services/account-session';
@@ -9,6 +9,8 @@ import { ApiService } from '../services/api/api-service';
 import { PENDING_SALE_PREFIX } from '../services/api/pending-sales';
 import { SessionChanged } from '../services/errors';
 import { sessionEvents } from '../services/session-events';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { appMessenger } from './messenger';
 import { MyApp } from './my-app';
 import { appNavigator } from './navigator';
@@ -23,28 +25,25 @@ let gate: Promise<void>;
 let stormReply: (request: HttpRequest) => FakeReply;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
   gate = new Promise((resolve) => (openGate = resolve));
   stormReply = () => ({ status: 200, json: { success: true } });
-  platform.http.handler = async (request) => {
-    if (request.url.endsWith('/login')) {
-      const email = new URLSearchParams(request.body?.kind === 'form' ? request.body.fields : {}).get(
-        'email',
-      );
-      const user = email === 'b@tienda.pe' ? { id: 2, name: 'Beto' } : { id: 1, name: 'Ana' };
-      return { status: 200, json: { success: true, token: `tok${user.id}`, user } };
-    }
-    if (/\/storm\/|storm=1|\/ventas$/.test(request.url)) {
-      await gate;
-      return stormReply(request);
-    }
-    return { status: 200, json: { success: true, data: [] } };
-  };
+  fakeBackend({
+    '*': async (request) => {
+      if (request.url.endsWith('/login')) {
+        const email = new URLSearchParams(request.body?.kind === 'form' ? request.body.fields : {}).get(
+          'email',
+        );
+        const user = email === 'b@tienda.pe' ? { id: 2, name: 'Beto' } : { id: 1, name: 'Ana' };
+        return { status: 200, json: { success: true, token: `tok${user.id}`, user } };
+      }
+      if (/\/storm\/|storm=1|\/ventas$/.test(request.url)) {
+        await gate;
+        return stormReply(request);
+      }
+      return { status: 200, json: { success: true, data: [] } };
+    },
+  });
 });
 
 afterEach(() => vi.restoreAllMocks());

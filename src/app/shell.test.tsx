@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
+import { TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import { sessionEvents } from '../services/session-events';
-import { appMessenger } from './messenger';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { MyApp } from './my-app';
 import { appNavigator } from './navigator';
 import { startUp } from './start-up';
@@ -14,12 +14,7 @@ import { startUp } from './start-up';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
 });
 
 const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
@@ -45,13 +40,13 @@ describe('start-up', () => {
     const catalogueRequests = () =>
       platform.http.requests.filter((request) => new URL(request.url).pathname.endsWith('/productos'));
     const answerWith = (nombre: string) => {
-      platform.http.handler = (request) =>
-        new URL(request.url).pathname.endsWith('/productos')
-          ? {
-              status: 200,
-              json: { success: true, data: [{ id: 1, nombre, precio_venta: '3.50', stock: 5 }] },
-            }
-          : { status: 200, json: { success: true, data: {} } };
+      fakeBackend({
+        '/productos': {
+          status: 200,
+          json: { success: true, data: [{ id: 1, nombre, precio_venta: '3.50', stock: 5 }] },
+        },
+        '*': { status: 200, json: { success: true, data: {} } },
+      });
     };
 
     it('is asked for before the sale page is drawn, and that answer is the one shown', async () => {
@@ -68,7 +63,7 @@ describe('start-up', () => {
       platform.secureStore.values.set(TOKEN_KEY, 'tok');
       answerWith('Del otro usuario');
       const route = await startUp();
-      platform.http.handler = () => ({ status: 200, json: { success: true, token: 'new', user: { id: 2 } } });
+      fakeBackend({ '*': () => ({ status: 200, json: { success: true, token: 'new', user: { id: 2 } } }) });
       expect(await new ApiService().login('b@b.pe', 'x')).toBe(true);
       answerWith('Fideos');
       render(<MyApp initialRoute={route} />);
@@ -106,10 +101,10 @@ describe('sign-in screen', () => {
   });
 
   it('replaces the stack with the home on success', async () => {
-    platform.http.handler = (request) =>
-      request.url.endsWith('/login')
-        ? { status: 200, json: { success: true, token: 'tok', user: { id: 1, name: 'Ana' } } }
-        : { status: 200, json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
+    fakeBackend({
+      '/login': { status: 200, json: { success: true, token: 'tok', user: { id: 1, name: 'Ana' } } },
+      '*': { status: 200, json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } },
+    });
     render(<MyApp initialRoute={await startUp()} />);
     await typeInto('Correo Electrónico', 'demo@quilpo.pe');
     await typeInto('Contraseña', 'quilpo123{Enter}');
@@ -120,7 +115,7 @@ describe('sign-in screen', () => {
 describe('session-ended reaction', () => {
   it('still returns to sign-in when a request of the start-up ended the session before the shell was drawn', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
-    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Tu sesión expiró' } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false, error: 'Tu sesión expiró' } }) });
     const route = await startUp();
     await waitFor(() => expect(platform.secureStore.values.get(TOKEN_KEY)).toBeUndefined());
     act(() => {
@@ -138,9 +133,11 @@ describe('session-ended reaction', () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     render(<MyApp initialRoute={await startUp()} />);
     await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
-    platform.http.handler = () => ({
-      status: 401,
-      json: { success: false, error: 'Tu cuenta fue desactivada' },
+    fakeBackend({
+      '*': () => ({
+        status: 401,
+        json: { success: false, error: 'Tu cuenta fue desactivada' },
+      }),
     });
     const api = new ApiService();
     const token = await api.getToken();
@@ -162,10 +159,10 @@ describe('session-ended reaction', () => {
   it('does nothing when a sign-in completed before the next frame', async () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     render(<MyApp initialRoute={await startUp()} />);
-    platform.http.handler = (request) =>
-      request.url.endsWith('/login')
-        ? { status: 200, json: { success: true, token: 'new', user: { id: 2, name: 'B' } } }
-        : { status: 401, json: { success: false } };
+    fakeBackend({
+      '/login': { status: 200, json: { success: true, token: 'new', user: { id: 2, name: 'B' } } },
+      '*': { status: 401, json: { success: false } },
+    });
     const api = new ApiService();
     await api.send({ method: 'GET', path: '/a', token: await api.getToken() });
     expect(await new ApiService().login('a@b.pe', 'x')).toBe(true);

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
-import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice, INSTALLED_1_4_0 } from '../test/fresh-device';
 import { CHECK_FAILED, downloadFailedText, runHomeUpdateCheck } from './app-update';
 
 let platform: MemoryPlatform;
@@ -29,17 +29,8 @@ let open = true;
 const check = (manual: boolean) => act(() => runHomeUpdateCheck({ api, manual, shown: () => open }));
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.appVersion.installed = {
-    version: '1.4.0',
-    package: 'com.quilpo.pos',
-    installer: null,
-    sdk: 30,
-    build: 14,
-  };
-  setPlatform(platform);
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
+  platform.appVersion.installed = { ...INSTALLED_1_4_0 };
   registerRoute('/home', () => <p>Inicio</p>);
   open = true;
 });
@@ -104,7 +95,7 @@ describe('home update check', () => {
 
   it('a home that closed during the check is left alone', async () => {
     const held = platform.http.holdNext();
-    platform.http.handler = () => manifest();
+    fakeBackend({ '*': () => manifest() });
     render(<MyApp initialRoute="/home" />);
     const result = runHomeUpdateCheck({ api, manual: true, shown: () => open });
     await held.reached;

@@ -5,9 +5,10 @@ import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import { useBackGuard, useScreen } from '../app/screen-context';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { BusinessDrawer, openDrawerSection, useBusinessDrawer, type DrawerSection } from './business-drawer';
 
 let platform: MemoryPlatform;
@@ -29,13 +30,8 @@ function SectionScreen({ section }: { section: DrawerSection }) {
 }
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } });
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
+  fakeBackend({ '*': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } }) });
   api = new ApiService();
   registerRoute('/home', () => <SectionScreen section="pos" />);
   registerRoute('/caja', () => <SectionScreen section="cash" />);

@@ -1,16 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPlatform, setPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
+import { freshDevice } from '../test/fresh-device';
 import { BusinessName, LONG_PRESS_MS, TOOLTIP_MS } from './business-name';
 
 const LONG_NAME = 'Bodega y Minimarket Don Lucho de la Avenida Los Próceres';
 
 beforeEach(() => {
-  setPlatform(createMemoryPlatform());
-  AccountSession.resetForTests();
+  freshDevice();
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());

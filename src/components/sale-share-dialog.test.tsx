@@ -5,12 +5,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import { PlatformChannelError } from '../platform/receipt-share/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
-import { sessionEvents } from '../services/session-events';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import {
   CHAT_FAILED_TEXT,
   CHAT_OPENED_TEXT,
@@ -27,14 +27,8 @@ let platform: MemoryPlatform;
 let api: ApiService;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
-  platform.http.handler = () => ({ body: PDF });
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
+  fakeBackend({ '*': () => ({ body: PDF }) });
   api = new ApiService();
 });
 
@@ -130,7 +124,7 @@ describe('share dialog', () => {
       () => platform.receiptShare.switches.failNext('sharePdf', new PlatformChannelError('file_error')),
       PDF_NOT_OPENED_TEXT,
     ],
-    ['a download failure', () => (platform.http.handler = () => ({ status: 500 })), PDF_NOT_READY_TEXT],
+    ['a download failure', () => fakeBackend({ '*': () => ({ status: 500 }) }), PDF_NOT_READY_TEXT],
   ])('%s gives its text and the dialog stays usable', async (_case, fail, text) => {
     fail();
     await open('987654321');

@@ -2,20 +2,18 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import { AccountSession, TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
+import { freshDevice } from '../test/fresh-device';
 import { badgeText, isOutOfStock, StockAlerts } from './stock-alerts';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  appNavigator.resetForTests();
+  platform = freshDevice();
 });
 
 const productos = (n: number, stock: unknown = 0): ProductRecord[] =>

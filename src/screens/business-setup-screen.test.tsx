@@ -7,11 +7,12 @@ import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
-import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
-import { sessionEvents } from '../services/session-events';
+import { pathOf } from '../test/fake-backend';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import {
   BusinessSetupScreen,
   CERTIFICATE_INSTALLED,
@@ -48,17 +49,11 @@ const configuration = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const requestsTo = (method: string, to: string) =>
-  platform.http.requests.filter((r) => r.method === method && path(r) === to);
+  platform.http.requests.filter((r) => r.method === method && pathOf(r) === to);
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
 });
 
 afterEach(() => {
@@ -84,7 +79,7 @@ function open(props: { registration?: boolean; api?: ApiService }): { closed: Pr
 
 async function openConfiguration(handler: (request: HttpRequest) => { status?: number; json?: unknown }) {
   signIn();
-  platform.http.handler = handler;
+  fakeBackend({ '*': handler });
   const api = new ApiService();
   open({ api });
   await screen.findByText('RUC: 20123456789');
@@ -132,8 +127,10 @@ describe('configuration mode', () => {
   it('after a failed load shows the cleaned error and loads again from "Reintentar"', async () => {
     signIn();
     platform.http.enqueue({ status: 503, json: { success: false } });
-    platform.http.handler = () =>
-      answer(configuration({ modo: 1, certificado_valido: true, certificado_vencimiento: '2027-01-31' }));
+    fakeBackend({
+      '*': () =>
+        answer(configuration({ modo: 1, certificado_valido: true, certificado_vencimiento: '2027-01-31' })),
+    });
     open({ api: new ApiService() });
     expect(
       await screen.findByText('El servicio no está disponible por el momento. Inténtalo en unos minutos.'),
@@ -164,7 +161,7 @@ describe('configuration mode', () => {
       vi.spyOn(console, 'warn'),
     ];
     await openConfiguration((request) =>
-      path(request) === '/empresa'
+      pathOf(request) === '/empresa'
         ? answer({ nombre_comercial: 'Rosa Market' })
         : answer(configuration({ sol_configurado: false })),
     );
@@ -357,7 +354,7 @@ describe('registration mode', () => {
     render(<MyApp initialRoute="/login" />);
     const create = () => button('Crear cuenta y registrar mi negocio');
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ status: 401, json: { success: false } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false } }) });
     await setLoginField('Correo Electrónico', 'demo@quilpo.pe');
     await setLoginField('Contraseña', 'x');
     await act(async () => fireEvent.click(screen.getByText('INICIAR SESIÓN')));
@@ -379,7 +376,7 @@ describe('registration mode', () => {
   }
 
   it('creates the account without a token and goes back to sign-in', async () => {
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const { closed } = open({ registration: true });
     expect(screen.getByText('Crear cuenta QUILPO')).toBeInTheDocument();
     expect(platform.http.requests).toHaveLength(0);
@@ -417,14 +414,16 @@ describe('registration mode', () => {
   });
 
   it('an RUC already registered opens the dialog; "Revisar datos" keeps the form, "Iniciar sesión" leaves', async () => {
-    platform.http.handler = () => ({
-      status: 422,
-      json: {
-        success: false,
-        code: 'RUC_ALREADY_REGISTERED',
-        error: 'RUC registrado',
-        errors: { ruc: ['Ya existe.'] },
-      },
+    fakeBackend({
+      '*': () => ({
+        status: 422,
+        json: {
+          success: false,
+          code: 'RUC_ALREADY_REGISTERED',
+          error: 'RUC registrado',
+          errors: { ruc: ['Ya existe.'] },
+        },
+      }),
     });
     open({ registration: true });
     await fillRegistration();

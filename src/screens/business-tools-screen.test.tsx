@@ -6,19 +6,19 @@ import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import type { BusinessToolsProps } from '../app/sale-routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { setPlatform, type MemoryPlatform } from '../platform';
 import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { config } from '../services/config';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice, INSTALLED_1_4_0 } from '../test/fresh-device';
 import { BusinessToolsScreen } from './business-tools-screen';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  platform.http.handler = () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } });
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
+  fakeBackend({ '*': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } }) });
   setPlatform(platform);
   AccountSession.resetForTests();
   appNavigator.resetForTests();
@@ -116,25 +116,19 @@ describe('BusinessToolsScreen', () => {
   });
 
   it("without the home's check, checks by itself and updates the subtitle", async () => {
-    platform.appVersion.installed = {
-      version: '1.4.0',
-      package: 'com.quilpo.pos',
-      installer: null,
-      sdk: 30,
-      build: 14,
-    };
-    platform.http.handler = (request) =>
-      request.url.includes('app-version.json')
-        ? {
-            json: {
-              package: 'com.quilpo.pos',
-              version_code: 15,
-              version_name: '1.5.0',
-              apk_url: `${config.webOrigin}/descargas/QUILPO-POST-1.5.0.apk`,
-              min_sdk: 21,
-            },
-          }
-        : { json: { success: true, data: {} } };
+    platform.appVersion.installed = { ...INSTALLED_1_4_0 };
+    fakeBackend({
+      'GET /descargas/app-version.json': {
+        json: {
+          package: 'com.quilpo.pos',
+          version_code: 15,
+          version_name: '1.5.0',
+          apk_url: `${config.webOrigin}/descargas/QUILPO-POST-1.5.0.apk`,
+          min_sdk: 21,
+        },
+      },
+      '*': { json: { success: true, data: {} } },
+    });
     openHub();
     await tap('Actualizar aplicación');
     expect(await screen.findByRole('dialog', { name: 'Actualización disponible' })).toBeInTheDocument();

@@ -5,34 +5,23 @@ import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { decodedTexts } from '../services/escpos-decoder';
-import { PrinterService } from '../services/printer-service';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { CajaScreen, INVALID_OPENING_AMOUNT, REFRESH_BEFORE_CLOSE, STATE_LOAD_ERROR } from './caja-screen';
 
 let platform: MemoryPlatform;
 let routes: Record<string, (request: HttpRequest) => FakeReply>;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  PrinterService.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  routes = { '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }) };
-  platform.http.handler = (request) => {
-    const path = new URL(request.url).pathname.replace('/api/pos', '');
-    const route = routes[path];
-    if (!route) throw new Error(`sin respuesta para ${path}`);
-    return route(request);
-  };
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
+  routes = fakeBackend({
+    '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }),
+  });
 });
 
 const openSession = (id: number, extra: Record<string, unknown> = {}) => ({

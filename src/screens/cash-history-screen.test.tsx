@@ -1,13 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
-import { AccountSession } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { CashHistoryScreen, HISTORY_ERROR, nextRangePick } from './cash-history-screen';
 
 let platform: MemoryPlatform;
@@ -23,12 +24,7 @@ globalThis.IntersectionObserver ??= class {
 } as unknown as typeof IntersectionObserver;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 afterEach(() => appNavigator.resetForTests());
@@ -63,7 +59,7 @@ const button = (text: string) => screen.getByText(text).closest('ion-button') as
 
 describe('CashHistoryScreen', () => {
   it('sends the date range and the state filter, and none of them when not chosen', async () => {
-    platform.http.handler = () => page([session(3)], 1, 2, 12);
+    fakeBackend({ '*': () => page([session(3)], 1, 2, 12) });
     await showHistory();
     expect(await screen.findByText('Caja #3')).toBeInTheDocument();
     expect(screen.getByText('12 cajas · Página 1 de 2')).toBeInTheDocument();
@@ -98,10 +94,12 @@ describe('CashHistoryScreen', () => {
   });
 
   it('pages forwards and back, with the ends disabled', async () => {
-    platform.http.handler = (request) => {
-      const wanted = Number(new URL(request.url).searchParams.get('page'));
-      return page([session(10 - wanted)], wanted, 2, 2);
-    };
+    fakeBackend({
+      '*': (request) => {
+        const wanted = Number(new URL(request.url).searchParams.get('page'));
+        return page([session(10 - wanted)], wanted, 2, 2);
+      },
+    });
     await showHistory();
     await screen.findByText('Caja #9');
     expect(button('Anterior').disabled).toBe(true);
@@ -133,8 +131,9 @@ describe('CashHistoryScreen', () => {
   });
 
   it('shows a card per session with its dates, chip and balance', async () => {
-    platform.http.handler = () =>
-      page([session(4, { estado: 'abierta', fecha_cierre: null, fecha_apertura: undefined })]);
+    fakeBackend({
+      '*': () => page([session(4, { estado: 'abierta', fecha_cierre: null, fecha_apertura: undefined })]),
+    });
     await showHistory();
     await screen.findByText('Caja #4');
     expect(screen.getByText('Abierta', { selector: 'ion-chip' })).toBeInTheDocument();
@@ -144,21 +143,24 @@ describe('CashHistoryScreen', () => {
   });
 
   it('says so when no session matches', async () => {
-    platform.http.handler = () => page([], 1, 1, 0);
+    fakeBackend({ '*': () => page([], 1, 1, 0) });
     await showHistory();
     expect(await screen.findByText('No hay cajas para estos filtros.')).toBeInTheDocument();
   });
 
   it('opens the sales of a session', async () => {
-    platform.http.handler = (request) =>
-      request.url.includes('/ventas')
-        ? page([{ comprobante: 'B001-1', tipo_comprobante: '03' }])
-        : page([session(3)]);
+    fakeBackend({
+      '*': (request) =>
+        request.url.includes('/ventas')
+          ? page([{ comprobante: 'B001-1', tipo_comprobante: '03' }])
+          : page([session(3)]),
+    });
     await showHistory();
     await screen.findByText('Caja #3');
     await act(async () => fireEvent.click(button('Ver ventas')));
     expect(await screen.findByText('Ventas · Caja #3')).toBeInTheDocument();
-    expect(platform.http.requests.at(-1)!.url).toContain('/caja/3/ventas?page=1');
+    // The sales screen asks for its first page once it is drawn.
+    await waitFor(() => expect(platform.http.requests.at(-1)!.url).toContain('/caja/3/ventas?page=1'));
   });
 });
 

@@ -2,22 +2,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MyApp } from '../app/my-app';
-import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
+import { freshDevice } from '../test/fresh-device';
 import { CashSalesScreen, SALES_ERROR } from './cash-sales-screen';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 const page = (data: unknown[], total = data.length) => ({

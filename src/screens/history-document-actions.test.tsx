@@ -2,16 +2,14 @@ import { IonApp } from '@ionic/react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appMessenger } from '../app/messenger';
-import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import { decodedTexts } from '../services/escpos-decoder';
-import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PrinterService } from '../services/printer-service';
-import { sessionEvents } from '../services/session-events';
+import { PRINTER_MAC_KEY, PRINTER_NAME_KEY } from '../services/printer-service';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { historyDocumentActions } from './history-document-actions';
 
 const shareDialog = vi.hoisted(() => vi.fn(async () => {}));
@@ -23,17 +21,12 @@ vi.mock('../components/sale-share-dialog', async (original) => ({
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  PrinterService.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice({ token: 'tok' });
   shareDialog.mockClear();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.http.handler = () => ({
-    json: { success: true, data: { nombre_comercial: 'Bodega Sol', ruc: '20123456789' } },
+  fakeBackend({
+    '*': () => ({
+      json: { success: true, data: { nombre_comercial: 'Bodega Sol', ruc: '20123456789' } },
+    }),
   });
   render(
     <IonApp>

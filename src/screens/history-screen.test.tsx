@@ -7,12 +7,11 @@ import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
 import { expectedCardHeight } from '../components/sale-document-list';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import type { HttpRequest } from '../platform/http/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import type { SaleDocument } from '../services/sale-document';
-import { sessionEvents } from '../services/session-events';
+import { fakeBackend, pathOf, type FakeRoutes } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { HistoryScreen } from './history-screen';
 
 const actions = vi.hoisted(() => ({
@@ -34,22 +33,14 @@ vi.mock('../services/config', async (original) => {
 
 let platform: MemoryPlatform;
 let ventas: SaleDocument[];
-let answers: Record<string, { status?: number; json: unknown }>;
+let answers: FakeRoutes;
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
-const posts = () => platform.http.requests.filter((r) => r.method === 'POST').map(path);
-const listLoads = () => platform.http.requests.filter((r) => path(r) === '/ventas').length;
+const posts = () => platform.http.requests.filter((r) => r.method === 'POST').map(pathOf);
+const listLoads = () => platform.http.requests.filter((r) => pathOf(r) === '/ventas').length;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice({ token: 'tok', userId: '7' });
   for (const fn of Object.values(actions)) fn.mockClear();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.preferences.values.set(USER_ID_KEY, '7');
   ventas = [
     {
       id: 3,
@@ -77,15 +68,10 @@ beforeEach(() => {
     },
     { id: 'x7', comprobante: 'B001-7', estado: 'PENDIENTE', total: 9, accion_envio: 'reintentar' },
   ];
-  answers = {};
-  platform.http.handler = (request) => {
-    const target = path(request);
-    if (target === '/ventas') return { json: { success: true, data: ventas } };
-    if (target === '/empresa') return { json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } };
-    const answer = answers[target];
-    if (!answer) throw new Error(`unexpected ${target}`);
-    return answer;
-  };
+  answers = fakeBackend({
+    '/ventas': () => ({ json: { success: true, data: ventas } }),
+    '/empresa': { json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } },
+  });
 });
 
 const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
@@ -200,7 +186,7 @@ describe('list', () => {
   });
 
   it('shows the empty view when the request fails', async () => {
-    platform.http.handler = () => ({ status: 500, body: 'down' });
+    fakeBackend({ '*': () => ({ status: 500, body: 'down' }) });
     render(
       <IonApp>
         <NavigatorHost />
@@ -363,7 +349,7 @@ describe('resend or query', () => {
     await waitFor(() => expect(dialog()).not.toBeNull());
     fireEvent.click(button(dialog(), 'Reintentar'));
     await waitFor(() => expect(noticeText()).toContain('Estado actualizado.'));
-    expect(platform.http.requests.find((r) => path(r) === '/ventas/7/recuperar')?.body).toEqual({
+    expect(platform.http.requests.find((r) => pathOf(r) === '/ventas/7/recuperar')?.body).toEqual({
       kind: 'form',
       fields: { action: 'reintentar' },
     });

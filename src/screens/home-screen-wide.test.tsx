@@ -4,10 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { useScreen } from '../app/screen-context';
 import { WIDE_QUERY } from '../components/layout-size';
-import type { CartStore } from '../services/cart-store';
-import { newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
+import { FakeCheckout, newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
 import { HomeScreen } from './home-screen';
 
 const arroz = { id: 1, nombre: 'Arroz Costeño', codigo_barras: '7751271001014', stock: 3, precio_venta: 4.5 };
@@ -23,27 +21,6 @@ beforeEach(() => {
     query === WIDE_QUERY ? ({ ...original(query), matches: true } as MediaQueryList) : original(query),
   );
 });
-
-function FakeCheckout({ cart, onVentaRegistrada }: { cart: CartStore; onVentaRegistrada: () => void }) {
-  const { close } = useScreen();
-  return (
-    <div>
-      <p>{`Cobro de ${cart.lineas.length} líneas`}</p>
-      <button
-        type="button"
-        onClick={() => {
-          onVentaRegistrada();
-          close();
-        }}
-      >
-        Emitir
-      </button>
-      <button type="button" onClick={() => close()}>
-        Volver sin cobrar
-      </button>
-    </div>
-  );
-}
 
 async function openHome() {
   const backend = newBackend([arroz, soda]);

@@ -10,8 +10,8 @@ import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartItem } from '../services/cart-item';
-import type { CartStore } from '../services/cart-store';
 import {
+  FakeCheckout,
   newBackend,
   noticeText,
   renderStack,
@@ -332,25 +332,6 @@ describe('cart sheet', () => {
     expect(appNavigator.stack.length).toBe(1);
   });
 });
-
-/** A checkout that records what it got and completes the sale when asked. */
-function FakeCheckout({ cart, onVentaRegistrada }: { cart: CartStore; onVentaRegistrada: () => void }) {
-  const { close } = useScreen();
-  return (
-    <div>
-      <p>{`Cobro de ${cart.lineas.length} líneas`}</p>
-      <button
-        type="button"
-        onClick={() => {
-          onVentaRegistrada();
-          close();
-        }}
-      >
-        Emitir
-      </button>
-    </div>
-  );
-}
 
 function FakeCaja({ onOpen }: { onOpen: () => void }) {
   const { close } = useScreen();

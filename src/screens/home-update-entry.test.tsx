@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 
 import { registerBusinessRoutes } from '../app/business-routes';
 import { config } from '../services/config';
+import { INSTALLED_1_4_0 } from '../test/fresh-device';
 import { newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
 import { HomeScreen } from './home-screen';
 
@@ -19,13 +20,7 @@ it('the tools hub entry shows the new version its own "Actualizar aplicación" f
     },
   });
   const platform = signedInPlatform(backend);
-  platform.appVersion.installed = {
-    version: '1.4.0',
-    package: 'com.quilpo.pos',
-    installer: null,
-    sdk: 30,
-    build: 14,
-  };
+  platform.appVersion.installed = { ...INSTALLED_1_4_0 };
   registerBusinessRoutes();
   renderStack(<HomeScreen />);
   // The quiet check at opening finds nothing new.

@@ -2,24 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
-import { appNavigator } from '../app/navigator';
 import { startUp } from '../app/start-up';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { config } from '../services/config';
-import { sessionEvents } from '../services/session-events';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  platform = freshDevice();
 });
 
 const noticeText = () => document.querySelector('.app-notice')?.textContent ?? '';
@@ -35,7 +28,7 @@ describe('sign-in screen', () => {
   it('while signing in disables the fields, sign-in, its Enter key and registration, but not privacy or support', async () => {
     await openSignIn();
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ status: 401, json: { success: false } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false } }) });
     await userEvent.type(await field('Correo Electrónico'), 'demo@quilpo.pe');
     await userEvent.type(await field('Contraseña'), 'x{Enter}');
     await held.reached;
@@ -73,8 +66,9 @@ describe('sign-in screen', () => {
     ],
   ])('shows why sign-in is held back after too many attempts (429 with %s)', async (_case, body, text) => {
     await openSignIn();
-    platform.http.handler = () =>
-      typeof body === 'string' ? { status: 429, body } : { status: 429, json: body };
+    fakeBackend({
+      '*': () => (typeof body === 'string' ? { status: 429, body } : { status: 429, json: body }),
+    });
     await userEvent.type(await field('Correo Electrónico'), 'demo@quilpo.pe');
     await userEvent.type(await field('Contraseña'), 'x{Enter}');
     await waitFor(() => expect(noticeText()).toContain(text));

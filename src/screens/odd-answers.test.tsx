@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
 import { oddAnswer, pick, random } from '../test/odd-json';
 import { newBackend, renderStack, signedInPlatform } from '../test/sale-harness';
 import { BusinessSetupScreen } from './business-setup-screen';
@@ -33,8 +34,8 @@ describe('screens answered with odd bodies', () => {
   it.each(screens)('%s stays drawn', async (_name, open) => {
     const r = random(20261221);
     for (let round = 0; round < ROUNDS; round++) {
-      const platform = signedInPlatform(newBackend());
-      platform.http.handler = () => ({ status: pick(r, STATUSES), body: oddAnswer(r) });
+      signedInPlatform(newBackend());
+      fakeBackend({ '*': () => ({ status: pick(r, STATUSES), body: oddAnswer(r) }) });
       const { unmount } = renderStack(open());
       for (let wait = 0; wait < 4; wait++) {
         await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

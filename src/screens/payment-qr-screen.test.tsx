@@ -4,16 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import type { HttpRequest } from '../platform/http/definitions';
+import type { MemoryPlatform } from '../platform';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
+import { pathOf } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { PaymentQrScreen, type PaymentQrScreenProps } from './payment-qr-screen';
 
 let platform: MemoryPlatform;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const list = (qrs: Array<[string, boolean]>, puede = true, negocio = 'Bodega Sol'): FakeReply => ({
   json: {
     success: true,
@@ -24,12 +23,7 @@ const list = (qrs: Array<[string, boolean]>, puede = true, negocio = 'Bodega Sol
 });
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  platform = freshDevice({ token: 'tok-1' });
 });
 
 afterEach(() => appNavigator.resetForTests());
@@ -65,7 +59,7 @@ describe('PaymentQrScreen', () => {
       'src',
       expect.stringMatching(/^data:image\/png;base64,/),
     );
-    expect(path(platform.http.requests[1])).toBe('/pagos/qr/plin/imagen');
+    expect(pathOf(platform.http.requests[1])).toBe('/pagos/qr/plin/imagen');
     expect(screen.getByText('Pagar con QR')).toBeInTheDocument();
     expect(screen.getByText('Importe por QR: S/ 32.50')).toBeInTheDocument();
     expect(screen.getByText('Bodega Sol')).toBeInTheDocument();
@@ -146,7 +140,7 @@ describe('PaymentQrScreen', () => {
     act(() => fireEvent.click(button('Subir QR de Yape')));
     await screen.findByAltText('QR de Yape');
     expect(appMessenger.current?.content).toBe('Tu QR de Yape se guardó correctamente.');
-    expect(path(platform.http.requests[1])).toBe('/pagos/qr/yape');
+    expect(pathOf(platform.http.requests[1])).toBe('/pagos/qr/yape');
     expect(screen.getByText('Cambiar QR de Yape')).toBeInTheDocument();
   });
 

@@ -3,29 +3,20 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { NoticeHost } from '../components/app-notice';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import { decodedTexts } from '../services/escpos-decoder';
-import {
-  PRINTER_MAC_KEY,
-  PRINTER_NAME_KEY,
-  PRINTER_PAPER_KEY,
-  PrinterService,
-} from '../services/printer-service';
+import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY } from '../services/printer-service';
+import { freshDevice } from '../test/fresh-device';
 import { PAIRING_HELP, PrinterSettingsScreen } from './printer-settings-screen';
 
 let platform: MemoryPlatform;
 const MAC = 'AA:BB:CC:DD:EE:01';
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  PrinterService.resetForTests();
+  platform = freshDevice();
   platform.bluetoothPrinter.devices = [
     { name: 'MTP-II', address: MAC },
     { name: 'Otra', address: 'AA:BB:CC:DD:EE:02' },

@@ -5,9 +5,10 @@ import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
 import { useScreen } from '../app/screen-context';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { PROFILE_FAILED, ProfileScreen } from './profile-screen';
 
 let platform: MemoryPlatform;
@@ -25,12 +26,7 @@ function SetupStub() {
 }
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
   registerRoute('/home', () => <p>Inicio</p>);
   registerRoute('/business-setup', () => <SetupStub />);
 });
@@ -44,8 +40,9 @@ function openProfile() {
 
 describe('ProfileScreen', () => {
   it('shows the display name once when the legal name is the same, and the RUC', async () => {
-    platform.http.handler = () =>
-      business({ nombre_comercial: '', razon_social: ' Bodega Rosa ', ruc: '20123456789' });
+    fakeBackend({
+      '*': () => business({ nombre_comercial: '', razon_social: ' Bodega Rosa ', ruc: '20123456789' }),
+    });
     openProfile();
     expect(await screen.findByText('Bodega Rosa')).toBeInTheDocument();
     expect(screen.getAllByText(/Bodega Rosa/)).toHaveLength(1);
@@ -53,8 +50,9 @@ describe('ProfileScreen', () => {
   });
 
   it('shows the legal name under a different trade name; no RUC line without one', async () => {
-    platform.http.handler = () =>
-      business({ nombre_comercial: 'Rosa Market', razon_social: 'Bodega Rosa S.A.C.' });
+    fakeBackend({
+      '*': () => business({ nombre_comercial: 'Rosa Market', razon_social: 'Bodega Rosa S.A.C.' }),
+    });
     openProfile();
     expect(await screen.findByText('Rosa Market')).toBeInTheDocument();
     expect(screen.getByText('Bodega Rosa S.A.C.')).toBeInTheDocument();
@@ -63,7 +61,7 @@ describe('ProfileScreen', () => {
 
   it('a failed load, then a pull-to-refresh that succeeds, shows the data', async () => {
     platform.http.enqueue({ status: 500 });
-    platform.http.handler = () => business({ nombre_comercial: 'Rosa Market' });
+    fakeBackend({ '*': () => business({ nombre_comercial: 'Rosa Market' }) });
     openProfile();
     expect(await screen.findByText(PROFILE_FAILED)).toBeInTheDocument();
     let completed = false;
@@ -78,7 +76,7 @@ describe('ProfileScreen', () => {
   });
 
   it('loads again on return to the app and after business setup closes', async () => {
-    platform.http.handler = () => business({ nombre_comercial: 'Rosa Market' });
+    fakeBackend({ '*': () => business({ nombre_comercial: 'Rosa Market' }) });
     openProfile();
     await screen.findByText('Rosa Market');
     expect(loads()).toBe(1);
@@ -90,7 +88,7 @@ describe('ProfileScreen', () => {
   });
 
   it('stops listening to the app lifecycle when it closes', async () => {
-    platform.http.handler = () => business({ nombre_comercial: 'Rosa Market' });
+    fakeBackend({ '*': () => business({ nombre_comercial: 'Rosa Market' }) });
     openProfile();
     await screen.findByText('Rosa Market');
     act(() => appNavigator.pop());

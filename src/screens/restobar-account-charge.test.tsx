@@ -12,6 +12,7 @@ import {
   line,
   occupiedTable,
   restobarHarness,
+  shownButton,
   showScreen,
   tableAnswer,
   type RestobarHarness,
@@ -97,12 +98,6 @@ async function open(lineas: unknown[] = [line(1)]) {
   await waitFor(() => expect(ionButton('Seleccionar todo')!.disabled).toBe(false));
 }
 
-const button = (text: string) => {
-  const found = ionButton(text);
-  if (!found) throw new Error(`sin botón ${text}`);
-  return found;
-};
-
 describe('a table charge whose answer was lost', () => {
   it('blocks charging, withdrawing and closing until the same charge is re-sent and settled', async () => {
     h.platform.secureStore.values.set(
@@ -113,22 +108,22 @@ describe('a table charge whose answer was lost', () => {
     h.routes['/ventas'] = () => ({ json: answer });
     await open();
     expect(screen.getByText(LOCK_TEXT)).toBeInTheDocument();
-    fireEvent.click(button('Seleccionar todo'));
-    expect(button('Cobrar selección · S/ 20.00').disabled).toBe(true);
-    expect(button('Quitar unidades del pedido').disabled).toBe(true);
+    fireEvent.click(shownButton('Seleccionar todo'));
+    expect(shownButton('Cobrar selección · S/ 20.00').disabled).toBe(true);
+    expect(shownButton('Quitar unidades del pedido').disabled).toBe(true);
     // Adding to the order stays possible: the stored charge names the count it saw.
-    expect(button('+1 al pedido').disabled).toBe(false);
-    expect(button('Agregar pedido').disabled).toBe(false);
+    expect(shownButton('+1 al pedido').disabled).toBe(false);
+    expect(shownButton('Agregar pedido').disabled).toBe(false);
 
     // Still unsettled: the same stored request went out, and the lock stays.
     answer = { success: false, estado: 'PENDIENTE', error: LOST_ANSWER_TEXT };
-    fireEvent.click(button(RETRY));
+    fireEvent.click(shownButton(RETRY));
     await waitFor(() => expect(h.noticeText()).toBe(LOST_ANSWER_TEXT));
-    await waitFor(() => expect(button(RETRY).disabled).toBe(false));
+    await waitFor(() => expect(shownButton(RETRY).disabled).toBe(false));
     expect(screen.getByText(LOCK_TEXT)).toBeInTheDocument();
 
     answer = { success: true, venta_id: 8, comprobante: 'B001-8' };
-    fireEvent.click(button(RETRY));
+    fireEvent.click(shownButton(RETRY));
     await waitFor(() =>
       expect(h.noticeText()).toBe('Venta recuperada: B001-8. Puedes imprimirla desde Ventas.'),
     );
@@ -141,21 +136,21 @@ describe('a table charge whose answer was lost', () => {
     const left = JSON.parse(h.platform.secureStore.values.get(SALES_KEY)!) as unknown[];
     expect(left).toEqual([storedSale(99, 'c'.repeat(32))]);
     expect(h.sent('/restobar').length).toBeGreaterThanOrEqual(2);
-    expect(button('Quitar unidades del pedido').disabled).toBe(false);
+    expect(shownButton('Quitar unidades del pedido').disabled).toBe(false);
   });
 
   it('a checkout that lost its answer locks the account as soon as it closes, with the counts it saw', async () => {
     await open([line(1, { pendiente: 3 })]);
     expect(screen.queryByText(LOCK_TEXT)).toBeNull();
-    fireEvent.click(button('Seleccionar todo'));
-    fireEvent.click(button('Cobrar selección · S/ 30.00'));
+    fireEvent.click(shownButton('Seleccionar todo'));
+    fireEvent.click(shownButton('Cobrar selección · S/ 30.00'));
     fireEvent.click(await screen.findByText('Emitir'));
     await screen.findByText(LOCK_TEXT);
     const [body] = h.sent('/ventas').map(h.bodyOf);
     expect(body.restobar_lineas).toEqual([{ id: 1, cantidad: 3, expected_pending: 3 }]);
-    expect(button('Quitar unidades del pedido').disabled).toBe(true);
-    fireEvent.click(button('Seleccionar todo'));
-    expect(button('Cobrar selección · S/ 30.00').disabled).toBe(true);
+    expect(shownButton('Quitar unidades del pedido').disabled).toBe(true);
+    fireEvent.click(shownButton('Seleccionar todo'));
+    expect(shownButton('Cobrar selección · S/ 30.00').disabled).toBe(true);
   });
 
   it('a resend from the history that removes the record releases the account', async () => {
@@ -172,7 +167,7 @@ describe('a table charge whose answer was lost', () => {
   it('a refresh that no longer finds the account stays while the charge is unsettled', async () => {
     h.platform.secureStore.values.set(SALES_KEY, JSON.stringify([storedSale()]));
     await open([]);
-    expect(button('Cerrar mesa y finalizar atención').disabled).toBe(true);
+    expect(shownButton('Cerrar mesa y finalizar atención').disabled).toBe(true);
     h.routes['/restobar'] = () => tableAnswer([]);
     fireEvent.click(screen.getByLabelText('Actualizar cuenta'));
     await waitFor(() => expect(h.noticeText()).toBe(ACCOUNT_CHANGED));

@@ -12,6 +12,7 @@ import {
   line,
   occupiedTable,
   restobarHarness,
+  shownButton,
   showScreen,
   tableAnswer,
   typeInto,
@@ -61,12 +62,6 @@ async function open(lineas: unknown[], extra: Record<string, unknown> = {}) {
   return shownScreen;
 }
 
-const button = (text: string) => {
-  const found = ionButton(text);
-  if (!found) throw new Error(`sin botón ${text}`);
-  return found;
-};
-
 describe('RestobarAccountScreen', () => {
   it('a restored cancel record blocks every change and charge until its re-check, and nothing is sent at opening', async () => {
     const record = {
@@ -81,19 +76,19 @@ describe('RestobarAccountScreen', () => {
       screen.getByText('Hay un retiro sin confirmar. Compruébalo antes de modificar o cobrar esta cuenta.'),
     ).toBeInTheDocument();
     for (const text of ['Agregar pedido', '+1 al pedido', 'Agregar varias…', 'Quitar unidades del pedido']) {
-      expect(button(text).disabled).toBe(true);
+      expect(shownButton(text).disabled).toBe(true);
     }
     // Selecting stays possible, charging does not.
-    fireEvent.click(button('Seleccionar todo'));
-    expect(button('Cobrar selección · S/ 20.00').disabled).toBe(true);
+    fireEvent.click(shownButton('Seleccionar todo'));
+    expect(shownButton('Cobrar selección · S/ 20.00').disabled).toBe(true);
     expect(h.sent('/restobar')).toHaveLength(0);
     expect(restobarPosts()).toHaveLength(0);
 
-    fireEvent.click(button('Comprobar retiro pendiente'));
+    fireEvent.click(shownButton('Comprobar retiro pendiente'));
     await waitFor(() => expect(h.sent('/restobar')).toHaveLength(1));
     expect(h.bodyOf(h.sent('/restobar/lineas/1/cancelar')[0])).toEqual(record.body);
     expect(h.platform.secureStore.values.has(KEY)).toBe(false);
-    await waitFor(() => expect(button('Agregar pedido').disabled).toBe(false));
+    await waitFor(() => expect(shownButton('Agregar pedido').disabled).toBe(false));
   });
 
   it('"Agregar varias…" at 990 accepts 1 to 9, and both add buttons are off at 999', async () => {
@@ -105,11 +100,11 @@ describe('RestobarAccountScreen', () => {
     fireEvent.click(screen.getAllByText('Agregar varias…', { selector: 'ion-button' })[0]);
     const field = screen.getByRole('dialog').querySelector('ion-input')!;
     typeInto(field, '10');
-    fireEvent.click(button('Agregar unidades'));
+    fireEvent.click(shownButton('Agregar unidades'));
     expect(screen.getByText('Ingresa entre 1 y 9 unidades.')).toBeInTheDocument();
     typeInto(field, '9');
     expect(screen.getByText('Quedarán 999 unidades pendientes.')).toBeInTheDocument();
-    fireEvent.click(button('Agregar unidades'));
+    fireEvent.click(shownButton('Agregar unidades'));
     await screen.findByText('999 pendientes · 0 cobrados · S/ 10.00 por unidad', { exact: false });
     const body = h.bodyOf(h.sent('/restobar/lineas/1/aumentar')[0]);
     expect(body).toMatchObject({ cantidad: 9, expected_pending: 990 });
@@ -126,17 +121,17 @@ describe('RestobarAccountScreen', () => {
     ];
     h.routes['/restobar/lineas/1/aumentar'] = () => answers.shift()!;
     await open([line(1)]);
-    fireEvent.click(button('+1 al pedido'));
+    fireEvent.click(shownButton('+1 al pedido'));
     await screen.findByText('Hay un aumento sin confirmar. Compruébalo antes de agregar o cobrar.');
-    await waitFor(() => expect(button('Comprobar aumento pendiente').disabled).toBe(false));
+    await waitFor(() => expect(shownButton('Comprobar aumento pendiente').disabled).toBe(false));
     const stored = JSON.parse(h.platform.secureStore.values.get(KEY)!) as { body: unknown };
     expect(h.sent('/restobar')).toHaveLength(0);
-    fireEvent.click(button('Comprobar aumento pendiente'));
+    fireEvent.click(shownButton('Comprobar aumento pendiente'));
     await waitFor(() => expect(h.sent('/restobar')).toHaveLength(1));
     expect(h.bodyOf(h.sent('/restobar/lineas/1/aumentar')[1])).toEqual(stored.body);
     expect(h.noticeText()).toBe('La línea cambió.');
     expect(h.platform.secureStore.values.has(KEY)).toBe(false);
-    await waitFor(() => expect(button('+1 al pedido').disabled).toBe(false));
+    await waitFor(() => expect(shownButton('+1 al pedido').disabled).toBe(false));
   });
 
   it('a withdrawal needs a reason of 5 characters after trimming, and stores and sends it trimmed', async () => {
@@ -146,17 +141,17 @@ describe('RestobarAccountScreen', () => {
       return { json: { success: true } };
     };
     await open([line(1, { pendiente: 3 })]);
-    fireEvent.click(button('Quitar unidades del pedido'));
+    fireEvent.click(shownButton('Quitar unidades del pedido'));
     const [units, reason] = screen.getByRole('dialog').querySelectorAll('ion-input');
     typeInto(units, '4');
     typeInto(reason, '  abcd  ');
-    fireEvent.click(button('Confirmar retiro'));
+    fireEvent.click(shownButton('Confirmar retiro'));
     expect(screen.getByText('Elige entre 1 y 3 unidades.')).toBeInTheDocument();
     expect(screen.getByText('Describe el motivo (mínimo 5 caracteres).')).toBeInTheDocument();
     typeInto(units, '2');
     expect(screen.getByText('Quedarán 1 unidades pendientes. Se devolverán 2 al stock.')).toBeInTheDocument();
     typeInto(reason, '  abcde  ');
-    fireEvent.click(button('Confirmar retiro'));
+    fireEvent.click(shownButton('Confirmar retiro'));
     await waitFor(() => expect(h.sent('/restobar')).toHaveLength(1));
     const body = h.bodyOf(h.sent('/restobar/lineas/1/cancelar')[0]);
     expect(body).toMatchObject({ cantidad: 2, expected_pending: 3, motivo: 'abcde' });
@@ -171,10 +166,10 @@ describe('RestobarAccountScreen', () => {
       line(4, { pendiente: 0, cantidad_cobrada: 3 }),
     ]);
     expect(screen.getAllByTestId('account-line')).toHaveLength(3);
-    expect(button('Cobrar selección · S/ 0.00').disabled).toBe(true);
-    fireEvent.click(button('Seleccionar todo'));
+    expect(shownButton('Cobrar selección · S/ 0.00').disabled).toBe(true);
+    fireEvent.click(shownButton('Seleccionar todo'));
     fireEvent.click(screen.getAllByLabelText('Cobrar una unidad menos')[0]);
-    const charge = button('Cobrar selección · S/ 10.00');
+    const charge = shownButton('Cobrar selección · S/ 10.00');
     expect(charge.disabled).toBe(false);
     fireEvent.click(charge);
     await screen.findByText('Emitir');
@@ -206,8 +201,8 @@ describe('RestobarAccountScreen', () => {
     h.routes['/restobar/cuentas/51/cerrar'] = () => ({ json: { success: true } });
     const { closed } = await open([line(1, { pendiente: 0, cantidad_cobrada: 2 })], { total: 0 });
     expect(ionButton('Cobrar selección · S/ 0.00')).toBeUndefined();
-    fireEvent.click(button('Cerrar mesa y finalizar atención'));
-    fireEvent.click(button('Cerrar mesa'));
+    fireEvent.click(shownButton('Cerrar mesa y finalizar atención'));
+    fireEvent.click(shownButton('Cerrar mesa'));
     await closed;
     expect(h.bodyOf(h.sent('/restobar/cuentas/51/cerrar')[0])).toEqual({});
   });
@@ -225,10 +220,10 @@ describe('RestobarAccountScreen', () => {
     );
     await act(async () => appNavigator.resetForTests());
     await open([line(1)]);
-    expect(button('Reintentar el mismo pedido')).toBeDefined();
+    expect(shownButton('Reintentar el mismo pedido')).toBeDefined();
     fireEvent.click(screen.getAllByLabelText('Actualizar cuenta').at(-1)!);
     await waitFor(() => expect(h.noticeText()).toBe(ACCOUNT_CHANGED));
-    expect(button('Reintentar el mismo pedido')).toBeDefined();
+    expect(shownButton('Reintentar el mismo pedido')).toBeDefined();
   });
 
   it('a lost order answer leaves "Reintentar el mismo pedido", which resends the same key and items without the picker', async () => {
@@ -241,22 +236,22 @@ describe('RestobarAccountScreen', () => {
       return { json: { success: true } };
     };
     await open([line(1)]);
-    fireEvent.click(button('Agregar pedido'));
+    fireEvent.click(shownButton('Agregar pedido'));
     fireEvent.click(await screen.findByRole('button', { name: 'Agregar Chicha' }));
     h.platform.http.failNext();
-    fireEvent.click(button('Confirmar pedido'));
+    fireEvent.click(shownButton('Confirmar pedido'));
     await screen.findByText('Reintentar el mismo pedido');
-    await waitFor(() => expect(button('Reintentar el mismo pedido').disabled).toBe(false));
+    await waitFor(() => expect(shownButton('Reintentar el mismo pedido').disabled).toBe(false));
     expect(h.noticeText()).toBe(
       'No pudimos confirmar la operación. Revisa tu conexión y actualiza la mesa antes de volver a intentarlo.',
     );
     const stored = JSON.parse(h.platform.secureStore.values.get(KEY)!) as Record<string, unknown>;
     expect(stored.items).toEqual([{ id: 9, cantidad: 1 }]);
     expect(String(stored.idempotency_key)).toMatch(/^[0-9a-f]{32}$/);
-    expect(button('+1 al pedido').disabled).toBe(true);
+    expect(shownButton('+1 al pedido').disabled).toBe(true);
 
     const screens = appNavigator.stack.length;
-    fireEvent.click(button('Reintentar el mismo pedido'));
+    fireEvent.click(shownButton('Reintentar el mismo pedido'));
     expect(appNavigator.stack).toHaveLength(screens);
     await screen.findByText('Agregar pedido');
     expect(orders).toEqual([{ idempotency_key: stored.idempotency_key, items: stored.items }]);
@@ -269,10 +264,10 @@ describe('RestobarAccountScreen', () => {
     });
     h.routes['/restobar/cuentas/51/pedidos'] = () => ({ json: { success: true } });
     const { closed } = await open([line(1)]);
-    fireEvent.click(button('Agregar pedido'));
+    fireEvent.click(shownButton('Agregar pedido'));
     fireEvent.click(await screen.findByRole('button', { name: 'Agregar Chicha' }));
     const held = h.platform.http.holdNext();
-    fireEvent.click(button('Confirmar pedido'));
+    fireEvent.click(shownButton('Confirmar pedido'));
     await held.reached;
     act(() => appNavigator.handleBack());
     await closed;
@@ -284,7 +279,7 @@ describe('RestobarAccountScreen', () => {
 
     await act(async () => appNavigator.resetForTests());
     await open([line(1)]);
-    expect(button('Reintentar el mismo pedido').disabled).toBe(false);
+    expect(shownButton('Reintentar el mismo pedido').disabled).toBe(false);
     expect(h.sent('/restobar/cuentas/51/pedidos')).toHaveLength(1);
   });
 
@@ -293,25 +288,25 @@ describe('RestobarAccountScreen', () => {
       json: { success: true, data: [{ id: 9, nombre: 'Chicha', precio_venta: 5, stock: 4 }] },
     });
     await open([line(1)]);
-    fireEvent.click(button('Agregar pedido'));
+    fireEvent.click(shownButton('Agregar pedido'));
     fireEvent.click(await screen.findByRole('button', { name: 'Agregar Chicha' }));
     h.platform.secureStore.switches.failNext('write', new Error('keystore'));
-    fireEvent.click(button('Confirmar pedido'));
+    fireEvent.click(shownButton('Confirmar pedido'));
     await waitFor(() => expect(h.noticeText()).toBe(ORDER_NOT_STORED_TEXT));
     expect(h.sent('/restobar/cuentas/51/pedidos')).toHaveLength(0);
-    expect(button('Agregar pedido').disabled).toBe(false);
-    expect(button('+1 al pedido').disabled).toBe(false);
+    expect(shownButton('Agregar pedido').disabled).toBe(false);
+    expect(shownButton('+1 al pedido').disabled).toBe(false);
   });
 
   it('an increase while another tab left an order in the slot sends nothing and holds that order', async () => {
     await open([line(1)]);
     const order = { idempotency_key: 'f'.repeat(32), items: [{ id: 9, cantidad: 2 }] };
     h.platform.secureStore.values.set(KEY, JSON.stringify(order));
-    fireEvent.click(button('+1 al pedido'));
+    fireEvent.click(shownButton('+1 al pedido'));
     await waitFor(() => expect(h.noticeText()).toBe(OTHER_PENDING_TEXT));
     expect(h.sent('/restobar/lineas/1/aumentar')).toHaveLength(0);
     expect(JSON.parse(h.platform.secureStore.values.get(KEY)!)).toEqual(order);
-    await waitFor(() => expect(button('Reintentar el mismo pedido').disabled).toBe(false));
-    expect(button('+1 al pedido').disabled).toBe(true);
+    await waitFor(() => expect(shownButton('Reintentar el mismo pedido').disabled).toBe(false));
+    expect(shownButton('+1 al pedido').disabled).toBe(true);
   });
 });

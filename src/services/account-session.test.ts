@@ -1,9 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { setPlatform, type MemoryPlatform } from '../platform';
 import { IndexedDbRecords } from '../platform/secure-store/indexed-db-records';
 import { WebSecureStore } from '../platform/secure-store/web';
+import { freshDevice } from '../test/fresh-device';
 import { AccountSession, COMPANY_KEY, TOKEN_KEY, USER_ID_KEY } from './account-session';
 import { SessionChanged } from './errors';
 import { PlatformSecureValueStore } from './secure-value-store';
@@ -12,9 +13,7 @@ let platform: MemoryPlatform;
 let session: AccountSession;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
+  platform = freshDevice();
   session = AccountSession.obtain(new PlatformSecureValueStore());
 });
 

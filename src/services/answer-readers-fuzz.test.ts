@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform } from '../platform';
 import type { HttpResponse } from '../platform/http/definitions';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { body, jsonValue, oddAnswer, pick, random } from '../test/odd-json';
-import { AccountSession, TOKEN_KEY } from './account-session';
 import { ApiService } from './api/api-service';
 import { readPagedAnswer } from './api/cash-history';
 import { decodeObject, failureMessage, _result } from './api/envelope';
@@ -209,11 +209,7 @@ describe('answers the app reads never throw', () => {
         ['getDatosEmpresa', (api) => api.getDatosEmpresa()],
       ];
       for (let round = 0; round < ROUNDS; round++) {
-        const platform = createMemoryPlatform();
-        setPlatform(platform);
-        AccountSession.resetForTests();
-        platform.secureStore.values.set(TOKEN_KEY, 'tok');
-        platform.preferences.values.set('pos_user_id', '7');
+        const platform = freshDevice({ token: 'tok', userId: '7' });
         // What an older version or a damaged store may hold: any JSON it could have written, or junk.
         if (r() < 0.3) {
           const stored =
@@ -221,10 +217,12 @@ describe('answers the app reads never throw', () => {
           platform.secureStore.values.set('pos_pending_sale_7', stored);
         }
         let lastBody: Uint8Array = new Uint8Array(0);
-        platform.http.handler = () => {
-          lastBody = r() < 0.5 ? oddAnswer(r) : body(r);
-          return { status: pick(r, STATUSES), body: lastBody };
-        };
+        fakeBackend({
+          '*': () => {
+            lastBody = r() < 0.5 ? oddAnswer(r) : body(r);
+            return { status: pick(r, STATUSES), body: lastBody };
+          },
+        });
         const api = new ApiService();
         for (const [operation, run] of neverRaise) {
           try {

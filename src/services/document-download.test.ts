@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
+import { freshDevice } from '../test/fresh-device';
 import { _downloadDocument, isAllowedDocumentAddress } from './document-download';
 
 const ORIGINS = ['https://api.quilpo.pe', 'https://www.quilpo.pe'];
@@ -8,8 +9,7 @@ const ORIGINS = ['https://api.quilpo.pe', 'https://www.quilpo.pe'];
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
+  platform = freshDevice();
 });
 
 describe('document file addresses', () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
+import { freshDevice } from '../test/fresh-device';
 import { decodedTexts } from './escpos-decoder';
 import { PrinterService, PRINTER_MAC_KEY, PRINTER_NAME_KEY, PRINTER_PAPER_KEY } from './printer-service';
 
@@ -16,9 +17,7 @@ const hex = (bytes: Uint8Array | undefined) =>
   Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  PrinterService.resetForTests();
+  platform = freshDevice();
   printer = PrinterService.instance;
 });
 

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import { PlatformChannelError } from '../platform/receipt-share/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from './account-session';
+import { freshDevice } from '../test/fresh-device';
 import { ApiService } from './api/api-service';
 import { INVALID_PDF_LINK, isApiPdfLink, NO_PDF_FOR_SALE, PDF_UNAVAILABLE } from './api/sale-pdf';
 import { apiBase } from './config';
 import { ApiException } from './errors';
 import { receiptFileName } from './receipt-file-name';
 import { SalePdfShare } from './sale-pdf-share';
-import { sessionEvents } from './session-events';
 import { normalizePhone, WhatsappPdfShare } from './whatsapp-pdf-share';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 receipt');
@@ -17,12 +16,7 @@ let platform: MemoryPlatform;
 let api: ApiService;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
   api = new ApiService();
 });
 

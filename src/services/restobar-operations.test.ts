@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import { timeoutError } from '../platform/http/errors';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from './account-session';
+import { freshDevice } from '../test/fresh-device';
+import { TOKEN_KEY } from './account-session';
 import { ApiService } from './api/api-service';
 import {
   checkCancel,
@@ -16,19 +17,13 @@ import {
   somethingPending,
   type PendingState,
 } from './restobar-operations';
-import { sessionEvents } from './session-events';
 
 let platform: MemoryPlatform;
 const CUENTA = 15;
 const KEY = `restobar_order_7_${CUENTA}`;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 const stored = () => {

@@ -1,15 +1,11 @@
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-import { buildApp } from '../../server/src/app';
-import { loadSettings } from '../../server/src/settings';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../platform';
+import type { MemoryPlatform, Platform } from '../platform';
 import { webRandom } from '../platform/random/web';
-import { ArmedRouteHttpClient, devControl } from '../test/node-http-client';
+import { freshDevice } from '../test/fresh-device';
+import { FAULTS, localBackend, type FaultKind } from '../test/local-backend';
+import { ArmedRouteHttpClient } from '../test/node-http-client';
 import { random as seeded } from '../test/odd-json';
-import { AccountSession } from './account-session';
 import { ApiService } from './api/api-service';
 import type { ProductRecord } from './api/catalogue';
 import { PENDING_SALE_PREFIX } from './api/pending-sales';
@@ -28,7 +24,6 @@ import {
   type OperationOutcome,
   type PendingState,
 } from './restobar-operations';
-import { sessionEvents } from './session-events';
 
 /*
  * Table accounts against the real development backend with the network misbehaving: answers lost
@@ -41,12 +36,9 @@ import { sessionEvents } from './session-events';
 const OPERATIONS = 320;
 const TIMEOUT_MS = 250;
 const MAX_ATTEMPTS = 15;
-const FAULTS = ['drop', 'drop-before', 'status', 'delay'] as const;
-type FaultKind = (typeof FAULTS)[number];
 type OperationKind = 'order' | 'increase' | 'cancel' | 'charge';
 
-let app: FastifyInstance;
-let base: string;
+const backend = localBackend();
 let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
 /**
  * The device's HTTP: only a request made slow on purpose gets the shortened time-out; sign-in,
@@ -54,39 +46,10 @@ let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
  */
 let http: ArmedRouteHttpClient;
 
-const control = (method: string, route: string, body?: unknown) => devControl(base, method, route, body);
+const control = backend.control;
 
-function addFault(kind: FaultKind, target: string): Promise<void> {
-  const fault: Record<string, unknown> = { method: 'POST', path: target, action: kind, times: 1 };
-  if (kind === 'delay') {
-    fault.delay_ms = TIMEOUT_MS + 150;
-    http.armed = `POST ${target}`;
-  }
-  if (kind === 'status') fault.status = 503;
-  return control('POST', '/__dev/faults', fault);
-}
-
-function clearFaults(): Promise<void> {
-  http.armed = null;
-  return control('DELETE', '/__dev/faults');
-}
-
-beforeAll(async () => {
-  const settings = loadSettings({
-    DATA_DIR: ':memory:',
-    DEV_CONTROL: '1',
-    WEB_DIST: path.join(process.cwd(), 'no-web-build-here'),
-  });
-  app = await buildApp(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('sin dirección');
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const addFault = (kind: FaultKind, target: string) => backend.fault(kind, target, http, TIMEOUT_MS);
+const clearFaults = () => backend.clearFaults(http);
 
 /** Units per account and product, as the settled operations left them. */
 class Ledger {
@@ -117,13 +80,10 @@ describe('table accounts against the development backend with faults', () => {
     `settles ${OPERATIONS} orders, unit changes and charges exactly once each`,
     { timeout: 280_000 },
     async () => {
-      http = new ArmedRouteHttpClient(base, TIMEOUT_MS);
+      http = new ArmedRouteHttpClient(backend.base, TIMEOUT_MS);
       await control('POST', '/__dev/reset');
       await clearFaults();
-      platform = { ...createMemoryPlatform(), http, random: webRandom };
-      setPlatform(platform);
-      AccountSession.resetForTests();
-      sessionEvents.resetForTests();
+      platform = freshDevice({ replace: { http, random: webRandom } });
       let api = new ApiService();
       expect(await api.login('demo@quilpo.pe', 'quilpo123')).toBe(true);
       expect((await api.abrirCaja(100))?.success).toBe(true);
@@ -344,7 +304,7 @@ describe('table accounts against the development backend with faults', () => {
       await clearFaults();
       await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS + 400));
 
-      const rows = app.db
+      const rows = backend.app.db
         .prepare(
           `SELECT account_id, product_id, SUM(pendiente) AS pendiente, SUM(cantidad_cobrada) AS cobrada
            FROM restobar_lines GROUP BY account_id, product_id`,
@@ -359,21 +319,21 @@ describe('table accounts against the development backend with faults', () => {
         )
           mismatched += 1;
       }
-      const stockRows = app.db.prepare('SELECT id, stock FROM products').all() as Array<{
+      const stockRows = backend.app.db.prepare('SELECT id, stock FROM products').all() as Array<{
         id: number;
         stock: number;
       }>;
       const stockOff = stockRows.filter(
         (row) => ledger.stock.has(row.id) && ledger.stock.get(row.id) !== row.stock,
       );
-      const orders = app.db.prepare('SELECT COUNT(*) FROM restobar_orders').pluck().get() as number;
-      const changes = app.db
+      const orders = backend.app.db.prepare('SELECT COUNT(*) FROM restobar_orders').pluck().get() as number;
+      const changes = backend.app.db
         .prepare('SELECT kind, COUNT(*) AS n FROM restobar_line_changes GROUP BY kind')
         .all() as Array<{
         kind: string;
         n: number;
       }>;
-      const charges = app.db
+      const charges = backend.app.db
         .prepare('SELECT COUNT(*) FROM sales WHERE restobar_cuenta_id IS NOT NULL')
         .pluck()
         .get() as number;

@@ -5,10 +5,11 @@ import { appMessenger } from '../app/messenger';
 import { MyApp } from '../app/my-app';
 import { appNavigator } from '../app/navigator';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession } from '../services/account-session';
+import { fakeBackend } from './fake-backend';
+import { freshDevice } from './fresh-device';
 
 /** Tables and lines as the backend writes them, with only what a test changes given. */
 export const line = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -58,23 +59,11 @@ export interface RestobarHarness {
 
 /** A memory platform signed in as user 7, whose backend answers by path (after "/api/pos/restobar"). */
 export function restobarHarness(): RestobarHarness {
-  const platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  const routes: RestobarHarness['routes'] = {
+  const platform = freshDevice({ token: 'tok-1', userId: '7' });
+  const routes: RestobarHarness['routes'] = fakeBackend({
     '/empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Sol' } } }),
     '/productos': () => ({ json: { success: true, data: [] } }),
-  };
-  platform.http.handler = (request) => {
-    const path = new URL(request.url).pathname.replace('/api/pos', '');
-    const route = routes[path];
-    if (!route) throw new Error(`sin respuesta para ${request.method} ${path}`);
-    return route(request);
-  };
+  });
   return {
     platform,
     routes,
@@ -104,3 +93,10 @@ export function typeInto(field: Element, value: string) {
 export const ionButton = (text: string, within: ParentNode = document) =>
   [...within.querySelectorAll('ion-button')].find((button) => button.textContent?.trim() === text) as
     HTMLIonButtonElement | undefined;
+
+/** The shown Ionic button with that text; fails the test when there is none. */
+export const shownButton = (text: string) => {
+  const found = ionButton(text);
+  if (!found) throw new Error(`sin botón ${text}`);
+  return found;
+};

@@ -3,51 +3,45 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
 import { resetHomeExtensionsForTests } from '../app/home-sections';
-import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
+import { useScreen } from '../app/screen-context';
 import { NoticeHost } from '../components/app-notice';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession, TOKEN_KEY } from '../services/account-session';
 import type { ProductRecord } from '../services/api/catalogue';
-import { sessionEvents } from '../services/session-events';
+import type { CartStore } from '../services/cart-store';
+import { fakeBackend, pathOf } from './fake-backend';
+import { freshDevice } from './fresh-device';
 
 /** A small in-memory backend for the sale page: products, cash state and today's summary. */
 export interface FakeBackend {
   productos: ProductRecord[];
   caja: Record<string, unknown> | null;
   resumen: Record<string, unknown>;
-  /** Replies for other paths, by "METHOD /path". */
+  /** Replies by "METHOD /path" (the fake backend's routes); a test's own replace the sale page's defaults. */
   other: Record<string, (request: HttpRequest) => FakeReply>;
 }
 
-export const pathOf = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
+export { pathOf };
 
 export function signedInPlatform(backend: FakeBackend): MemoryPlatform {
-  const platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
+  const platform = freshDevice({ token: 'tok' });
   resetHomeExtensionsForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.http.handler = (request) => {
-    const path = pathOf(request);
-    const custom = backend.other[`${request.method} ${path}`];
-    if (custom) return custom(request);
-    if (request.method === 'GET' && path === '/productos')
-      return { json: { success: true, data: backend.productos } };
-    if (request.method === 'GET' && path === '/caja/estado')
-      return backend.caja === null ? { status: 500, body: '' } : { json: backend.caja };
-    if (request.method === 'GET' && path === '/resumen')
-      return { json: { success: true, data: backend.resumen } };
-    if (request.method === 'GET' && path === '/empresa')
-      return { json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } };
-    return { status: 404, json: { success: false, error: `sin respuesta para ${request.method} ${path}` } };
+  // The sale page's own reads, unless the test gave its own answer for them.
+  const defaults: FakeBackend['other'] = {
+    'GET /productos': () => ({ json: { success: true, data: backend.productos } }),
+    'GET /caja/estado': () => (backend.caja === null ? { status: 500, body: '' } : { json: backend.caja }),
+    'GET /resumen': () => ({ json: { success: true, data: backend.resumen } }),
+    'GET /empresa': () => ({ json: { success: true, data: { nombre_comercial: 'Bodega Rosa' } } }),
+    '*': (request) => ({
+      status: 404,
+      json: { success: false, error: `sin respuesta para ${request.method} ${pathOf(request)}` },
+    }),
   };
+  for (const [route, answer] of Object.entries(defaults)) backend.other[route] ??= answer;
+  fakeBackend(backend.other);
   return platform;
 }
 
@@ -84,3 +78,31 @@ export const noticeText = () => document.querySelector('.app-notice')?.textConte
 
 export const requestsTo = (platform: MemoryPlatform, method: string, path: string) =>
   platform.http.requests.filter((request) => request.method === method && pathOf(request) === path);
+
+/** A checkout that shows how many lines it got, and completes the sale or goes back without it when asked. */
+export function FakeCheckout({
+  cart,
+  onVentaRegistrada,
+}: {
+  cart: CartStore;
+  onVentaRegistrada: () => void;
+}) {
+  const { close } = useScreen();
+  return (
+    <div>
+      <p>{`Cobro de ${cart.lineas.length} líneas`}</p>
+      <button
+        type="button"
+        onClick={() => {
+          onVentaRegistrada();
+          close();
+        }}
+      >
+        Emitir
+      </button>
+      <button type="button" onClick={() => close()}>
+        Volver sin cobrar
+      </button>
+    </div>
+  );
+}

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
-import type { HttpRequest } from '../../platform/http/definitions';
+import type { MemoryPlatform } from '../../platform';
+import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
 import { sessionEvents } from '../session-events';
@@ -11,13 +13,8 @@ import { ApiService } from './api-service';
 let platform: MemoryPlatform;
 let ended: string[];
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
-
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
+  platform = freshDevice();
   ended = [];
   sessionEvents.setOnSessionEnded((message) => ended.push(message));
 });
@@ -73,7 +70,7 @@ describe('logout', () => {
     expect(sessionEvents.announced).toBe(false);
     await held.reached;
     const revoke = platform.http.requests.at(-1)!;
-    expect([path(revoke), revoke.headers, revoke.timeoutMs]).toEqual([
+    expect([pathOf(revoke), revoke.headers, revoke.timeoutMs]).toEqual([
       '/logout',
       { Authorization: 'Bearer tok-1', Accept: 'application/json', 'Idempotency-Key': expect.any(String) },
       8_000,
@@ -93,7 +90,7 @@ describe('session binding', () => {
   it('a service made before a sign-out and a new sign-in no longer sees a token', async () => {
     const old = await signedInService();
     await old.logout();
-    platform.http.handler = () => ({ status: 200, json: {} }); // the revocation
+    fakeBackend({ '*': () => ({ status: 200, json: {} }) }); // the revocation
     await signedInService();
     expect(platform.secureStore.values.get(TOKEN_KEY)).toBe('tok-1');
     expect(await old.getToken()).toBeNull();
@@ -103,9 +100,11 @@ describe('session binding', () => {
   it('drops the answer of a request whose session ended while it was on the network', async () => {
     const api = await signedInService();
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({
-      status: 200,
-      json: { success: true, data: { nombre_comercial: 'Bodega' } },
+    fakeBackend({
+      '*': () => ({
+        status: 200,
+        json: { success: true, data: { nombre_comercial: 'Bodega' } },
+      }),
     });
     const reading = api.send({ method: 'GET', path: '/empresa', token: await api.getToken() });
     await held.reached;
@@ -126,7 +125,7 @@ describe('session binding', () => {
   it('sends /logout without a stored token', async () => {
     platform.http.enqueue({ status: 200, json: { success: true } });
     await new ApiService()._revokeSession('gone');
-    expect(path(platform.http.requests[0])).toBe('/logout');
+    expect(pathOf(platform.http.requests[0])).toBe('/logout');
     expect(platform.http.requests[0].headers.Authorization).toBe('Bearer gone');
   });
 });
@@ -136,7 +135,7 @@ describe('ended sessions', () => {
     const api = await signedInService();
     const token = await api.getToken();
     const signOut = vi.spyOn(AccountSession.prototype, 'signOut');
-    platform.http.handler = () => ({ status: 401, json: { success: false, error: 'Sesión revocada' } });
+    fakeBackend({ '*': () => ({ status: 401, json: { success: false, error: 'Sesión revocada' } }) });
     const results = await Promise.allSettled([
       api.send({ method: 'GET', path: '/productos', token }),
       api.send({ method: 'GET', path: '/resumen', token }),
@@ -183,7 +182,7 @@ describe('business name', () => {
     const loading = api.refreshBusinessName();
     expect(api.refreshBusinessName()).toBe(loading);
     await held.reached;
-    platform.http.handler = () => ({ status: 200, json: {} });
+    fakeBackend({ '*': () => ({ status: 200, json: {} }) });
     await api.logout();
     held.release();
     await loading;

@@ -1,19 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
+import { freshDevice } from '../../test/fresh-device';
+import { TOKEN_KEY, USER_ID_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
+  platform = freshDevice();
 });
 
 function signIn(token = 'tok-1'): ApiService {

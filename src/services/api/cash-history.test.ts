@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
-import { AccountSession } from '../account-session';
+import type { MemoryPlatform } from '../../platform';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
 import { SessionChanged } from '../errors';
 import { ApiService } from './api-service';
 import { readPagedAnswer } from './cash-history';
@@ -9,18 +10,14 @@ import { readPagedAnswer } from './cash-history';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  platform.secureStore.values.set('auth_token', 'tok-1');
-  platform.preferences.values.set('pos_user_id', '7');
-  setPlatform(platform);
-  AccountSession.resetForTests();
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 const meta = { current_page: 2, last_page: 3, total: 25 };
 
 describe('cash history requests', () => {
   it('sends the page and only the filters given, with the token and a 30 s limit', async () => {
-    platform.http.handler = () => ({ json: { success: true, data: [], meta } });
+    fakeBackend({ '*': () => ({ json: { success: true, data: [], meta } }) });
     const api = new ApiService();
     await api.getCashHistory(2, '2024-05-01', null, 'abierta');
     await api.getCashSales(41, 3);

@@ -1,24 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
+import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 
 let platform: MemoryPlatform;
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const jsonBody = (request: HttpRequest) => (request.body?.kind === 'json' ? request.body.text : null);
 const INVALID = { success: false, error: 'Respuesta no válida del servidor.' };
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
+  platform = freshDevice({ token: 'tok' });
 });
 
 describe('getEstadoCaja', () => {
@@ -51,7 +48,7 @@ describe('getEstadoCaja', () => {
     platform.http.enqueue({ json: { success: true, abierta: false } });
     await new ApiService().getEstadoCaja();
     const [request] = platform.http.requests;
-    expect(path(request)).toBe('/caja/estado');
+    expect(pathOf(request)).toBe('/caja/estado');
     expect(new URL(request.url).searchParams.has('_')).toBe(true);
     expect(request.headers['Cache-Control']).toBe('no-cache, no-store, must-revalidate');
     platform.http.failNext();
@@ -98,7 +95,7 @@ describe('closeCashWithTotal', () => {
       resumen: { id: 3 },
     });
     const [request] = platform.http.requests;
-    expect(path(request)).toBe('/caja/cerrar');
+    expect(pathOf(request)).toBe('/caja/cerrar');
     expect(jsonBody(request)).toBe('{"caja_id":3,"monto_cierre_total":150.25,"confirmar_cuadre":true}');
     expect(request.timeoutMs).toBe(30_000);
   });
@@ -110,7 +107,7 @@ describe('closeCashWithTotal', () => {
 
   it('drops the answer when the session ended while the close was out', async () => {
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const closing = new ApiService().closeCashWithTotal(3, 10);
     await held.reached;
     await new ApiService().logout();

@@ -3,11 +3,9 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { createMemoryPlatform, setPlatform } from '../../platform';
 import { FetchHttpClient } from '../../platform/http/web';
-import { AccountSession, TOKEN_KEY } from '../account-session';
+import { freshDevice } from '../../test/fresh-device';
 import { ApiException } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { SAVE_INTERRUPTED, type ProductRecord } from './catalogue';
 
@@ -71,11 +69,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  const platform = createMemoryPlatform();
-  setPlatform({ ...platform, http: new FetchHttpClient() });
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
+  freshDevice({ token: 'tok', replace: { http: new FetchHttpClient() } });
   seen = [];
 });
 

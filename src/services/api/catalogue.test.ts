@@ -1,24 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
+import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { SAVE_INTERRUPTED } from './catalogue';
 
 let platform: MemoryPlatform;
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const jsonBody = (request: HttpRequest) => (request.body?.kind === 'json' ? request.body.text : null);
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
+  platform = freshDevice({ token: 'tok' });
 });
 
 describe('getProductos', () => {
@@ -28,7 +25,7 @@ describe('getProductos', () => {
     expect(await new ApiService().getProductos()).toEqual([{ id: 1 }, { id: 2 }]);
     const [request] = platform.http.requests;
     const url = new URL(request.url);
-    expect(path(request)).toBe('/productos');
+    expect(pathOf(request)).toBe('/productos');
     expect([...url.searchParams.keys()]).toEqual(['_']);
     expect(Number(url.searchParams.get('_'))).toBeGreaterThanOrEqual(before);
     expect(request.headers).toEqual({
@@ -82,7 +79,7 @@ describe('saveProduct', () => {
     expect(answer).toEqual({ success: true, data: { id: 8 } });
     const [request] = platform.http.requests;
     expect(request.method).toBe('POST');
-    expect(path(request)).toBe('/productos');
+    expect(pathOf(request)).toBe('/productos');
     expect(request.timeoutMs).toBe(120_000);
     expect(request.headers).toEqual({
       Authorization: 'Bearer tok',
@@ -100,7 +97,7 @@ describe('saveProduct', () => {
     platform.http.enqueue({ json: { success: true, data: { id: 8 } } });
     await new ApiService().saveProduct(fields, 8, null, null);
     const [request] = platform.http.requests;
-    expect(path(request)).toBe('/productos/8');
+    expect(pathOf(request)).toBe('/productos/8');
     expect(request.body).toMatchObject({ kind: 'multipart', file: undefined });
   });
 
@@ -150,7 +147,7 @@ describe('removeProduct and adjustStock', () => {
     platform.http.enqueue({ json: { success: true } });
     await new ApiService().removeProduct(5, 3);
     const [request] = platform.http.requests;
-    expect(path(request)).toBe('/productos/5/retirar');
+    expect(pathOf(request)).toBe('/productos/5/retirar');
     expect(request.headers['Content-Type']).toBe('application/json');
     expect(jsonBody(request)).toBe('{"confirmar":true,"expected_stock":3.0}');
     expect(request.timeoutMs).toBe(30_000);
@@ -158,7 +155,7 @@ describe('removeProduct and adjustStock', () => {
 
   it('drops the answer of a removal whose session ended meanwhile', async () => {
     const held = platform.http.holdNext();
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const removing = new ApiService().removeProduct(5, 3);
     await held.reached;
     await new ApiService().logout();
@@ -171,7 +168,7 @@ describe('removeProduct and adjustStock', () => {
     const answer = await new ApiService().adjustStock(5, 'Conteo de fin de mes', 'op-1', 12, 2.5);
     expect(answer.data).toEqual({ stock: 12 });
     const [request] = platform.http.requests;
-    expect(path(request)).toBe('/productos/5/stock');
+    expect(pathOf(request)).toBe('/productos/5/stock');
     expect(jsonBody(request)).toBe(
       '{"stock":12.0,"expected_stock":2.5,"motivo":"Conteo de fin de mes","operation_id":"op-1"}',
     );

@@ -111,6 +111,22 @@ describe.each(clients)('%s HttpClient', (name, make) => {
     expect(_result(response)).toEqual({ success: true, data: { monto: 5.5, nombre: 'Ñandú' } });
   });
 
+  it('gives back the status, every header name in lower case and the body byte for byte', async () => {
+    const bytes = Buffer.from([0x00, 0xff, 0xfe, 0x41, 0xc3]);
+    routes.set(at('/raw'), (_req, res) => {
+      res.writeHead(201, 'Creado', { 'X-Request-Id': 'abc', 'Content-Type': 'application/octet-stream' });
+      res.end(bytes);
+    });
+    const response = await client.send(
+      request(at('/raw'), { method: 'POST', body: { kind: 'json', text: '{}' } }),
+    );
+
+    expect(response.status).toBe(201);
+    expect(response.headers['x-request-id']).toBe('abc');
+    expect(Object.keys(response.headers).every((header) => header === header.toLowerCase())).toBe(true);
+    expect([...response.body]).toEqual([...bytes]);
+  });
+
   it('reads a JSON 422 as the backend field messages', async () => {
     routes.set(
       at('/422'),
@@ -252,11 +268,27 @@ describe.each(clients)('%s HttpClient', (name, make) => {
         return base + at('/hangup');
       },
     ],
-  ])('reports %s as a SocketException', async (_case, address) => {
+  ])('reports %s as a SocketException, for a read and for a write', async (_case, address) => {
     const url = await address();
+    await expect(client.send({ method: 'GET', url, headers: {}, timeoutMs: 5000 })).rejects.toThrow(
+      /^SocketException/,
+    );
     await expect(
       client.send({ method: 'POST', url, headers: {}, body: { kind: 'json', text: '{}' }, timeoutMs: 5000 }),
     ).rejects.toThrow(/^SocketException/);
+  });
+});
+
+describe('FetchHttpClient', () => {
+  it("gives back the answer's reason phrase", async () => {
+    routes.set('/web/reason', (_req, res) => {
+      res.writeHead(201, 'Creado', { 'Content-Type': 'application/json' });
+      res.end('{}');
+    });
+    const response = await new FetchHttpClient().send(request('/web/reason'));
+
+    expect(response.status).toBe(201);
+    expect(response.reason).toBe('Creado');
   });
 });
 

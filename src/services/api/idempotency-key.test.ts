@@ -1,26 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
+import { pathOf } from '../../test/fake-backend';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
 import { CartItem } from '../cart-item';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { buildVentaPayload } from './sales';
 
 let platform: MemoryPlatform;
 
 const keyOf = (request: HttpRequest) => request.headers['Idempotency-Key'];
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok');
-  platform.preferences.values.set(USER_ID_KEY, '7');
-  platform.http.handler = () => ({ status: 200, json: { success: true, data: {} } });
+  platform = freshDevice({ token: 'tok', userId: '7' });
+  fakeBackend({ '*': () => ({ status: 200, json: { success: true, data: {} } }) });
 });
 
 describe('Idempotency-Key header', () => {
@@ -56,10 +51,10 @@ describe('Idempotency-Key header', () => {
         }),
       ],
     });
-    platform.http.handler = () => ({ status: 503, json: { success: false } });
+    fakeBackend({ '*': () => ({ status: 503, json: { success: false } }) });
     await api.emitirVenta(payload);
     await api.recuperarVentaPendiente();
-    expect(platform.http.requests.map((request) => [path(request), keyOf(request)])).toEqual([
+    expect(platform.http.requests.map((request) => [pathOf(request), keyOf(request)])).toEqual([
       ['/ventas', 'f'.repeat(32)],
       ['/ventas', 'f'.repeat(32)],
     ]);

@@ -1,19 +1,13 @@
-import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-
-import { buildApp } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/settings';
-import { createMemoryPlatform, setPlatform } from '../../platform';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/definitions';
 import { timeoutError } from '../../platform/http/errors';
 import { webRandom } from '../../platform/random/web';
-import { devControl, NodeHttpClient } from '../../test/node-http-client';
-import { AccountSession } from '../account-session';
+import { freshDevice } from '../../test/fresh-device';
+import { localBackend } from '../../test/local-backend';
+import { NodeHttpClient } from '../../test/node-http-client';
 import { CartItem } from '../cart-item';
 import { idempotencyKey, operationId } from '../ids';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import type { ProductRecord } from './catalogue';
 import { buildVentaPayload, dispatch, LOST_ANSWER_TEXT } from './sales';
@@ -56,35 +50,14 @@ class HoldingHttpClient implements HttpClient {
   }
 }
 
-let app: FastifyInstance;
-let base: string;
+const backend = localBackend();
 let http: HoldingHttpClient;
 
-const control = (method: string, route: string, body?: unknown) => devControl(base, method, route, body);
-
-beforeAll(async () => {
-  app = await buildApp(
-    loadSettings({
-      DATA_DIR: ':memory:',
-      DEV_CONTROL: '1',
-      WEB_DIST: path.join(process.cwd(), 'no-web-build-here'),
-    }),
-  );
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('sin dirección');
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-afterAll(async () => {
-  await app?.close();
-});
+const control = backend.control;
 
 beforeEach(async () => {
-  http = new HoldingHttpClient(base);
-  setPlatform({ ...createMemoryPlatform(), http, random: webRandom });
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
+  http = new HoldingHttpClient(backend.base);
+  freshDevice({ replace: { http, random: webRandom } });
   await control('POST', '/__dev/reset');
 });
 
@@ -94,14 +67,15 @@ async function signedIn(): Promise<ApiService> {
   return api;
 }
 
-const stockOf = (id: unknown) => app.db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(id);
+const stockOf = (id: unknown) =>
+  backend.app.db.prepare('SELECT stock FROM products WHERE id = ?').pluck().get(id);
 
 describe('a copy held past its own refused retry', () => {
   it('a sale refused for stock is not recorded when its first copy lands after the unit came back', async () => {
     const api = await signedIn();
     expect((await api.abrirCaja(50))?.success).toBe(true);
     const [product] = (await api.getProductos()).filter((p: ProductRecord) => Number(p.stock) >= 3);
-    app.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(product.id);
+    backend.app.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(product.id);
     const sale = (unidades: number, key = idempotencyKey()) => {
       const linea = new CartItem({
         producto: product,
@@ -132,17 +106,19 @@ describe('a copy held past its own refused retry', () => {
     // The other sale is voided: its unit is back, enough for the held sale.
     expect((await api.anularVenta(other?.venta_id))?.success).toBe(true);
     expect(stockOf(product.id)).toBe(2);
-    const figures = app.db.prepare(`SELECT * FROM cash_sessions WHERE estado = 'abierta'`).get();
+    const figures = backend.app.db.prepare(`SELECT * FROM cash_sessions WHERE estado = 'abierta'`).get();
 
     const late = await http.release();
     expect(
-      app.db
+      backend.app.db
         .prepare('SELECT COUNT(*) FROM sales WHERE idempotency_key = ?')
         .pluck()
         .get(held.idempotency_key),
     ).toBe(0);
     expect(stockOf(product.id)).toBe(2);
-    expect(app.db.prepare(`SELECT * FROM cash_sessions WHERE estado = 'abierta'`).get()).toEqual(figures);
+    expect(backend.app.db.prepare(`SELECT * FROM cash_sessions WHERE estado = 'abierta'`).get()).toEqual(
+      figures,
+    );
     expect(late.headers['idempotent-replay']).toBe('true');
   });
 
@@ -176,9 +152,9 @@ describe('a copy held past its own refused retry', () => {
     expect(back.success).toBe(true);
 
     expect((await http.release()).status).toBe(409);
-    expect(app.db.prepare('SELECT pendiente FROM restobar_lines WHERE id = ?').pluck().get(line.id)).toBe(
-      seen,
-    );
+    expect(
+      backend.app.db.prepare('SELECT pendiente FROM restobar_lines WHERE id = ?').pluck().get(line.id),
+    ).toBe(seen);
     expect(stockOf(line.producto_id)).toBe(stock);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
-import { AccountSession, TOKEN_KEY } from '../account-session';
+import type { MemoryPlatform } from '../../platform';
+import { freshDevice } from '../../test/fresh-device';
 import { ApiException } from '../errors';
 import { ApiService } from './api-service';
 import { QR_IMAGE_FAILED } from './payment-qr';
@@ -9,10 +9,7 @@ import { QR_IMAGE_FAILED } from './payment-qr';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
+  platform = freshDevice({ token: 'tok-1' });
 });
 
 describe('payment QR requests', () => {

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import { timeoutError } from '../../platform/http/errors';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
+import { TOKEN_KEY } from '../account-session';
 import { SessionChanged } from '../errors';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { UNAVAILABLE } from './envelope';
 import {
@@ -21,12 +22,7 @@ import {
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
 });
 
 const sent = () => platform.http.requests.at(-1) as HttpRequest;
@@ -54,7 +50,7 @@ describe('restobar request', () => {
   });
 
   it('posts data as JSON, an empty object as "{}", and repeats the identifier as Idempotency-Key', async () => {
-    platform.http.handler = () => ({ json: { success: true } });
+    fakeBackend({ '*': () => ({ json: { success: true } }) });
     const api = new ApiService();
     await api.restobar('/cuentas/4/cerrar', {});
     expect(sent().method).toBe('POST');
@@ -316,7 +312,7 @@ describe('typed Restobar calls', () => {
   ];
 
   it.each(calls)('%s goes to its own path with its body', async (_name, call, method, path, body) => {
-    platform.http.handler = () => ({ json: { success: true, mesas: [{ id: 1, nombre: 'Mesa 1' }] } });
+    fakeBackend({ '*': () => ({ json: { success: true, mesas: [{ id: 1, nombre: 'Mesa 1' }] } }) });
     const answer = await call(new ApiService());
     expect(sent().method).toBe(method);
     expect(new URL(sent().url).pathname).toBe(`/api/pos${path}`);

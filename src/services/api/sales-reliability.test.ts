@@ -1,18 +1,13 @@
-import path from 'node:path';
+import { describe, expect, it } from 'vitest';
 
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-import { buildApp } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/settings';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform, type Platform } from '../../platform';
+import type { MemoryPlatform, Platform } from '../../platform';
 import { webRandom } from '../../platform/random/web';
-import { ArmedRouteHttpClient, devControl } from '../../test/node-http-client';
+import { freshDevice } from '../../test/fresh-device';
+import { FAULTS, localBackend, type FaultKind } from '../../test/local-backend';
+import { ArmedRouteHttpClient } from '../../test/node-http-client';
 import { random as seeded } from '../../test/odd-json';
-import { AccountSession } from '../account-session';
 import { CartItem } from '../cart-item';
 import { idempotencyKey } from '../ids';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import type { ProductRecord } from './catalogue';
 import { PENDING_SALE_PREFIX } from './pending-sales';
@@ -28,32 +23,17 @@ import { buildVentaPayload, LOST_ANSWER_TEXT, type VentaAnswer, type VentaPayloa
 const SALES = 220;
 const TIMEOUT_MS = 250;
 const MAX_ATTEMPTS = 15;
-const FAULTS = ['drop', 'drop-before', 'status', 'delay'] as const;
-type FaultKind = (typeof FAULTS)[number];
 
-let app: FastifyInstance;
-let base: string;
+const backend = localBackend();
 /** Memory stores on the device; real HTTP and a real random source. */
 let platform: Omit<MemoryPlatform, 'http' | 'random'> & Platform;
 /** The device's HTTP: only an emission made slow on purpose gets the shortened time-out. */
 let http: ArmedRouteHttpClient;
 
-const control = (method: string, route: string, body?: unknown) => devControl(base, method, route, body);
+const control = backend.control;
 
-function addFault(kind: FaultKind): Promise<void> {
-  const fault: Record<string, unknown> = { method: 'POST', path: '/api/pos/ventas', action: kind, times: 1 };
-  if (kind === 'delay') {
-    fault.delay_ms = TIMEOUT_MS + 150;
-    http.armed = 'POST /api/pos/ventas';
-  }
-  if (kind === 'status') fault.status = 503;
-  return control('POST', '/__dev/faults', fault);
-}
-
-function clearFaults(): Promise<void> {
-  http.armed = null;
-  return control('DELETE', '/__dev/faults');
-}
+const addFault = (kind: FaultKind) => backend.fault(kind, '/api/pos/ventas', http, TIMEOUT_MS);
+const clearFaults = () => backend.clearFaults(http);
 
 const settled = (answer: VentaAnswer | null) =>
   answer !== null &&
@@ -66,7 +46,7 @@ async function signedIn(): Promise<ApiService> {
 }
 
 function recordedKeys(): Map<string, number> {
-  const rows = app.db
+  const rows = backend.app.db
     .prepare(
       'SELECT idempotency_key AS key, COUNT(*) AS n FROM sales WHERE idempotency_key IS NOT NULL GROUP BY idempotency_key',
     )
@@ -74,34 +54,15 @@ function recordedKeys(): Map<string, number> {
   return new Map(rows.map((row) => [row.key, row.n]));
 }
 
-beforeAll(async () => {
-  const settings = loadSettings({
-    DATA_DIR: ':memory:',
-    DEV_CONTROL: '1',
-    WEB_DIST: path.join(process.cwd(), 'no-web-build-here'),
-  });
-  app = await buildApp(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || address === null) throw new Error('sin dirección');
-  base = `http://127.0.0.1:${address.port}`;
-});
-
-afterAll(async () => {
-  await app?.close();
-});
-
-function freshDevice(): void {
-  http = new ArmedRouteHttpClient(base, TIMEOUT_MS);
-  platform = { ...createMemoryPlatform(), http, random: webRandom };
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
+/** A new device on the backend, with real HTTP and a real random source. */
+function deviceOnBackend(): void {
+  http = new ArmedRouteHttpClient(backend.base, TIMEOUT_MS);
+  platform = freshDevice({ replace: { http, random: webRandom } });
 }
 
 describe('emission against the development backend with faults', () => {
   it(`settles ${SALES} sales exactly once each`, { timeout: 240_000 }, async () => {
-    freshDevice();
+    deviceOnBackend();
     await control('POST', '/__dev/reset');
     await clearFaults();
     const api = await signedIn();
@@ -200,7 +161,7 @@ describe('emission against the development backend with faults', () => {
     );
 
     // Each recorded sale is the first request of its key: one unit, whatever the cart became later.
-    const units = app.db
+    const units = backend.app.db
       .prepare(
         `SELECT s.idempotency_key AS key, SUM(i.cantidad) AS units, s.cliente_nombre AS nombre
            FROM sales s JOIN sale_items i ON i.sale_id = s.id
@@ -232,7 +193,7 @@ describe('emission against the development backend with faults', () => {
   });
 
   it('recovers a sale whose answer was lost, from a new screen of the same device', async () => {
-    freshDevice();
+    deviceOnBackend();
     await control('POST', '/__dev/reset');
     await clearFaults();
     const api = await signedIn();

@@ -1,10 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform } from '../../platform';
 import { WebEntryLocks, type WebLockManager } from '../../platform/locks/web';
 import { IndexedDbRecords } from '../../platform/secure-store/indexed-db-records';
 import { WebSecureStore } from '../../platform/secure-store/web';
+import { freshDevice } from '../../test/fresh-device';
 import type { AccountSnapshot } from '../account-session';
 import type { SecureValueStore } from '../secure-value-store';
 import type { ApiCore } from './api-core';
@@ -112,7 +112,7 @@ let locks: OriginLocks;
 
 beforeEach(() => {
   locks = new OriginLocks();
-  setPlatform({ ...createMemoryPlatform(), locks: new WebEntryLocks(() => locks) });
+  freshDevice({ replace: { locks: new WebEntryLocks(() => locks) } });
 });
 
 /** Runs the scenario once per wait of tab A (B started there), and once with B after A. */
@@ -120,7 +120,7 @@ async function everyInterleaving(scenario: Scenario): Promise<number> {
   let runs = 0;
   for (let stopAt = 0; ; stopAt++) {
     locks = new OriginLocks();
-    setPlatform({ ...createMemoryPlatform(), locks: new WebEntryLocks(() => locks) });
+    freshDevice({ replace: { locks: new WebEntryLocks(() => locks) } });
     const database = new IDBFactory();
     const seed = tab(database);
     for (const [key, value] of Object.entries(scenario.before)) await seed.write(key, value);
