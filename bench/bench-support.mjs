@@ -256,3 +256,17 @@ export async function installStateWatch(page) {
     };
   });
 }
+
+/** Runs a benchmark's `main`, exiting 0 when it ends and 1 after closing the browser (`openBrowser()`) when it fails. */
+export function runBenchmark(main, openBrowser) {
+  main().then(
+    () => process.exit(0),
+    async (error) => {
+      console.error(error);
+      await openBrowser()
+        ?.close()
+        .catch(() => {});
+      process.exit(1);
+    },
+  );
+}

@@ -22,6 +22,7 @@ import {
   installStateWatch,
   percentile,
   round,
+  runBenchmark,
   slowPage,
   startBackend,
   summary,
@@ -234,11 +235,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  async (error) => {
-    console.error(error);
-    await browser?.close().catch(() => {});
-    process.exit(1);
-  },
-);
+runBenchmark(main, () => browser);

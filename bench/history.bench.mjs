@@ -23,6 +23,7 @@ import {
   executablePath,
   percentile,
   round,
+  runBenchmark,
   slowPage,
   startBackend,
   summary,
@@ -416,11 +417,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  async (error) => {
-    console.error(error);
-    await browser?.close().catch(() => {});
-    process.exit(1);
-  },
-);
+runBenchmark(main, () => browser);

@@ -19,6 +19,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import {
   apiToken,
+  buildApp as buildWebApp,
   CPU_SLOWDOWN,
   DEMO,
   executablePath,
@@ -27,10 +28,10 @@ import {
   percentile,
   report,
   round,
+  runBenchmark,
   slowPage,
-  summary,
   startBackend,
-  buildApp as buildWebApp,
+  summary,
   viteBuild,
 } from './bench-support.mjs';
 import { splitProfile } from './cpu-profile-split.mjs';
@@ -695,11 +696,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  async (error) => {
-    console.error(error);
-    await browser?.close().catch(() => {});
-    process.exit(1);
-  },
-);
+runBenchmark(main, () => browser);

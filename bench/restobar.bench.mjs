@@ -10,15 +10,16 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import {
   apiToken,
+  buildApp as buildWebApp,
   CPU_SLOWDOWN,
   DEMO,
   executablePath,
   installProbe,
   report,
   round,
+  runBenchmark,
   slowPage,
   startBackend,
-  buildApp as buildWebApp,
 } from './bench-support.mjs';
 
 const SEARCH_EVENTS = 100;
@@ -182,11 +183,4 @@ async function main() {
   );
 }
 
-main().then(
-  () => process.exit(0),
-  async (error) => {
-    console.error(error);
-    await browser?.close().catch(() => {});
-    process.exit(1);
-  },
-);
+runBenchmark(main, () => browser);
