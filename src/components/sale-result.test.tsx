@@ -7,14 +7,14 @@ import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
+import type { MemoryPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
 import { recordedSale, type VentaPayload } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
 import { config } from '../services/config';
-import { PRINTER_MAC_KEY, PRINTER_NAME_KEY, PrinterService } from '../services/printer-service';
-import { sessionEvents } from '../services/session-events';
+import { PRINTER_MAC_KEY, PRINTER_NAME_KEY } from '../services/printer-service';
+import { fakeBackend } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { NoticeHost } from './app-notice';
 import {
   _abrirPdf,
@@ -59,17 +59,10 @@ const hex = (bytes: Uint8Array | undefined) =>
   Array.from(bytes ?? [], (b) => b.toString(16).padStart(2, '0')).join(' ');
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  PrinterService.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
-  platform.http.handler = () => ({
-    json: { success: true, data: { nombre_comercial: 'Bodega Rosa', ruc: '20123456789' } },
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
+  // The business record the ticket's header is read from; nothing else is asked for here.
+  fakeBackend({
+    '*': { json: { success: true, data: { nombre_comercial: 'Bodega Rosa', ruc: '20123456789' } } },
   });
   api = new ApiService();
   registerRoute('/printer-settings', () => <div data-testid="settings">Ajustes de impresora</div>);

@@ -5,15 +5,16 @@ import { appMessenger } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import { registerRoute } from '../app/routes';
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
 import type { HttpRequest } from '../platform/http/definitions';
 import type { FakeReply } from '../platform/http/memory';
-import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../services/account-session';
+import { TOKEN_KEY } from '../services/account-session';
 import { ApiService } from '../services/api/api-service';
 import { LOST_ANSWER_TEXT, NOT_STORED_ERROR } from '../services/api/sales';
 import { CartItem } from '../services/cart-item';
 import { CartStore } from '../services/cart-store';
-import { sessionEvents } from '../services/session-events';
+import { fakeBackend, pathOf } from '../test/fake-backend';
+import { freshDevice } from '../test/fresh-device';
 import { CheckoutScreen, type CheckoutScreenProps } from './checkout-screen';
 
 let platform: MemoryPlatform;
@@ -22,7 +23,6 @@ let ventaReplies: FakeReply[];
 let lookupReplies: FakeReply[];
 let qrReplies: FakeReply[];
 
-const path = (request: HttpRequest) => new URL(request.url).pathname.replace('/api/pos', '');
 const sent = (request: HttpRequest) =>
   JSON.parse(request.body?.kind === 'json' ? request.body.text : '{}') as Record<string, unknown>;
 const noticeText = () => {
@@ -31,31 +31,26 @@ const noticeText = () => {
 };
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  appNavigator.resetForTests();
-  appMessenger.dismiss();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, '7');
+  platform = freshDevice({ token: 'tok-1', userId: '7' });
   ventas = [];
   ventaReplies = [];
   lookupReplies = [];
   qrReplies = [];
-  platform.http.handler = (request) => {
-    const route = path(request);
-    if (route === '/ventas') {
+  fakeBackend({
+    '/ventas': (request) => {
       ventas.push(request);
       return (
         ventaReplies.shift() ?? { json: { success: true, venta_id: 1, comprobante: 'B001-1', total: 30 } }
       );
-    }
-    if (route.startsWith('/consultar-documento/'))
-      return lookupReplies.shift() ?? { json: { success: false } };
-    if (route.startsWith('/pagos/qr')) return qrReplies.shift() ?? { status: 404, json: {} };
-    return { status: 404, json: { success: false } };
-  };
+    },
+    '*': (request) => {
+      const route = pathOf(request);
+      if (route.startsWith('/consultar-documento/'))
+        return lookupReplies.shift() ?? { json: { success: false } };
+      if (route.startsWith('/pagos/qr')) return qrReplies.shift() ?? { status: 404, json: {} };
+      return { status: 404, json: { success: false } };
+    },
+  });
 });
 
 afterEach(() => {
@@ -180,7 +175,7 @@ describe('CheckoutScreen customer', () => {
     await waitFor(() => expect(field('data-field="nombre"')).toHaveProperty('value', 'ANA QUISPE'));
     expect(field('data-field="direccion"')).toHaveProperty('value', 'Jr. Lima 1');
     expect(noticeText()).toBe('✓ Encontrado: ANA QUISPE');
-    expect(path(platform.http.requests[0])).toBe('/consultar-documento/12345678');
+    expect(pathOf(platform.http.requests[0])).toBe('/consultar-documento/12345678');
   });
 
   it('does not look up a RUC under Boleta by itself, and refuses a bad length from the button', async () => {
@@ -285,7 +280,7 @@ describe('CheckoutScreen emission', () => {
       pagos: [{ metodo: 'efectivo', monto: 7.5 }],
       items: [expect.objectContaining({ cantidad: 3, precio: 2.5 })],
     });
-    expect(platform.http.requests.filter((r) => path(r) === '/ventas')).toHaveLength(2);
+    expect(platform.http.requests.filter((r) => pathOf(r) === '/ventas')).toHaveLength(2);
   });
 
   // A refusal that recorded nothing is final for its key: the corrected cart goes under a new one.

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { createMemoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
+import type { MemoryPlatform } from '../../platform';
 import type { HttpRequest } from '../../platform/http/definitions';
 import type { FakeReply } from '../../platform/http/memory';
+import { fakeBackend } from '../../test/fake-backend';
+import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY, USER_ID_KEY } from '../account-session';
 import { CartItem } from '../cart-item';
 import { SESSION_CHANGED_TEXT } from '../errors';
 import { writeJson } from '../numbers';
-import { sessionEvents } from '../session-events';
 import { ApiService } from './api-service';
 import { PENDING_SALE_PREFIX } from './pending-sales';
 import {
@@ -36,12 +37,7 @@ const stored = (key = STORE_KEY) => {
 };
 
 beforeEach(() => {
-  platform = createMemoryPlatform();
-  setPlatform(platform);
-  AccountSession.resetForTests();
-  sessionEvents.resetForTests();
-  platform.secureStore.values.set(TOKEN_KEY, 'tok-1');
-  platform.preferences.values.set(USER_ID_KEY, USER);
+  platform = freshDevice({ token: 'tok-1', userId: USER });
 });
 
 const arroz = () =>
@@ -155,10 +151,12 @@ async function emit(api: ApiService, overrides: Partial<VentaDraft> = {}) {
 describe('emitirVenta', () => {
   it('stores the record before sending and posts it with a 75 s limit', async () => {
     let storedWhenSent: unknown;
-    platform.http.handler = () => {
-      storedWhenSent = stored();
-      return { json: { success: true, venta_id: 1, comprobante: 'B001-1' } };
-    };
+    fakeBackend({
+      'POST /ventas': () => {
+        storedWhenSent = stored();
+        return { json: { success: true, venta_id: 1, comprobante: 'B001-1' } };
+      },
+    });
     const answer = await emit(new ApiService());
     const [request] = platform.http.requests;
     expect(request.method).toBe('POST');
@@ -306,10 +304,12 @@ describe('emitirVenta', () => {
   });
 
   it('gives the lost answer when removing the settled record fails', async () => {
-    platform.http.handler = () => {
-      platform.secureStore.switches.failNext('delete', new Error('keystore locked'));
-      return { json: { success: true, venta_id: 1 } };
-    };
+    fakeBackend({
+      'POST /ventas': () => {
+        platform.secureStore.switches.failNext('delete', new Error('keystore locked'));
+        return { json: { success: true, venta_id: 1 } };
+      },
+    });
     expect(await emit(new ApiService())).toMatchObject({ error: LOST_ANSWER_TEXT });
     expect(stored()).toHaveLength(1);
   });
