@@ -1,9 +1,15 @@
 import type { AccountSnapshot } from '../account-session';
 import { SessionChanged } from '../errors';
-import { copyRecord, readNumber } from '../numbers';
+import { copyRecord } from '../numbers';
 import type { ApiCore } from './api-core';
-import { isPendingRecord, pendingOwner, pendingSaleKey, readPendingSales } from './pending-sales';
-import { _emitirVentaInSession, sessionChangedAnswer, type VentaAnswer, type VentaPayload } from './sales';
+import { readOwnPendingSales } from './pending-sales';
+import {
+  _emitirVentaInSession,
+  restobarCuentaDe,
+  sessionChangedAnswer,
+  type VentaAnswer,
+  type VentaPayload,
+} from './sales';
 
 /*
  * A charge of a table's units whose answer was lost stays in the pending-sale store. While it is
@@ -16,15 +22,10 @@ async function storedCharge(
   snapshot: AccountSnapshot,
   cuentaId: number,
 ): Promise<VentaPayload | null> {
-  const owner = pendingOwner(snapshot);
-  const entries = await readPendingSales(core._store, pendingSaleKey(snapshot));
-  const found = entries.find(
-    (entry) =>
-      isPendingRecord(entry) &&
-      entry.owner === owner &&
-      readNumber(entry.payload.restobar_cuenta_id) === cuentaId,
+  const found = (await readOwnPendingSales(core._store, snapshot)).find(
+    (record) => restobarCuentaDe(record.payload) === cuentaId,
   );
-  return isPendingRecord(found) ? copyRecord(found.payload) : null;
+  return found ? copyRecord(found.payload) : null;
 }
 
 /**
