@@ -270,3 +270,18 @@ export function runBenchmark(main, openBrowser) {
     },
   );
 }
+
+export const median = (values) => percentile(values, 50);
+
+/** A figure with two decimals, as the final JSON line gives ratios and load averages. */
+export const twoDecimals = (value) => Number(value.toFixed(2));
+
+/** Prints "cumple"/"NO CUMPLE" with the figure, its limit and how much of the limit it takes. */
+export function target(label, value, limit, unit = '×') {
+  const met = value <= limit;
+  const shown = unit === '×' ? value.toFixed(2) : String(round(value));
+  console.log(
+    `  ${met ? 'cumple   ' : 'NO CUMPLE'} ${label}: ${shown}${unit} ≤ ${limit}${unit} (${Math.round((value / limit) * 100)} % del límite)`,
+  );
+  return met;
+}

@@ -20,12 +20,14 @@ import {
   DEMO,
   executablePath,
   installStateWatch,
-  percentile,
+  median,
   round,
   runBenchmark,
   slowPage,
   startBackend,
   summary,
+  target,
+  twoDecimals,
   viteBuild,
 } from './bench-support.mjs';
 
@@ -131,14 +133,6 @@ async function measureControlEmit(page) {
   return { wire, dialog };
 }
 
-const median = (values) => percentile(values, 50);
-
-function target(label, value, limit) {
-  const met = value <= limit;
-  console.log(`  ${met ? 'cumple   ' : 'NO CUMPLE'} ${label}: ${value.toFixed(2)}× ≤ ${limit}×`);
-  return met;
-}
-
 async function main() {
   const loadBefore = loadavg();
   console.log('Construyendo la aplicación web…');
@@ -223,14 +217,14 @@ async function main() {
     JSON.stringify({
       first_checkout_ms: round(first),
       later_checkout_ms: round(later),
-      first_checkout_ratio: Number((first / later).toFixed(2)),
+      first_checkout_ratio: twoDecimals(first / later),
       emit_to_wire_ms: round(wire),
       emit_control_ms: round(wireControl),
-      emit_to_wire_ratio: Number((wire / wireControl).toFixed(2)),
+      emit_to_wire_ratio: twoDecimals(wire / wireControl),
       emit_dialog_ms: round(dialog),
       emit_dialog_control_ms: round(dialogControl),
-      emit_dialog_ratio: Number((dialog / dialogControl).toFixed(2)),
-      load_average: loadAfter.map((value) => Number(value.toFixed(2))),
+      emit_dialog_ratio: twoDecimals(dialog / dialogControl),
+      load_average: loadAfter.map(twoDecimals),
     }),
   );
 }

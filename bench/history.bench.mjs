@@ -21,12 +21,15 @@ import {
   CPU_SLOWDOWN,
   DEMO,
   executablePath,
+  median,
   percentile,
   round,
   runBenchmark,
   slowPage,
   startBackend,
   summary,
+  target,
+  twoDecimals,
 } from './bench-support.mjs';
 import { HISTORY_CONTROL_PAGE } from './history-pages.mjs';
 
@@ -234,15 +237,6 @@ async function typeSeries(page, field, steps) {
   return times;
 }
 
-const median = (values) => percentile(values, 50);
-
-function target(label, value, limit, unit = '×') {
-  const met = value <= limit;
-  const shown = unit === '×' ? value.toFixed(2) : String(round(value));
-  console.log(`  ${met ? 'cumple   ' : 'NO CUMPLE'} ${label}: ${shown}${unit} ≤ ${limit}${unit}`);
-  return met;
-}
-
 async function main() {
   const loadBefore = loadavg();
   console.log('Construyendo la aplicación web…');
@@ -399,20 +393,20 @@ async function main() {
     JSON.stringify({
       history_open_ms: round(openMs),
       history_control_ms: round(controlMs),
-      history_open_ratio: Number((openMs / controlMs).toFixed(2)),
+      history_open_ratio: twoDecimals(openMs / controlMs),
       history_heap_growth_mb: round(heap),
       history_control_heap_growth_mb: round(controlHeap),
-      history_heap_ratio: Number((heap / controlHeap).toFixed(2)),
+      history_heap_ratio: twoDecimals(heap / controlHeap),
       history_search_p95_ms: round(searchP95),
       history_search_control_p95_ms: round(controlSearchP95),
-      history_search_ratio: Number((searchP95 / controlSearchP95).toFixed(2)),
+      history_search_ratio: twoDecimals(searchP95 / controlSearchP95),
       history_leave_long_tasks_ms: round(leaveMs),
       history_leave_empty_long_tasks_ms: round(leaveEmptyMs),
       history_leave_task_ms: round(leaveTaskMs),
       history_leave_empty_task_ms: round(leaveEmptyTaskMs),
-      history_leave_ratio: Number.isFinite(leaveRatio) ? Number(leaveRatio.toFixed(2)) : null,
+      history_leave_ratio: Number.isFinite(leaveRatio) ? twoDecimals(leaveRatio) : null,
       history_get_5000_ms: round(getMs),
-      load_average: loadAfter.map((value) => Number(value.toFixed(2))),
+      load_average: loadAfter.map(twoDecimals),
     }),
   );
 }

@@ -25,6 +25,7 @@ import {
   executablePath,
   installProbe,
   installStateWatch,
+  median,
   percentile,
   report,
   round,
@@ -32,6 +33,8 @@ import {
   slowPage,
   startBackend,
   summary,
+  target,
+  twoDecimals,
   viteBuild,
 } from './bench-support.mjs';
 import { splitProfile } from './cpu-profile-split.mjs';
@@ -411,18 +414,6 @@ async function initialJs(context, url, usable) {
   return { kb: bytes / 1024, files, foreign };
 }
 
-const median = (values) => percentile(values, 50);
-
-/** "cumple"/"NO CUMPLE" with the figure, its limit and their ratio. */
-function target(label, value, limit, unit = '') {
-  const met = value <= limit;
-  const shown = unit === '×' ? value.toFixed(2) : String(round(value));
-  console.log(
-    `  ${met ? 'cumple   ' : 'NO CUMPLE'} ${label}: ${shown}${unit} ≤ ${limit}${unit} (${Math.round((value / limit) * 100)} % del límite)`,
-  );
-  return met;
-}
-
 async function main() {
   console.log('Construyendo la aplicación web…');
   const webDist = buildApp();
@@ -689,9 +680,9 @@ async function main() {
         Object.entries(minimalMs).map(([size, ms]) => [size, round(ms)]),
       ),
       cold_start_painted_ratio: Object.fromEntries(
-        Object.keys(paintedMs).map((size) => [size, Number((paintedMs[size] / minimalMs[size]).toFixed(2))]),
+        Object.keys(paintedMs).map((size) => [size, twoDecimals(paintedMs[size] / minimalMs[size])]),
       ),
-      load_average: loadavg().map((value) => Number(value.toFixed(2))),
+      load_average: loadavg().map(twoDecimals),
     }),
   );
 }
