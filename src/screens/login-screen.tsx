@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, eyeOffOutline, eyeOutline, helpCircleOutline, storefront } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
+import { useBusy } from '../app/screen-state';
 import { IonInput } from '../components/ionic-lazy/input';
 import { getPlatform } from '../platform';
 import { ApiService } from '../services/api/api-service';
@@ -19,24 +20,19 @@ export function LoginScreen() {
   const [api] = useState(() => new ApiService());
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const busyRef = useRef(false);
+  const { busy, isBusy, run } = useBusy();
   const shown = useShown();
 
   const doLogin = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const trimmed = email.trim();
     if (trimmed === '' || password === '') {
       showNotice(LOGIN_EMPTY, { backgroundColor: NoticeColours.warning });
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    const outcome = await api.signIn(trimmed, password);
-    busyRef.current = false;
-    if (!shown()) return;
-    setBusy(false);
+    const outcome = await run(() => api.signIn(trimmed, password));
+    if (outcome === undefined || !shown()) return;
     if (outcome.signedIn) {
       void appNavigator.replaceAll(routeElement('/home', { api }), { route: '/home' });
     } else {
