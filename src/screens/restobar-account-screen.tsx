@@ -4,8 +4,8 @@ import { useState } from 'react';
 
 import { IconButton } from '../components/icon-button';
 import { IonProgressBar } from '../components/ionic-lazy/progress-bar';
-import { AccountLine } from '../components/restobar-account-line';
 import { PullToRefresh } from '../components/pull-to-refresh';
+import { AccountLine } from '../components/restobar-account-line';
 import { ScreenHeader } from '../components/screen-header';
 import { StockAlerts } from '../components/stock-alerts';
 import { ApiService } from '../services/api/api-service';
