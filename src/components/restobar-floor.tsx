@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, arrowForward, restaurantOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 
 import { formatMoney } from '../services/money';
 import {
@@ -31,7 +31,8 @@ export interface RestobarFloorProps {
 const FILTERS: readonly FloorFilter[] = ['Todas', 'Ocupadas', 'Libres'];
 const GAP = 8;
 
-function TableCard({
+/** One table; memoised, so a change in another table, the filter or the search leaves it as drawn. */
+const TableCard = memo(function TableCard({
   mesa,
   height,
   busy,
@@ -73,21 +74,40 @@ function TableCard({
       <span className="floor-card__state">{state}</span>
     </button>
   );
+});
+
+/** Cards are keyed by table, so a table keeps its card as others come, go or are filtered out. */
+function cardKeys(mesas: readonly TableRecord[]): string[] {
+  const seen = new Set<number>();
+  return mesas.map((mesa, index) => {
+    // An unreadable (0) or repeated id gets a key of its own.
+    if (mesa.id < 1 || seen.has(mesa.id)) return `i${index}`;
+    seen.add(mesa.id);
+    return String(mesa.id);
+  });
 }
 
 /** The room: what is owed, a search and filter bar, and the tables as a grid of cards. */
-export function RestobarFloor({ mesas, busy, embedded, onRefresh, onAdd, onOpen }: RestobarFloorProps) {
+export const RestobarFloor = memo(function RestobarFloor({
+  mesas,
+  busy,
+  embedded,
+  onRefresh,
+  onAdd,
+  onOpen,
+}: RestobarFloorProps) {
   const [filter, setFilter] = useState<FloorFilter>('Todas');
   const [search, setSearch] = useState('');
   const [cardHeight] = useState(() => floorCardHeight(textScale()));
   const { ref, width } = useElementWidth<HTMLDivElement>();
-  const counts = floorCounts(mesas);
+  const counts = useMemo(() => floorCounts(mesas), [mesas]);
   const countOf: Record<FloorFilter, number> = {
     Todas: mesas.length,
     Ocupadas: counts.occupied,
     Libres: counts.free,
   };
-  const shown = visibleTables(mesas, filter, search);
+  const shown = useMemo(() => visibleTables(mesas, filter, search), [mesas, filter, search]);
+  const keys = useMemo(() => cardKeys(shown), [shown]);
   const columns = floorColumns(width);
   const amount = formatMoney(counts.pending);
 
@@ -163,11 +183,11 @@ export function RestobarFloor({ mesas, busy, embedded, onRefresh, onAdd, onOpen 
             <p className="floor-empty">No hay mesas con este filtro.</p>
           ) : (
             shown.map((mesa, index) => (
-              <TableCard key={index} mesa={mesa} height={cardHeight} busy={busy} onOpen={onOpen} />
+              <TableCard key={keys[index]} mesa={mesa} height={cardHeight} busy={busy} onOpen={onOpen} />
             ))
           )}
         </div>
       </div>
     </>
   );
-}
+});

@@ -1,10 +1,36 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { addOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
 import { isOccupied, readCapacity, tableId, type TableRecord } from '../services/restobar-tables';
 import { DialogLayout } from './dialog-layout';
 import { IonInput } from './ionic-lazy/input';
 import '../theme/restobar.css';
+
+export type ManageChoice = 'add' | 'retire';
+
+/** "Administrar mesas": add a table, or retire some (not offered in an empty room). */
+export function ManageTablesMenu({
+  canRetire,
+  close,
+}: {
+  canRetire: boolean;
+  close: (choice?: ManageChoice) => void;
+}) {
+  return (
+    <div className="sheet-body restobar-menu">
+      <h2 className="sheet-title">Administrar mesas</h2>
+      <IonButton fill="outline" onClick={() => close('add')}>
+        <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+        Agregar mesa
+      </IonButton>
+      <IonButton fill="outline" disabled={!canRetire} onClick={() => close('retire')}>
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+        Retirar mesas
+      </IonButton>
+    </div>
+  );
+}
 
 /** "Abrir {nombre}": how many persons sit at the table, 1 to its capacity. */
 export function OpenTableDialog({ mesa, close }: { mesa: TableRecord; close: (personas?: number) => void }) {
