@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
+import { useScreen } from './screen-context';
 
 beforeEach(() => act(() => appNavigator.resetForTests()));
 
@@ -142,5 +143,27 @@ describe('dialogs', () => {
     expect(screen.getByText('Detalle')).toBeInTheDocument();
     act(() => appNavigator.handleBack());
     expect(await sheet).toBeUndefined();
+  });
+});
+
+describe('the page stack', () => {
+  it('leaves the screens below alone when a screen opens over them or leaves', () => {
+    let draws = 0;
+    function Counted() {
+      draws += 1;
+      useScreen();
+      return <div className="ion-page">inicio contado</div>;
+    }
+    render(
+      <IonApp>
+        <NavigatorHost />
+      </IonApp>,
+    );
+    act(() => void appNavigator.replaceAll(<Counted />, { route: '/home' }));
+    const before = draws;
+    act(() => void appNavigator.push(<Page name="cobro" />));
+    act(() => appNavigator.pop());
+    expect(screen.getByText('inicio contado')).toBeInTheDocument();
+    expect(draws).toBe(before);
   });
 });

@@ -1,8 +1,8 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { appNavigator, type OverlayEntry } from './navigator';
-import { ScreenContext } from './screen-context';
+import { appNavigator, type OverlayEntry, type StackEntry } from './navigator';
+import { ScreenContext, type ScreenHandle } from './screen-context';
 
 function subscribe(listener: () => void) {
   return appNavigator.subscribe(listener);
@@ -173,6 +173,18 @@ function useLeavingSheets(overlays: readonly OverlayEntry[]) {
   return { leaving: current.leaving, onLeft };
 }
 
+// One handle per screen for its life: a new one on every change of the stack would redraw every
+// screen below the one that changed.
+const screenHandles = new WeakMap<StackEntry, ScreenHandle>();
+function screenHandle(entry: StackEntry): ScreenHandle {
+  let handle = screenHandles.get(entry);
+  if (handle === undefined) {
+    handle = { id: entry.id, close: (result) => appNavigator.pop(result, entry.id) };
+    screenHandles.set(entry, handle);
+  }
+  return handle;
+}
+
 /** Renders the page stack (only the top screen visible) and the open dialogs and sheets. */
 export function NavigatorHost() {
   const stack = useSyncExternalStore(subscribe, () => appNavigator.stack);
@@ -206,9 +218,7 @@ export function NavigatorHost() {
             aria-hidden={top ? undefined : true}
             data-route={entry.route}
           >
-            <ScreenContext.Provider
-              value={{ id: entry.id, close: (result) => appNavigator.pop(result, entry.id) }}
-            >
+            <ScreenContext.Provider value={screenHandle(entry)}>
               {entry.element}
             </ScreenContext.Provider>
           </div>
