@@ -15,7 +15,7 @@ import type { CashSession } from '../services/cash-record';
 import { useCashHistory } from './use-cash-history';
 import '../theme/caja.css';
 
-export { DateRangePicker, localDay, nextRangePick, type DateRange } from '../components/date-range-picker';
+export { nextRangePick } from '../components/date-range-picker';
 export { HISTORY_ERROR } from './use-cash-history';
 
 const HistoryCard = memo(function HistoryCard({
