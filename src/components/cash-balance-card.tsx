@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cashOutline, qrCodeOutline } from 'ionicons/icons';
+import { memo } from 'react';
 
 import { cashBalance, type CashRecord, type CountStatus } from '../services/cash-record';
 import { formatMoney } from '../services/money';
@@ -24,8 +25,15 @@ export function countStatusText(count: CountStatus): string {
   }
 }
 
-/** What a cash session should hold, where that money is, and for a closed one how the count came out. */
-export function CashBalanceCard({ record }: { record: CashRecord | null | undefined }) {
+/**
+ * What a cash session should hold, where that money is, and for a closed one how the count came out.
+ * Redrawn only when it is given another record.
+ */
+export const CashBalanceCard = memo(function CashBalanceCard({
+  record,
+}: {
+  record: CashRecord | null | undefined;
+}) {
   const balance = cashBalance(record);
   // Red for a shortage only: a difference that reads as balanced (float noise of a few
   // thousandths of a cent included) must not look like an alarm.
@@ -94,4 +102,4 @@ export function CashBalanceCard({ record }: { record: CashRecord | null | undefi
       )}
     </div>
   );
-}
+});

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { cashAmount, expectedCloseTotal, type CashRecord } from '../services/cash-record';
+import { cashBalance, expectedCloseTotal, type CashRecord } from '../services/cash-record';
 import { formatMoney } from '../services/money';
 import { IonCheckbox } from './ionic-lazy/checkbox';
 import { IonInput } from './ionic-lazy/input';
@@ -47,11 +47,12 @@ export function CashCloseSheet({
   const [text, setText] = useState('');
   const [confirmed, setConfirmed] = useState(false);
   const check = checkCloseTotal(text, record);
-  const rows: Array<[string, string]> = [
-    ['Apertura de caja', 'monto_apertura'],
-    ['Ventas en efectivo', 'ventas_efectivo'],
-    ['Ventas digitales', 'ventas_digital'],
-    ['Total de ventas', 'total_ventas'],
+  const figures = cashBalance(record);
+  const rows: Array<[string, number]> = [
+    ['Apertura de caja', figures.opening],
+    ['Ventas en efectivo', figures.cashSales],
+    ['Ventas digitales', figures.digital],
+    ['Total de ventas', figures.sales],
   ];
   return (
     <div className="cash-close">
@@ -61,10 +62,10 @@ export function CashCloseSheet({
           <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      {rows.map(([label, key]) => (
-        <div className="cash-row" key={key}>
+      {rows.map(([label, amount]) => (
+        <div className="cash-row" key={label}>
           <span>{label}</span>
-          <span>{formatMoney(cashAmount(record, key))}</span>
+          <span>{formatMoney(amount)}</span>
         </div>
       ))}
       <hr className="cash-divider" />

@@ -1,16 +1,17 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 
-import { useLatestLoad } from '../app/screen-context';
 import { IconButton } from '../components/icon-button';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
 import type { ApiService } from '../services/api/api-service';
-import { readPagedAnswer } from '../services/api/cash-history';
+import type { CashSale } from '../services/api/cash-history';
 import { formatMoney } from '../services/money';
-import { readAmount, readText, tableEntry } from '../services/numbers';
+import { useCashSales } from './use-cash-sales';
 import '../theme/caja.css';
+
+export { SALES_ERROR } from './use-cash-sales';
 
 declare module '../app/routes' {
   interface RouteProps {
@@ -19,81 +20,32 @@ declare module '../app/routes' {
   }
 }
 
-export const SALES_ERROR = 'No se pudieron cargar las ventas. Comprueba tu conexión y vuelve a intentarlo.';
-
-const TYPE_LABELS: Record<string, string> = { '00': 'Nota de venta', '01': 'Factura', '03': 'Boleta' };
-
-const asShown = readText;
-
-export const saleTypeLabel = (code: unknown): string =>
-  tableEntry(TYPE_LABELS, asShown(code)) ?? asShown(code);
-
-const VOIDED_STATES = new Set(['ANULADO', 'RECHAZADO']);
-
-function SaleRow({ sale }: { sale: Record<string, unknown> }) {
-  const state = asShown(sale.estado);
+const SaleRow = memo(function SaleRow({ sale }: { sale: CashSale }) {
   return (
     <tr>
-      <td>{asShown(sale.ordinal)}</td>
+      <td>{sale.ordinal}</td>
       <td>
-        <strong>{asShown(sale.comprobante)}</strong>
-        <span className="cash-sales__sub">{saleTypeLabel(sale.tipo_comprobante)}</span>
+        <strong>{sale.comprobante}</strong>
+        <span className="cash-sales__sub">{sale.typeLabel}</span>
       </td>
-      <td>{asShown(sale.fecha)}</td>
+      <td>{sale.fecha}</td>
       <td>
-        <span className="cash-sales__client">{asShown(sale.cliente_nombre)}</span>
-        <span className="cash-sales__sub">{asShown(sale.cliente_documento)}</span>
+        <span className="cash-sales__client">{sale.customerName}</span>
+        <span className="cash-sales__sub">{sale.customerDocument}</span>
       </td>
-      <td>{asShown(sale.metodo_pago)}</td>
-      <td className="cash-sales__amount">{formatMoney(readAmount(sale.total))}</td>
-      <td
-        className={`cash-sales__state ${VOIDED_STATES.has(state) ? 'cash-text--danger' : 'cash-text--accent'}`}
-      >
-        {state}
+      <td>{sale.payment}</td>
+      <td className="cash-sales__amount">{formatMoney(sale.total)}</td>
+      <td className={`cash-sales__state ${sale.voided ? 'cash-text--danger' : 'cash-text--accent'}`}>
+        {sale.state}
       </td>
     </tr>
   );
-}
+});
 
 /** The documents issued in one cash session, voided and rejected ones included. */
 export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: number }) {
-  const { begin, isLatest } = useLatestLoad();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [sales, setSales] = useState<Record<string, unknown>[]>([]);
-  const [paging, setPaging] = useState({ current: 1, last: 1, total: 0 });
-  const pageRef = useRef(1);
-
-  const load = useCallback(
-    async (page = 1) => {
-      const ticket = begin();
-      pageRef.current = page;
-      setLoading(true);
-      setError(null);
-      setSales([]);
-      let answer = null;
-      try {
-        answer = readPagedAnswer(await api.getCashSales(cajaId, page));
-      } catch {
-        answer = null;
-      }
-      // Only the newest load decides what is shown.
-      if (!isLatest(ticket)) return;
-      if (answer === null) {
-        setError(SALES_ERROR);
-      } else {
-        setSales(answer.data);
-        setPaging({ current: answer.currentPage, last: answer.lastPage, total: answer.total });
-        pageRef.current = answer.currentPage;
-      }
-      setLoading(false);
-    },
-    [api, cajaId, begin, isLatest],
-  );
-
-  useEffect(() => {
-    void load(1);
-  }, [load]);
+  const { state, load, reload } = useCashSales(api, cajaId);
+  const { loading, error, items: sales, paging } = state;
 
   return (
     <IonPage>
@@ -104,12 +56,12 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
             label="Actualizar"
             icon={refreshOutline}
             disabled={loading}
-            onClick={() => void load(pageRef.current)}
+            onClick={() => void reload()}
           />
         }
       />
       <IonContent className="ion-padding">
-        <PullToRefresh onRefresh={() => load(pageRef.current)} />
+        <PullToRefresh onRefresh={reload} />
         <div className="cash-intro">
           <h2>Ventas de este turno</h2>
           <p>
@@ -124,7 +76,7 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
         ) : error !== null ? (
           <div className="cash-center">
             <p>{error}</p>
-            <IonButton onClick={() => void load(pageRef.current)}>Reintentar</IonButton>
+            <IonButton onClick={() => void reload()}>Reintentar</IonButton>
           </div>
         ) : (
           <>
@@ -149,7 +101,7 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
                   </thead>
                   <tbody>
                     {sales.map((sale, index) => (
-                      <SaleRow key={`${asShown(sale.comprobante)}-${index}`} sale={sale} />
+                      <SaleRow key={`${sale.comprobante}-${index}`} sale={sale} />
                     ))}
                   </tbody>
                 </table>

@@ -139,9 +139,9 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
   const search = useMemo(() => searcher(views), [views]);
 
   const verificarCaja = useCallback(async () => {
-    const answer = await api.getEstadoCaja();
-    if (answer === null || !shown() || answer.success !== true) return;
-    cashOpenRef.current = answer.abierta === true;
+    const cash = await api.getEstadoCaja();
+    if (cash.kind === 'failed' || !shown()) return;
+    cashOpenRef.current = cash.kind === 'open';
     setCashOpenState(cashOpenRef.current);
   }, [api, shown]);
 

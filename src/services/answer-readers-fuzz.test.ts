@@ -5,7 +5,8 @@ import { fakeBackend } from '../test/fake-backend';
 import { freshDevice } from '../test/fresh-device';
 import { body, jsonValue, oddAnswer, pick, random } from '../test/odd-json';
 import { ApiService } from './api/api-service';
-import { readPagedAnswer } from './api/cash-history';
+import { cashStateOf, openOutcomeOf } from './api/cash';
+import { readCashHistoryPage, readCashSalesPage } from './api/cash-history';
 import { decodeObject, failureMessage, _result } from './api/envelope';
 import { readPaymentQrList } from './api/payment-qr';
 import { buildVentaPayload, dispatch, recordedSale, recoveryMessage, wireVentaPayload } from './api/sales';
@@ -57,7 +58,10 @@ function readEverything(value: unknown): void {
   recordedSale(record);
   recoveryMessage(record);
   readPaymentQrList(record);
-  readPagedAnswer(record);
+  readCashHistoryPage(record);
+  readCashSalesPage(record);
+  cashStateOf(value);
+  openOutcomeOf(value);
   fieldErrorsFrom(readRecord(record.errors));
   for (const source of [
     record,
@@ -190,6 +194,9 @@ describe('answers the app reads never throw', () => {
         ['readProductos', (api) => api.readProductos()],
         ['getEstadoCaja', (api) => api.getEstadoCaja()],
         ['abrirCaja', (api) => api.abrirCaja(100)],
+        ['closeCashWithTotal', (api) => api.closeCashWithTotal(1, 100)],
+        ['getCashHistory', (api) => api.getCashHistory(1)],
+        ['getCashSales', (api) => api.getCashSales(1, 1)],
         ['getHistorialVentas', (api) => api.getHistorialVentas()],
         ['anularVenta', (api) => api.anularVenta(5)],
         ['consultarDocumento', (api) => api.consultarDocumento('12345678')],
@@ -199,9 +206,6 @@ describe('answers the app reads never throw', () => {
       // Operations that read through the envelope: ApiException or SessionChanged, nothing else.
       const raiseTheirErrors: Array<[string, (api: ApiService) => Promise<unknown>]> = [
         ['getResumenInicio', (api) => api.getResumenInicio()],
-        ['closeCashWithTotal', (api) => api.closeCashWithTotal(1, 100)],
-        ['getCashHistory', (api) => api.getCashHistory(1)],
-        ['getCashSales', (api) => api.getCashSales(1, 1)],
         ['paymentQrs', (api) => api.paymentQrs()],
         ['recoverSale', (api) => api.recoverSale(5, 'consultar')],
         ['setupRequest', (api) => api.setupRequest()],

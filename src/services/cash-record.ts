@@ -1,5 +1,5 @@
 import { readMoneyAmount } from './money';
-import { readNumber, readText } from './numbers';
+import { copyRecord, readNumber, readText } from './numbers';
 
 /** A cash session as the backend describes it; every key is optional and read leniently. */
 export type CashRecord = Record<string, unknown>;
@@ -81,5 +81,37 @@ export function cashBalance(record: CashRecord | null | undefined): CashBalance 
     countedCash,
     shouldHaveBeenCash,
     count,
+  };
+}
+
+/** A cash session as the screens show it, decoded once from the backend's record. */
+export interface CashSession {
+  /** The integer id (sent back as `caja_id`); null when the record has none. */
+  id: number | null;
+  /** The id as shown after "Caja #": the integer, else the value as received, else empty. */
+  label: string;
+  /** The backend marks the session "cerrada" (a closing date alone does not). */
+  markedClosed: boolean;
+  /** Opening and closing date and time as received; null when absent. */
+  openedAt: string | null;
+  closedAt: string | null;
+  /**
+   * A copy of the record as received: the balance card, the close sheet and the cash report read
+   * its keys themselves.
+   */
+  record: CashRecord;
+}
+
+/** Reads a cash session record; never throws, whatever the value. */
+export function cashSession(value: unknown): CashSession {
+  const record = copyRecord(value);
+  const id = cashId(record);
+  return {
+    id,
+    label: id !== null ? String(id) : (cashText(record, 'id') ?? ''),
+    markedClosed: record.estado === 'cerrada',
+    openedAt: cashText(record, 'fecha_apertura'),
+    closedAt: cashText(record, 'fecha_cierre'),
+    record,
   };
 }

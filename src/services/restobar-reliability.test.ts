@@ -86,7 +86,7 @@ describe('table accounts against the development backend with faults', () => {
       platform = freshDevice({ replace: { http, random: webRandom } });
       let api = new ApiService();
       expect(await api.login('demo@quilpo.pe', 'quilpo123')).toBe(true);
-      expect((await api.abrirCaja(100))?.success).toBe(true);
+      expect(await api.abrirCaja(100)).toEqual({ kind: 'opened' });
 
       const random = seeded(20261220);
       const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];

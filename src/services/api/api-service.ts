@@ -1,4 +1,5 @@
 import type { AccountSnapshot } from '../account-session';
+import type { CashSession } from '../cash-record';
 import type { RecoverAction, SaleDocument } from '../sale-document';
 import { ApiCore } from './api-core';
 import * as business from './business';
@@ -56,11 +57,11 @@ export class ApiService extends ApiCore {
     desde?: string | null,
     hasta?: string | null,
     estado?: cashHistory.CashStateFilter | null,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<cashHistory.CashPage<CashSession>> {
     return cashHistory.getCashHistory(this, page, desde, hasta, estado);
   }
 
-  getCashSales(cajaId: number, page: number): Promise<Record<string, unknown>> {
+  getCashSales(cajaId: number, page: number): Promise<cashHistory.CashPage<cashHistory.CashSale>> {
     return cashHistory.getCashSales(this, cajaId, page);
   }
 
@@ -144,15 +145,15 @@ export class ApiService extends ApiCore {
     return summary.getResumenInicio(this);
   }
 
-  getEstadoCaja(): Promise<cash.CashAnswer | null> {
+  getEstadoCaja(): Promise<cash.CashState> {
     return cash.getEstadoCaja(this);
   }
 
-  abrirCaja(montoApertura: number): Promise<cash.CashAnswer | null> {
+  abrirCaja(montoApertura: number): Promise<cash.OpenOutcome> {
     return cash.abrirCaja(this, montoApertura);
   }
 
-  closeCashWithTotal(cajaId: number, montoCierreTotal: number): Promise<Record<string, unknown>> {
+  closeCashWithTotal(cajaId: number, montoCierreTotal: number): Promise<cash.CloseOutcome> {
     return cash.closeCashWithTotal(this, cajaId, montoCierreTotal);
   }
 

@@ -73,7 +73,7 @@ const stockOf = (id: unknown) =>
 describe('a copy held past its own refused retry', () => {
   it('a sale refused for stock is not recorded when its first copy lands after the unit came back', async () => {
     const api = await signedIn();
-    expect((await api.abrirCaja(50))?.success).toBe(true);
+    expect(await api.abrirCaja(50)).toEqual({ kind: 'opened' });
     const [product] = (await api.getProductos()).filter((p: ProductRecord) => Number(p.stock) >= 3);
     backend.app.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(product.id);
     const sale = (unidades: number, key = idempotencyKey()) => {

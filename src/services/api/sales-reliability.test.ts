@@ -66,7 +66,7 @@ describe('emission against the development backend with faults', () => {
     await control('POST', '/__dev/reset');
     await clearFaults();
     const api = await signedIn();
-    expect((await api.abrirCaja(100))?.success).toBe(true);
+    expect(await api.abrirCaja(100)).toEqual({ kind: 'opened' });
 
     const random = seeded(20261219);
     const stock = new Map<number, number>();
@@ -197,7 +197,7 @@ describe('emission against the development backend with faults', () => {
     await control('POST', '/__dev/reset');
     await clearFaults();
     const api = await signedIn();
-    expect((await api.abrirCaja(50))?.success).toBe(true);
+    expect(await api.abrirCaja(50)).toEqual({ kind: 'opened' });
     const [product] = (await api.getProductos()).filter((p: ProductRecord) => Number(p.stock) >= 1);
     const linea = new CartItem({
       producto: product,
