@@ -9,6 +9,7 @@ import { ApiException, SessionChanged } from '../errors';
 import { ApiService } from './api-service';
 import { businessSettings, setupRefusal, type BusinessSettings } from './business';
 import { INVALID_ANSWER } from './envelope';
+import { businessProfile } from './session';
 
 let platform: MemoryPlatform;
 
@@ -220,5 +221,38 @@ describe('reading the configuration of an answer', () => {
     ],
   ])('a refusal: %s', (_case, error, expected) => {
     expect(setupRefusal(error)).toEqual(expected);
+  });
+});
+
+describe('the business record on the profile', () => {
+  it.each<[string, Record<string, unknown>, ReturnType<typeof businessProfile>]>([
+    [
+      'a trade name and a legal name',
+      { nombre_comercial: ' Bodega Rosa ', razon_social: ' Rosa S.A.C. ', ruc: '20123456789' },
+      { name: 'Bodega Rosa', legalName: 'Rosa S.A.C.', ruc: '20123456789' },
+    ],
+    [
+      'only a legal name',
+      { razon_social: 'Rosa S.A.C.' },
+      { name: 'Rosa S.A.C.', legalName: 'Rosa S.A.C.', ruc: null },
+    ],
+    [
+      'a RUC as a number',
+      { razon_social: 'Rosa', ruc: 20123456789 },
+      { name: 'Rosa', legalName: 'Rosa', ruc: '20123456789' },
+    ],
+    [
+      'nothing readable',
+      { nombre_comercial: { a: 1 }, razon_social: 5, ruc: '  ' },
+      { name: 'Mi negocio', legalName: '', ruc: null },
+    ],
+  ])('%s', (_case, record, expected) => {
+    expect(businessProfile(record)).toEqual(expected);
+  });
+
+  it('is null when the record cannot be read', async () => {
+    const api = signIn();
+    platform.http.enqueue({ json: { success: true, data: 'Bodega' } });
+    expect(await api.businessProfile()).toBeNull();
   });
 });
