@@ -206,8 +206,7 @@ export interface StockAdjusted {
 }
 
 export function stockAdjusted(envelope: Envelope): StockAdjusted {
-  const data = envelope.data;
-  const stored = isJsonObject(data) && data.stock !== undefined && data.stock !== null ? data.stock : null;
+  const stored = isJsonObject(envelope.data) ? (envelope.data.stock ?? null) : null;
   return { stock: stored === null ? null : textForm(stored) };
 }
 
