@@ -181,11 +181,7 @@ export async function _recoverProductSave(
 }
 
 /** Takes a product out of the catalogue, refused by the backend when its stock moved since it was seen. */
-export async function removeProduct(
-  core: ApiCore,
-  productId: number,
-  expectedStock: number,
-): Promise<void> {
+export async function removeProduct(core: ApiCore, productId: number, expectedStock: number): Promise<void> {
   const path = productPath(productId, '/retirar');
   const snapshot = await core._snapshot();
   const response = await core.send({
