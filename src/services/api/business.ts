@@ -1,4 +1,10 @@
-import { fieldErrorsFrom, fieldText, GUIDE_FIELDS, LOADED_KEYS, type LoadedKey } from '../business-setup-form';
+import {
+  fieldErrorsFrom,
+  fieldText,
+  GUIDE_FIELDS,
+  LOADED_KEYS,
+  type LoadedKey,
+} from '../business-setup-form';
 import { config } from '../config';
 import { ApiException } from '../errors';
 import type { ApiCore } from './api-core';
