@@ -7,8 +7,8 @@ import { routeElement } from '../app/routes';
 import { useShown } from '../app/screen-context';
 import { getPlatform } from '../platform';
 import type { ApiService } from '../services/api/api-service';
-import { textForm, type ProductRecord } from '../services/api/catalogue';
-import { readStock } from '../services/product-view';
+import type { ProductRecord } from '../services/api/catalogue';
+import { isOutOfStock, outOfStockEntries, type OutOfStockEntry } from '../services/product-view';
 import '../theme/home.css';
 import { InlineIcon } from './inline-icon';
 
@@ -23,11 +23,7 @@ export interface StockAlertsProps {
   onEdit?: (producto: ProductRecord) => Promise<void>;
 }
 
-/** Out of stock: a readable stock of 0 or less; an unreadable stock is not counted. */
-export function isOutOfStock(producto: ProductRecord): boolean {
-  const stock = readStock(producto);
-  return stock !== null && stock <= 0;
-}
+export { isOutOfStock };
 
 export function badgeText(count: number): string | null {
   if (count <= 0) return null;
@@ -38,7 +34,7 @@ function OutOfStockSheet({
   productos,
   onAdjust,
 }: {
-  productos: readonly ProductRecord[];
+  productos: readonly OutOfStockEntry[];
   onAdjust: (producto: ProductRecord) => void;
 }) {
   return (
@@ -51,10 +47,10 @@ function OutOfStockSheet({
         {productos.map((producto, index) => (
           <li key={index} className="sheet-list__row">
             <span className="sheet-list__main">
-              <span>{textForm(producto.nombre)}</span>
-              <span className="muted">{`${textForm(producto.stock)} disponibles`}</span>
+              <span>{producto.nombre}</span>
+              <span className="muted">{`${producto.stock} disponibles`}</span>
             </span>
-            <IonButton size="small" fill="outline" onClick={() => onAdjust({ ...producto })}>
+            <IonButton size="small" fill="outline" onClick={() => onAdjust({ ...producto.record })}>
               Ajustar stock
             </IonButton>
           </li>
@@ -102,7 +98,7 @@ export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }
     [refresh],
   );
 
-  const agotados = useMemo(() => list.filter(isOutOfStock), [list]);
+  const agotados = useMemo(() => outOfStockEntries(list), [list]);
   const badge = badgeText(agotados.length);
   const label =
     agotados.length > 0

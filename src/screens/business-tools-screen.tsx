@@ -14,27 +14,19 @@ import {
   shieldCheckmarkOutline,
   storefront,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { memo, useMemo, useState, type ReactElement } from 'react';
 
-import { appMessenger, showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { routeElement } from '../app/routes';
 import type { BusinessToolsProps } from '../app/sale-routes';
-import { useShown } from '../app/screen-context';
-import { checkForUpdateManually } from '../components/app-update';
 import { BusinessName } from '../components/business-name';
 import { IonFooter } from '../components/ionic-lazy/footer';
 import { IonItem, IonLabel, IonList } from '../components/ionic-lazy/list';
-import { recoverPendingSale } from '../components/pending-sale-recovery';
 import { ScreenHeader } from '../components/screen-header';
-import { getPlatform } from '../platform';
-import { config } from '../services/config';
-import { whatsappChatUrl } from '../services/support-links';
 import '../theme/business.css';
+import { useBusinessTools } from './use-business-tools';
 
-export const SUPPORT_MESSAGE = 'Hola QUILPO, necesito soporte con mi negocio.';
-
-export const supportUrl = () => whatsappChatUrl(config.supportWhatsapp, SUPPORT_MESSAGE);
+export { SUPPORT_MESSAGE, supportUrl } from './use-business-tools';
 
 interface Entry {
   label: string;
@@ -43,7 +35,7 @@ interface Entry {
   onPress: () => void;
 }
 
-function EntryItem({ entry }: { entry: Entry }) {
+const EntryItem = memo(function EntryItem({ entry }: { entry: Entry }) {
   return (
     <IonItem button detail onClick={entry.onPress}>
       <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
@@ -53,126 +45,80 @@ function EntryItem({ entry }: { entry: Entry }) {
       </IonLabel>
     </IonItem>
   );
-}
+});
 
 /** The tools hub ("Perfil y ajustes"): account, payments, printer, support, updates, advanced settings and sign-out. */
-export function BusinessToolsScreen({
-  api,
-  onCheckUpdate,
-  onRecoverSale,
-  onLogout,
-  updateVersion,
-}: BusinessToolsProps) {
-  const shown = useShown();
-  const [signingOut, setSigningOut] = useState(false);
-  const signingOutRef = useRef(false);
-  const recovering = useRef(false);
+const open = (element: ReactElement | null) => {
+  if (element) void appNavigator.push(element);
+};
+
+export function BusinessToolsScreen(props: BusinessToolsProps) {
+  const { api } = props;
+  const { version, signingOut, actions } = useBusinessTools(props);
   const [advancedOpen, setAdvancedOpen] = useState(false);
-  const [version, setVersion] = useState(updateVersion);
 
-  const open = (element: ReactElement | null) => {
-    if (element) void appNavigator.push(element);
-  };
-
-  const openSupport = async () => {
-    let opened = false;
-    try {
-      opened = await getPlatform().urlLauncher.open(supportUrl(), 'external');
-    } catch {
-      opened = false;
-    }
-    if (!opened && shown()) {
-      appMessenger.dismiss();
-      showNotice(`No pudimos abrir WhatsApp. Escríbenos al +${config.supportWhatsapp}.`, { kind: 'warning' });
-    }
-  };
-
-  const checkUpdate = async () => {
-    if (onCheckUpdate) {
-      const found = await onCheckUpdate();
-      if (found !== undefined && shown()) setVersion(found);
-      return;
-    }
-    const update = await checkForUpdateManually();
-    if (update && shown()) setVersion(update.available ? update.latestVersion : null);
-  };
-
-  const recover = async () => {
-    if (recovering.current) return;
-    recovering.current = true;
-    try {
-      if (onRecoverSale) await onRecoverSale();
-      else await recoverPendingSale(api, shown);
-    } finally {
-      recovering.current = false;
-    }
-  };
-
-  const signOut = async () => {
-    if (signingOutRef.current) return;
-    signingOutRef.current = true;
-    setSigningOut(true);
-    try {
-      await onLogout();
-    } finally {
-      signingOutRef.current = false;
-      if (shown()) setSigningOut(false);
-    }
-  };
-
-  const account: Entry[] = [
-    {
-      label: 'Perfil y acceso',
-      icon: personCircleOutline,
-      onPress: () => open(routeElement('/profile', { api })),
-    },
-    {
-      label: 'Mis QR de pago',
-      subtitle: 'Yape y Plin para cobrar a tus clientes',
-      icon: qrCodeOutline,
-      onPress: () => open(routeElement('/payment-qr', { api, mode: 'management' })),
-    },
-    {
-      label: 'Impresora',
-      subtitle: 'Conectar y probar tu ticketera',
-      icon: printOutline,
-      onPress: () => open(routeElement('/printer-settings', {})),
-    },
-  ];
-  const help: Entry[] = [
-    {
-      label: 'Soporte WhatsApp',
-      subtitle: 'Contactar con QUILPO',
-      icon: logoWhatsapp,
-      onPress: () => void openSupport(),
-    },
-    {
-      label: 'Actualizar aplicación',
-      subtitle: version ? `Nueva versión ${version}` : 'Comprobar la versión de la app',
-      icon: cloudDownloadOutline,
-      onPress: () => void checkUpdate(),
-    },
-  ];
-  const advanced: Entry[] = [
-    {
-      label: 'Mi negocio y SUNAT',
-      subtitle: 'Datos fiscales y certificado digital',
-      icon: businessOutline,
-      onPress: () => open(routeElement('/business-setup', { api })),
-    },
-    {
-      label: 'Recuperar venta pendiente',
-      subtitle: 'Comprobar una operación sin confirmar',
-      icon: refreshCircleOutline,
-      onPress: () => void recover(),
-    },
-    {
-      label: 'Privacidad y eliminación de cuenta',
-      subtitle: 'Consultar tus derechos y solicitudes',
-      icon: shieldCheckmarkOutline,
-      onPress: () => open(routeElement('/privacy', {})),
-    },
-  ];
+  const account = useMemo<Entry[]>(
+    () => [
+      {
+        label: 'Perfil y acceso',
+        icon: personCircleOutline,
+        onPress: () => open(routeElement('/profile', { api })),
+      },
+      {
+        label: 'Mis QR de pago',
+        subtitle: 'Yape y Plin para cobrar a tus clientes',
+        icon: qrCodeOutline,
+        onPress: () => open(routeElement('/payment-qr', { api, mode: 'management' })),
+      },
+      {
+        label: 'Impresora',
+        subtitle: 'Conectar y probar tu ticketera',
+        icon: printOutline,
+        onPress: () => open(routeElement('/printer-settings', {})),
+      },
+    ],
+    [api],
+  );
+  const help = useMemo<Entry[]>(
+    () => [
+      {
+        label: 'Soporte WhatsApp',
+        subtitle: 'Contactar con QUILPO',
+        icon: logoWhatsapp,
+        onPress: () => void actions.openSupport(),
+      },
+      {
+        label: 'Actualizar aplicación',
+        subtitle: version ? `Nueva versión ${version}` : 'Comprobar la versión de la app',
+        icon: cloudDownloadOutline,
+        onPress: () => void actions.checkUpdate(),
+      },
+    ],
+    [actions, version],
+  );
+  const advanced = useMemo<Entry[]>(
+    () => [
+      {
+        label: 'Mi negocio y SUNAT',
+        subtitle: 'Datos fiscales y certificado digital',
+        icon: businessOutline,
+        onPress: () => open(routeElement('/business-setup', { api })),
+      },
+      {
+        label: 'Recuperar venta pendiente',
+        subtitle: 'Comprobar una operación sin confirmar',
+        icon: refreshCircleOutline,
+        onPress: () => void actions.recover(),
+      },
+      {
+        label: 'Privacidad y eliminación de cuenta',
+        subtitle: 'Consultar tus derechos y solicitudes',
+        icon: shieldCheckmarkOutline,
+        onPress: () => open(routeElement('/privacy', {})),
+      },
+    ],
+    [actions, api],
+  );
 
   return (
     <IonPage>
@@ -225,7 +171,7 @@ export function BusinessToolsScreen({
             color="danger"
             className="business-tools__signout"
             disabled={signingOut}
-            onClick={() => void signOut()}
+            onClick={() => void actions.signOut()}
           >
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             Cerrar sesión

@@ -1,19 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { cashOutline, print, printOutline, refresh, search } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
 
-import { showNotice } from '../app/messenger';
-import { useLatestLoad, useShown } from '../app/screen-context';
 import { ScreenHeader } from '../components/screen-header';
-import { AppMessage } from '../services/app-message';
-import { NoticeColours } from '../services/notice-kind';
-import {
-  DEFAULT_PAPER_SIZE,
-  printerService,
-  type PairedDevice,
-  type SavedPrinter,
-} from '../services/printer-service';
 import '../theme/printer-settings.css';
+import { usePrinterSettings } from './use-printer-settings';
 
 declare module '../app/routes' {
   interface RouteProps {
@@ -30,149 +20,27 @@ export const PAIRING_HELP = [
   '4. Regresa aquí y presiona "Buscar".',
 ].join('\n');
 
-interface Loaded {
-  hasPermission: boolean;
-  bluetoothOn: boolean;
-  saved: SavedPrinter | null;
-  connected: boolean;
-  devices: PairedDevice[];
-}
-
 /** Choosing, testing and forgetting the Bluetooth ticket printer. */
 export function PrinterSettingsScreen() {
-  const printer = printerService();
-  const shown = useShown();
-  const { begin, isLatest } = useLatestLoad();
-  const [state, setState] = useState<Loaded>({
-    hasPermission: true,
-    bluetoothOn: false,
-    saved: null,
-    connected: false,
-    devices: [],
-  });
-  const [loading, setLoading] = useState(true);
-  const [connecting, setConnecting] = useState(false);
-  const [printingTest, setPrintingTest] = useState(false);
-  const [paperSize, setPaperSize] = useState(DEFAULT_PAPER_SIZE);
-
-  const _cargarTodo = useCallback(async () => {
-    const ticket = begin();
-    setLoading(true);
-    const hasPermission = await printer.solicitarPermisoBluetooth();
-    let bluetoothOn = false;
-    let devices: PairedDevice[] = [];
-    if (hasPermission) {
-      bluetoothOn = await printer.estaBluetoothHabilitado();
-      if (bluetoothOn) devices = await printer.getDispositivosVinculados();
-    }
-    const saved = await printer.getImpresoraGuardada();
-    const connected = await printer.estaConectado();
-    if (!isLatest(ticket)) return;
-    setState({ hasPermission, bluetoothOn, saved, connected, devices });
-    setPaperSize(saved?.paperSize ?? DEFAULT_PAPER_SIZE);
-    setLoading(false);
-  }, [begin, isLatest, printer]);
-
-  useEffect(() => {
-    void _cargarTodo();
-  }, [_cargarTodo]);
-
-  const _conectarADispositivo = async (device: PairedDevice) => {
-    setConnecting(true);
-    const connected = await printer.conectar(device.address);
-    if (!shown()) return;
-    if (connected) {
-      try {
-        await printer.guardarImpresora(device.address, device.name, paperSize);
-        if (shown())
-          showNotice(`✓ Conectado exitosamente a ${device.name}`, { backgroundColor: NoticeColours.success });
-      } catch (error) {
-        if (shown()) showNotice(AppMessage.clean(error), { backgroundColor: NoticeColours.error });
-      }
-    } else {
-      showNotice(`No se pudo conectar a ${device.name}. Verifica que esté encendida.`, {
-        backgroundColor: NoticeColours.error,
-      });
-    }
-    if (!shown()) return;
-    setConnecting(false);
-    await _cargarTodo();
-  };
-
-  const _cambiarTamanoPapel = async (size: string) => {
-    setPaperSize(size);
-    const saved = state.saved;
-    if (saved === null) return;
-    try {
-      await printer.guardarImpresora(saved.mac, saved.name, size);
-      if (shown())
-        setState((current) => ({
-          ...current,
-          saved: current.saved && { ...current.saved, paperSize: size },
-        }));
-    } catch (error) {
-      if (shown()) showNotice(AppMessage.clean(error), { backgroundColor: NoticeColours.error });
-    }
-  };
-
-  const _imprimirPrueba = async () => {
-    setPrintingTest(true);
-    const printed = await printer.imprimirTicketPrueba();
-    if (!shown()) return;
-    setPrintingTest(false);
-    if (printed) {
-      showNotice('Prueba enviada. Comprueba que el ticket salió correctamente.', {
-        backgroundColor: NoticeColours.success,
-      });
-    } else {
-      showNotice('Error al imprimir. Revisa la conexión con la ticketera.', {
-        backgroundColor: NoticeColours.error,
-      });
-    }
-  };
-
-  const _probarGaveta = async () => {
-    const opened = await printer.abrirGavetaDinero();
-    if (!shown()) return;
-    if (opened)
-      showNotice('✓ Pulso enviado a la gaveta de dinero', { backgroundColor: NoticeColours.success });
-    else {
-      showNotice('No se pudo abrir la gaveta. Verifica que la impresora esté conectada.', {
-        backgroundColor: NoticeColours.error,
-      });
-    }
-  };
-
-  const _desconectar = async () => {
-    await printer.desconectar();
-    if (shown()) await _cargarTodo();
-  };
-
-  const _olvidar = async () => {
-    try {
-      await printer.olvidarImpresora();
-    } catch (error) {
-      if (shown()) showNotice(AppMessage.clean(error), { backgroundColor: NoticeColours.error });
-      if (shown()) await _cargarTodo();
-      return;
-    }
-    if (!shown()) return;
-    showNotice('Configuración de impresora eliminada', { kind: 'information' });
-    await _cargarTodo();
-  };
-
-  const _concederPermiso = async () => {
-    await printer.solicitarPermisoBluetooth();
-    if (shown()) await _cargarTodo();
-  };
-
-  const { hasPermission, bluetoothOn, saved, connected, devices } = state;
+  const { state, reload, connect, choosePaper, printTest, testDrawer, disconnect, forget, grantPermission } =
+    usePrinterSettings();
+  const {
+    hasPermission,
+    bluetoothOn,
+    saved,
+    connected,
+    devices,
+    loading,
+    connecting,
+    printingTest,
+    paperSize,
+  } = state;
   const refreshButton = (
     <IonButton
       aria-label="Actualizar Dispositivos"
       title="Actualizar Dispositivos"
       disabled={loading}
-      onClick={() => void _cargarTodo()}
+      onClick={() => void reload()}
     >
       <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
     </IonButton>
@@ -208,7 +76,7 @@ export function PrinterSettingsScreen() {
                 <div className="printer-alert printer-alert--red" role="alert">
                   <strong>Permiso de Dispositivos Cercanos</strong>
                   <p>Android requiere permiso para conectarse a ticketeras Bluetooth.</p>
-                  <IonButton color="danger" onClick={() => void _concederPermiso()}>
+                  <IonButton color="danger" onClick={() => void grantPermission()}>
                     CONCEDER PERMISO AHORA
                   </IonButton>
                 </div>
@@ -217,7 +85,7 @@ export function PrinterSettingsScreen() {
                   <div className="printer-alert printer-alert--orange" role="alert">
                     <strong>Bluetooth no detectado</strong>
                     <p>Asegúrate de tener el Bluetooth activado en tu teléfono.</p>
-                    <IonButton color="warning" onClick={() => void _cargarTodo()}>
+                    <IonButton color="warning" onClick={() => void reload()}>
                       REINTENTAR
                     </IonButton>
                   </div>
@@ -236,7 +104,7 @@ export function PrinterSettingsScreen() {
                     role="radio"
                     aria-checked={paperSize === size}
                     className={`printer-paper__choice${paperSize === size ? ' printer-paper__choice--on' : ''}`}
-                    onClick={() => void _cambiarTamanoPapel(size)}
+                    onClick={() => void choosePaper(size)}
                   >
                     {label}
                   </button>
@@ -245,7 +113,7 @@ export function PrinterSettingsScreen() {
               {saved && (
                 <>
                   <div className="printer-tools">
-                    <IonButton fill="outline" disabled={printingTest} onClick={() => void _imprimirPrueba()}>
+                    <IonButton fill="outline" disabled={printingTest} onClick={() => void printTest()}>
                       {printingTest ? (
                         <IonSpinner name="crescent" aria-label="Imprimiendo prueba" />
                       ) : (
@@ -253,18 +121,18 @@ export function PrinterSettingsScreen() {
                       )}
                       TICKET PRUEBA
                     </IonButton>
-                    <IonButton fill="outline" onClick={() => void _probarGaveta()}>
+                    <IonButton fill="outline" onClick={() => void testDrawer()}>
                       <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
                       GAVETA
                     </IonButton>
                   </div>
                   <div className="printer-tools__links">
                     {connected && (
-                      <IonButton fill="clear" size="small" onClick={() => void _desconectar()}>
+                      <IonButton fill="clear" size="small" onClick={() => void disconnect()}>
                         Desconectar
                       </IonButton>
                     )}
-                    <IonButton fill="clear" size="small" color="danger" onClick={() => void _olvidar()}>
+                    <IonButton fill="clear" size="small" color="danger" onClick={() => void forget()}>
                       Olvidar Impresora
                     </IonButton>
                   </div>
@@ -274,7 +142,7 @@ export function PrinterSettingsScreen() {
 
             <div className="printer-devices__head">
               <h2>Dispositivos Bluetooth Vinculados</h2>
-              <IonButton fill="clear" onClick={() => void _cargarTodo()}>
+              <IonButton fill="clear" onClick={() => void reload()}>
                 <IonIcon slot="start" icon={search} aria-hidden="true" />
                 Buscar
               </IonButton>
@@ -315,7 +183,7 @@ export function PrinterSettingsScreen() {
                       <IonButton
                         color={live ? 'success' : undefined}
                         aria-label={`${live ? 'CONECTADO' : 'CONECTAR'} ${device.name}`}
-                        onClick={() => void _conectarADispositivo(device)}
+                        onClick={() => void connect(device)}
                       >
                         {live ? 'CONECTADO' : 'CONECTAR'}
                       </IonButton>

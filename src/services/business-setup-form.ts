@@ -75,6 +75,8 @@ export const LOADED_KEYS = [
   'guias_client_id',
 ] as const;
 
+export type LoadedKey = (typeof LOADED_KEYS)[number];
+
 export const REQUIRED = 'Completa este campo';
 export const digitsMessage = (n: number) => `Ingresa ${n} dígitos`;
 export const INVALID_EMAIL = 'Ingresa un correo electrónico válido';

@@ -6,6 +6,7 @@ import { readNumber, readText } from './numbers';
 import {
   exactBarcodeMatches,
   filterProducts,
+  outOfStockEntries,
   productView,
   productViews,
   searcher,
@@ -233,5 +234,20 @@ describe('adding to the cart', () => {
     stopOne();
     cart.clear();
     expect(woken).toEqual(['"1"', 'cart']);
+  });
+});
+
+describe('the products out of stock, as the alerts list them', () => {
+  it('keeps catalogue order, leaves out unreadable stock and reads odd fields as empty', () => {
+    const records = [
+      { id: 1, nombre: 'Arroz', stock: '0.000' },
+      { id: 2, nombre: 'Azúcar', stock: 'muchos' },
+      { id: 3, nombre: { toString: 'x' }, stock: -2 },
+      { id: 4, nombre: 'Sal', stock: 5 },
+    ];
+    expect(outOfStockEntries(records)).toEqual([
+      { record: records[0], nombre: 'Arroz', stock: '0.000' },
+      { record: records[2], nombre: '', stock: '-2' },
+    ]);
   });
 });

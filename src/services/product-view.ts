@@ -69,6 +69,28 @@ function imageOf(record: ProductRecord): string | null {
   return presentText(record.imagen_url) ?? presentText(record.foto_url);
 }
 
+/** Out of stock: a readable stock of 0 or less; an unreadable stock is not counted. */
+export function isOutOfStock(record: ProductRecord): boolean {
+  const stock = readStock(record);
+  return stock !== null && stock <= 0;
+}
+
+/** A product out of stock as the stock alerts list it. */
+export interface OutOfStockEntry {
+  /** The record itself, to open the editor with a copy of it. */
+  record: ProductRecord;
+  nombre: string;
+  /** The stock as the record writes it; empty when it has none. */
+  stock: string;
+}
+
+/** The products out of stock, in catalogue order. */
+export function outOfStockEntries(records: readonly ProductRecord[]): OutOfStockEntry[] {
+  return records
+    .filter(isOutOfStock)
+    .map((record) => ({ record, nombre: textForm(record.nombre), stock: textForm(record.stock) }));
+}
+
 export function productView(record: ProductRecord, index: number): ProductView {
   const nombre = textForm(record.nombre);
   const precio = readPrice(record);

@@ -44,6 +44,12 @@ export class ApiService extends ApiCore {
     return session.getDatosEmpresa(this);
   }
 
+  /** What the profile shows of the signed-in business; null when it could not be read. */
+  async businessProfile(): Promise<session.BusinessProfile | null> {
+    const record = await session.getDatosEmpresa(this);
+    return record === null ? null : session.businessProfile(record);
+  }
+
   refreshBusinessName(): Promise<void> {
     return session.refreshBusinessName(this);
   }
@@ -115,7 +121,7 @@ export class ApiService extends ApiCore {
     productId: number | null,
     photo: Uint8Array | null,
     photoName: string | null,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<catalogue.ProductRecord | null> {
     return catalogue.saveProduct(this, fields, productId, photo, photoName);
   }
 
@@ -127,7 +133,7 @@ export class ApiService extends ApiCore {
     return catalogue._recoverProductSave(this, productId, fields, photo);
   }
 
-  removeProduct(productId: number, expectedStock: number): Promise<Record<string, unknown>> {
+  removeProduct(productId: number, expectedStock: number): Promise<void> {
     return catalogue.removeProduct(this, productId, expectedStock);
   }
 
@@ -137,7 +143,7 @@ export class ApiService extends ApiCore {
     operationId: string,
     stock: number,
     expectedStock: number,
-  ): Promise<Record<string, unknown>> {
+  ): Promise<catalogue.StockAdjusted> {
     return catalogue.adjustStock(this, productId, motivo, operationId, stock, expectedStock);
   }
 
@@ -211,19 +217,28 @@ export class ApiService extends ApiCore {
     return paymentQr.uploadPaymentQr(this, proveedor, fileName, bytes);
   }
 
-  setupRequest(values?: Record<string, string>): Promise<Record<string, unknown>> {
+  setupRequest(values?: Record<string, string>): Promise<business.BusinessSettings | null> {
     return business.setupRequest(this, values);
   }
 
-  registerBusiness(values: Record<string, string>): Promise<Record<string, unknown>> {
+  /** The configuration as the setup screen opens it; an answer without one is an `ApiException`. */
+  readSetup(): Promise<business.BusinessSettings> {
+    return business.readSetup(this);
+  }
+
+  registerBusiness(values: Record<string, string>): Promise<void> {
     return business.registerBusiness(this, values);
   }
 
-  uploadCertificate(fileName: string, bytes: Uint8Array, password: string): Promise<Record<string, unknown>> {
+  uploadCertificate(
+    fileName: string,
+    bytes: Uint8Array,
+    password: string,
+  ): Promise<business.BusinessSettings | null> {
     return business.uploadCertificate(this, { fileName, bytes }, password);
   }
 
-  uploadLogo(fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
+  uploadLogo(fileName: string, bytes: Uint8Array): Promise<business.BusinessSettings | null> {
     return business.uploadLogo(this, { fileName, bytes });
   }
 

@@ -109,13 +109,13 @@ describe('a save whose answer was lost', () => {
     scenario = given;
     const { answer, error } = await save(8, null);
     expect(error).toBeNull();
-    expect(answer).toEqual({ success: true, data: given.listed()[0] });
+    expect(answer).toEqual(given.listed()[0]);
   });
 
   it('is done when the stored photo is byte for byte the one sent, fetched without any header', async () => {
     scenario = { listed: storedWithPhoto, storedPhoto: photo };
     const { answer } = await save(8, photo);
-    expect(answer?.data).toEqual(storedWithPhoto(target.origin)[0]);
+    expect(answer).toEqual(storedWithPhoto(target.origin)[0]);
     expect(seen.filter((line) => line.includes('/fotos/'))).toEqual([
       expect.stringMatching(/\/fotos\/guardada -$/),
     ]);

@@ -8,7 +8,7 @@ import { freshDevice } from '../../test/fresh-device';
 import { AccountSession, TOKEN_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
 import { ApiService } from './api-service';
-import { SAVE_INTERRUPTED } from './catalogue';
+import { productDraft, SAVE_INTERRUPTED, savedProduct, stockAdjusted, type ProductDraft } from './catalogue';
 
 let platform: MemoryPlatform;
 
@@ -76,7 +76,7 @@ describe('saveProduct', () => {
     platform.http.enqueue({ status: 201, json: { success: true, data: { id: 8 } } });
     const photo = new Uint8Array([1, 2, 3]);
     const answer = await new ApiService().saveProduct(fields, null, photo, 'arroz.png');
-    expect(answer).toEqual({ success: true, data: { id: 8 } });
+    expect(answer).toEqual({ id: 8 });
     const [request] = platform.http.requests;
     expect(request.method).toBe('POST');
     expect(pathOf(request)).toBe('/productos');
@@ -130,7 +130,7 @@ describe('saveProduct', () => {
     };
     platform.http.enqueue({ json: { success: true, data: [stored] } });
     const { stock: _stock, ...sent } = fields;
-    expect(await new ApiService().saveProduct(sent, 8, null, null)).toEqual({ success: true, data: stored });
+    expect(await new ApiService().saveProduct(sent, 8, null, null)).toEqual(stored);
   });
 
   it('refuses an id that is not a plain integer before sending anything', async () => {
@@ -166,7 +166,7 @@ describe('removeProduct and adjustStock', () => {
   it('adjustment sends stock, expected stock, reason and operation id in that order', async () => {
     platform.http.enqueue({ json: { success: true, data: { stock: 12 } } });
     const answer = await new ApiService().adjustStock(5, 'Conteo de fin de mes', 'op-1', 12, 2.5);
-    expect(answer.data).toEqual({ stock: 12 });
+    expect(answer).toEqual({ stock: '12' });
     const [request] = platform.http.requests;
     expect(pathOf(request)).toBe('/productos/5/stock');
     expect(jsonBody(request)).toBe(
@@ -182,5 +182,84 @@ describe('removeProduct and adjustStock', () => {
     await expect(new ApiService().adjustStock(5, 'conteo', 'op', 1, 2)).rejects.toThrow(
       'El stock cambió. Vuelve a revisarlo.',
     );
+  });
+});
+
+describe('reading the catalogue answers the editor uses', () => {
+  it.each<[string, unknown, string | null]>([
+    ['the stored stock as a number', { stock: 12 }, '12'],
+    ['the stored stock as a decimal text', { stock: '12.500' }, '12.500'],
+    ['a stock of 0', { stock: 0 }, '0'],
+    ['no stock in the answer', {}, null],
+    ['a null stock', { stock: null }, null],
+    ['a stock that is a record reads as empty', { stock: { valueOf: 1 } }, ''],
+    ['data that is not a record', [12], null],
+    ['no data', undefined, null],
+  ])('a stock adjustment with %s', (_case, data, stock) => {
+    expect(stockAdjusted(data === undefined ? { success: true } : { success: true, data })).toEqual({
+      stock,
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['the stored record', { id: 8, nombre: 'Arroz' }, { id: 8, nombre: 'Arroz' }],
+    ['data that is a list', [{ id: 8 }], null],
+    ['no data', undefined, null],
+  ])('a save with %s', (_case, data, expected) => {
+    expect(savedProduct(data === undefined ? { success: true } : { success: true, data })).toEqual(expected);
+  });
+
+  const blank: ProductDraft = {
+    id: Number.NaN,
+    nombre: '',
+    precio: '',
+    stock: '0',
+    codigo: '',
+    afectacion: '10',
+    fotoUrl: null,
+  };
+  it.each<[string, Record<string, unknown>, Partial<ProductDraft>]>([
+    ['a new product', {}, {}],
+    [
+      'a full record',
+      {
+        id: 8,
+        nombre: 'Arroz',
+        precio_venta: 4.5,
+        stock: '3.000',
+        codigo_barras: '775',
+        afectacion_igv: 20,
+        foto_url: 'https://api/f.png',
+      },
+      {
+        id: 8,
+        nombre: 'Arroz',
+        precio: '4.5',
+        stock: '3.000',
+        codigo: '775',
+        afectacion: '20',
+        fotoUrl: 'https://api/f.png',
+      },
+    ],
+    ['an id written as text', { id: '8' }, { id: 8 }],
+    ['an id that is no plain integer', { id: 8.5 }, {}],
+    ['an id too large to be exact', { id: 2 ** 60 }, {}],
+    ['a stock of 0 is kept', { stock: 0 }, { stock: '0' }],
+    ['an unknown affectation is kept as it came', { afectacion_igv: '99' }, { afectacion: '99' }],
+    [
+      'unreadable fields are empty, never an exception',
+      {
+        nombre: { toString: 'x' },
+        precio_venta: ['1'],
+        stock: {},
+        codigo_barras: null,
+        afectacion_igv: [],
+        foto_url: 5,
+      },
+      { stock: '', afectacion: '' },
+    ],
+    ['an empty photo address is none', { foto_url: '' }, {}],
+  ])('the editor opens %s', (_case, record, expected) => {
+    expect(productDraft(record)).toEqual({ ...blank, ...expected });
   });
 });

@@ -65,14 +65,22 @@ export async function readProductos(core: ApiCore): Promise<ProductRecord[] | nu
   }
 }
 
-/** Creates (no id) or edits a product; after a lost answer an edit is checked against the catalogue. */
+/** The stored product a save answers with; null when the answer carries none. */
+export function savedProduct(envelope: Envelope): ProductRecord | null {
+  return isJsonObject(envelope.data) ? envelope.data : null;
+}
+
+/**
+ * Creates (no id) or edits a product and gives the stored record when the answer has one; after a
+ * lost answer an edit is checked against the catalogue.
+ */
 export async function saveProduct(
   core: ApiCore,
   fields: ProductFields,
   productId: number | null,
   photo: Uint8Array | null,
   photoName: string | null,
-): Promise<Envelope> {
+): Promise<ProductRecord | null> {
   const path = productId === null ? '/productos' : productPath(productId);
   const token = await core.getToken();
   try {
@@ -86,12 +94,12 @@ export async function saveProduct(
       },
       timeoutMs: SAVE_TIMEOUT_MS,
     });
-    return _result(response);
+    return savedProduct(_result(response));
   } catch (error) {
     if (!isConnectionFailure(error)) throw error;
     if (productId !== null) {
       const stored = await _recoverProductSave(core, productId, fields, photo);
-      if (stored !== null) return { success: true, data: stored };
+      if (stored !== null) return stored;
     }
     throw new ApiException(SAVE_INTERRUPTED);
   }
@@ -173,11 +181,7 @@ export async function _recoverProductSave(
 }
 
 /** Takes a product out of the catalogue, refused by the backend when its stock moved since it was seen. */
-export async function removeProduct(
-  core: ApiCore,
-  productId: number,
-  expectedStock: number,
-): Promise<Envelope> {
+export async function removeProduct(core: ApiCore, productId: number, expectedStock: number): Promise<void> {
   const path = productPath(productId, '/retirar');
   const snapshot = await core._snapshot();
   const response = await core.send({
@@ -188,7 +192,18 @@ export async function removeProduct(
     timeoutMs: CHANGE_TIMEOUT_MS,
   });
   await core._ensureCurrent(snapshot);
-  return _result(response);
+  _result(response);
+}
+
+/** What an accepted stock adjustment answers. */
+export interface StockAdjusted {
+  /** The stock the backend stored, in text form; null when the answer does not say. */
+  stock: string | null;
+}
+
+export function stockAdjusted(envelope: Envelope): StockAdjusted {
+  const stored = isJsonObject(envelope.data) ? (envelope.data.stock ?? null) : null;
+  return { stock: stored === null ? null : textForm(stored) };
 }
 
 /** Sets the stock to a counted total; the operation id makes a retry the same adjustment. */
@@ -199,7 +214,7 @@ export async function adjustStock(
   operationId: string,
   stock: number,
   expectedStock: number,
-): Promise<Envelope> {
+): Promise<StockAdjusted> {
   const path = productPath(productId, '/stock');
   const token = await core.getToken();
   const response = await core.send({
@@ -215,5 +230,39 @@ export async function adjustStock(
     idempotencyKey: operationId,
     timeoutMs: CHANGE_TIMEOUT_MS,
   });
-  return _result(response);
+  return stockAdjusted(_result(response));
+}
+
+/** What the product editor starts from, read once from the catalogue record it was opened with. */
+export interface ProductDraft {
+  /** The id when it is a plain integer; NaN otherwise (the backend is then never asked). */
+  id: number;
+  nombre: string;
+  precio: string;
+  /** The stock in text form; "0" when the record has none. */
+  stock: string;
+  codigo: string;
+  /** The tax affectation code; "10" when the record has none. */
+  afectacion: string;
+  /** The stored photo's address; null when there is none. */
+  fotoUrl: string | null;
+}
+
+function integerId(id: unknown): number {
+  const value = readNumber(textForm(id));
+  return value !== null && Number.isSafeInteger(value) ? value : Number.NaN;
+}
+
+const absent = (value: unknown) => value === undefined || value === null;
+
+export function productDraft(record: ProductRecord): ProductDraft {
+  return {
+    id: integerId(record.id),
+    nombre: textForm(record.nombre),
+    precio: textForm(record.precio_venta),
+    stock: absent(record.stock) ? '0' : textForm(record.stock),
+    codigo: textForm(record.codigo_barras),
+    afectacion: absent(record.afectacion_igv) ? '10' : textForm(record.afectacion_igv),
+    fotoUrl: typeof record.foto_url === 'string' && record.foto_url !== '' ? record.foto_url : null,
+  };
 }

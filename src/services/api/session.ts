@@ -1,5 +1,6 @@
 import { debugLog } from '../debug-log';
 import { SessionChanged } from '../errors';
+import { readPresentText } from '../numbers';
 import { sessionEvents } from '../session-events';
 import { type ApiCore, DEFAULT_BUSINESS_NAME } from './api-core';
 import { decodeObject, isJsonObject, TOO_MANY } from './envelope';
@@ -115,6 +116,24 @@ export function businessDisplayName(record: BusinessRecord | null | undefined): 
     if (typeof value === 'string' && value.trim() !== '') return value.trim();
   }
   return DEFAULT_BUSINESS_NAME;
+}
+
+/** What the profile shows of the business record. */
+export interface BusinessProfile {
+  /** The name shown: the trade name, else the legal name, else the default. */
+  name: string;
+  /** The legal name, trimmed; empty when absent or not a text. */
+  legalName: string;
+  /** The RUC as written; null when blank or unreadable. */
+  ruc: string | null;
+}
+
+export function businessProfile(record: BusinessRecord): BusinessProfile {
+  return {
+    name: businessDisplayName(record),
+    legalName: typeof record.razon_social === 'string' ? record.razon_social.trim() : '',
+    ruc: readPresentText(record.ruc),
+  };
 }
 
 export function refreshBusinessName(core: ApiCore): Promise<void> {
