@@ -3,6 +3,7 @@ import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
 
 import { CashBalanceCard } from '../components/cash-balance-card';
+import { CashPaging } from '../components/cash-paging';
 import { IconButton } from '../components/icon-button';
 import { IonCard, IonCardContent } from '../components/ionic-lazy/card';
 import { IonChip } from '../components/ionic-lazy/chip';
@@ -132,22 +133,7 @@ export function CashHistoryScreen({ api }: { api: ApiService }) {
             {sessions.map((session, index) => (
               <HistoryCard key={`${session.label}-${index}`} session={session} onShowSales={showSales} />
             ))}
-            <div className="cash-paging">
-              <IonButton
-                fill="outline"
-                disabled={paging.current <= 1}
-                onClick={() => void load(paging.current - 1)}
-              >
-                Anterior
-              </IonButton>
-              <IonButton
-                fill="outline"
-                disabled={paging.current >= paging.last}
-                onClick={() => void load(paging.current + 1)}
-              >
-                Siguiente
-              </IonButton>
-            </div>
+            <CashPaging current={paging.current} last={paging.last} onPage={load} />
           </>
         )}
       </IonContent>

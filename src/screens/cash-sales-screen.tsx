@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { memo } from 'react';
 
+import { CashPaging } from '../components/cash-paging';
 import { IconButton } from '../components/icon-button';
 import { PullToRefresh } from '../components/pull-to-refresh';
 import { ScreenHeader } from '../components/screen-header';
@@ -107,22 +108,7 @@ export function CashSalesScreen({ api, cajaId }: { api: ApiService; cajaId: numb
                 </table>
               </div>
             )}
-            <div className="cash-paging">
-              <IonButton
-                fill="outline"
-                disabled={paging.current <= 1}
-                onClick={() => void load(paging.current - 1)}
-              >
-                Anterior
-              </IonButton>
-              <IonButton
-                fill="outline"
-                disabled={paging.current >= paging.last}
-                onClick={() => void load(paging.current + 1)}
-              >
-                Siguiente
-              </IonButton>
-            </div>
+            <CashPaging current={paging.current} last={paging.last} onPage={load} />
           </>
         )}
       </IonContent>
