@@ -1,50 +1,25 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircle, eyeOffOutline, eyeOutline, helpCircleOutline, storefront } from 'ionicons/icons';
-import { useState } from 'react';
+import { eyeOffOutline, eyeOutline, helpCircleOutline, storefront } from 'ionicons/icons';
 
-import { showNotice } from '../app/messenger';
-import { appNavigator } from '../app/navigator';
-import { routeElement } from '../app/routes';
-import { useShown } from '../app/screen-context';
-import { useBusy } from '../app/screen-state';
 import { IonInput } from '../components/ionic-lazy/input';
-import { getPlatform } from '../platform';
-import { ApiService } from '../services/api/api-service';
-import { NoticeColours } from '../services/notice-kind';
-import { loginSupportUrl } from '../services/support-links';
+import { useLogin } from './use-login';
 
-export const LOGIN_EMPTY = 'Ingresa tu correo y contraseña';
-export const LOGIN_FAILED = 'Credenciales incorrectas o error de conexión';
+export { LOGIN_EMPTY, LOGIN_FAILED } from './use-login';
 
 export function LoginScreen() {
-  const [api] = useState(() => new ApiService());
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const { busy, isBusy, run } = useBusy();
-  const shown = useShown();
-
-  const doLogin = async () => {
-    if (isBusy()) return;
-    const trimmed = email.trim();
-    if (trimmed === '' || password === '') {
-      showNotice(LOGIN_EMPTY, { backgroundColor: NoticeColours.warning });
-      return;
-    }
-    const outcome = await run(() => api.signIn(trimmed, password));
-    if (outcome === undefined || !shown()) return;
-    if (outcome.signedIn) {
-      void appNavigator.replaceAll(routeElement('/home', { api }), { route: '/home' });
-    } else {
-      showNotice(
-        <span>
-          <IonIcon icon={alertCircle} />
-          {outcome.refusal ?? LOGIN_FAILED}
-        </span>,
-        { backgroundColor: NoticeColours.error },
-      );
-    }
-  };
+  const {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    passwordHidden,
+    togglePassword,
+    busy,
+    signIn,
+    register,
+    privacy,
+    support,
+  } = useLogin();
 
   return (
     <IonPage>
@@ -54,7 +29,7 @@ export function LoginScreen() {
             className="login-card"
             onSubmit={(event) => {
               event.preventDefault();
-              void doLogin();
+              void signIn();
             }}
           >
             <div className="login-badge" aria-hidden="true">
@@ -88,7 +63,7 @@ export function LoginScreen() {
                 disabled={busy}
                 onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
                 onKeyDown={(event) => {
-                  if (event.key === 'Enter') void doLogin();
+                  if (event.key === 'Enter') void signIn();
                 }}
               >
                 <IonButton
@@ -96,7 +71,7 @@ export function LoginScreen() {
                   fill="clear"
                   aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
                   title={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  onClick={togglePassword}
                 >
                   <IonIcon
                     slot="icon-only"
@@ -109,22 +84,13 @@ export function LoginScreen() {
             <IonButton type="submit" expand="block" className="login-submit" disabled={busy}>
               {busy ? <IonSpinner name="crescent" aria-label="Ingresando" /> : 'INICIAR SESIÓN'}
             </IonButton>
-            <IonButton
-              fill="clear"
-              expand="block"
-              disabled={busy}
-              onClick={() => void appNavigator.push(routeElement('/business-setup', { registration: true }))}
-            >
+            <IonButton fill="clear" expand="block" disabled={busy} onClick={register}>
               Crear cuenta y registrar mi negocio
             </IonButton>
-            <IonButton fill="clear" expand="block" onClick={() => void appNavigator.push(routeElement('/privacy', {}))}>
+            <IonButton fill="clear" expand="block" onClick={privacy}>
               Privacidad y eliminación de cuenta
             </IonButton>
-            <IonButton
-              fill="clear"
-              expand="block"
-              onClick={() => void getPlatform().urlLauncher.open(loginSupportUrl(), 'external')}
-            >
+            <IonButton fill="clear" expand="block" onClick={support}>
               <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
               ¿Necesitas ayuda? Contactar Soporte
             </IonButton>
