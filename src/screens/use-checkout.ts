@@ -130,7 +130,8 @@ export function useCheckout(props: CheckoutProps): {
   /** Watched by the emit and QR buttons alone: they tell a tap at once, before the rest redraws. */
   emitting: Observable<boolean>;
 } {
-  const screen = useScreen();
+  // The navigator hands a new handle whenever it redraws: the actions read the one now current.
+  const screen = useLatest(useScreen());
   const shown = useShown();
   const current = useLatest(props);
   const [state, dispatch, latest] = useLatestReducer(checkoutReducer, () =>
@@ -218,14 +219,14 @@ export function useCheckout(props: CheckoutProps): {
         apply(answered);
         onVentaRegistrada();
         await _mostrarExito({ api, sale: outcome.sale, state: snapshot, enviado, isShown: shown });
-        if (shown()) screen.close();
+        if (shown()) screen.current.close();
         return;
       }
       apply(answered);
       if (outcome.kind === 'pending') {
         onVentaRegistrada();
         await mostrarPendiente(outcome.sale, enviado);
-        if (shown()) screen.close();
+        if (shown()) screen.current.close();
         return;
       }
       if (outcome.kind === 'closedCash') {
@@ -340,13 +341,13 @@ export function useCheckout(props: CheckoutProps): {
         void confirmEmptyCart().then((vaciar) => {
           if (vaciar !== true || !shown() || isLocked(latest.current)) return;
           current.current.cart.clear();
-          screen.close();
+          screen.current.close();
           notify('✓ Carrito vaciado correctamente', 'information', 2000);
         });
       },
       cobrarConQr: () => void cobrarConQr(),
       emitir: () => void procesarVenta(),
-      volver: () => screen.close(),
+      volver: () => screen.current.close(),
     };
   }, [apply, current, latest, screen, shown]);
 
