@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import type { AfectacionColor, CartTotals } from '../services/cart-item';
 import { formatMoney } from '../services/money';
 import '../theme/checkout.css';
@@ -9,8 +11,12 @@ interface SummaryRow {
   colour?: AfectacionColor;
 }
 
+/** Totals are worked out afresh on each change: the summary redraws only when a figure differs. */
+const sameFigures = (a: { totals: CartTotals }, b: { totals: CartTotals }) =>
+  (Object.keys(a.totals) as (keyof CartTotals)[]).every((key) => Object.is(a.totals[key], b.totals[key]));
+
 /** The tax summary: each group only when it holds an amount, then the total. */
-export function CheckoutSummary({ totals }: { totals: CartTotals }) {
+export const CheckoutSummary = memo(function CheckoutSummary({ totals }: { totals: CartTotals }) {
   const rows: SummaryRow[] = [
     { label: 'Op. Gravadas (18%):', value: totals.totalGravada, tag: 'GRAVADO', colour: 'blue' },
     { label: 'IGV (18%):', value: totals.totalIgv },
@@ -40,4 +46,4 @@ export function CheckoutSummary({ totals }: { totals: CartTotals }) {
       </div>
     </div>
   );
-}
+}, sameFigures);

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, checkmarkCircle, qrCodeOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 
 import {
   agregarPago,
@@ -28,8 +28,11 @@ function QrButton({ emitting, onQr }: { emitting: Observable<boolean>; onQr: () 
   );
 }
 
-/** "Forma de Pago": up to three rows, the QR button for wallet rows and the coverage strip. */
-export function PaymentSection({
+/**
+ * "Forma de Pago": up to three rows, the QR button for wallet rows and the coverage strip. Redraws
+ * only when its rows, total, lock or actions change.
+ */
+export const PaymentSection = memo(function PaymentSection({
   pagos,
   totalCobrar,
   emitting,
@@ -183,4 +186,4 @@ export function PaymentSection({
       </div>
     </section>
   );
-}
+});

@@ -213,7 +213,7 @@ export class ApiService extends ApiCore {
     return paymentQr.paymentQrImage(this, proveedor);
   }
 
-  uploadPaymentQr(proveedor: string, fileName: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
+  uploadPaymentQr(proveedor: string, fileName: string, bytes: Uint8Array): Promise<paymentQr.PaymentQrList> {
     return paymentQr.uploadPaymentQr(this, proveedor, fileName, bytes);
   }
 

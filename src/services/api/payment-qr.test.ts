@@ -68,6 +68,32 @@ describe('payment QR requests', () => {
     },
   );
 
+  it('answers the list as it stands after an upload, and refuses with the backend text', async () => {
+    platform.http.enqueue(
+      {
+        json: {
+          success: true,
+          qrs: [{ proveedor: 'yape', configurado: true }],
+          puede_configurar: true,
+          message: 'Tu QR de Yape se guardó correctamente.',
+        },
+      },
+      {
+        status: 422,
+        json: { success: false, error: 'x', errors: { qr: ['Usa una imagen PNG, JPG o WebP.'] } },
+      },
+    );
+    const api = new ApiService();
+    expect(await api.uploadPaymentQr('yape', 'qr.png', new Uint8Array([1]))).toEqual({
+      qrs: [{ proveedor: 'yape', configurado: true }],
+      puedeConfigurar: true,
+      negocio: null,
+    });
+    await expect(api.uploadPaymentQr('yape', 'qr.txt', new Uint8Array([1]))).rejects.toThrow(
+      'Usa una imagen PNG, JPG o WebP.',
+    );
+  });
+
   it('uploads the file as the multipart part "qr"', async () => {
     platform.http.enqueue({ json: { success: true } });
     await new ApiService().uploadPaymentQr('yape', 'mi-qr.png', new Uint8Array([1, 2]));

@@ -62,12 +62,13 @@ export async function paymentQrImage(core: ApiCore, proveedor: string): Promise<
   return response.body;
 }
 
+/** Stores a provider's QR image; the answer is the list as it stands after the change. */
 export async function uploadPaymentQr(
   core: ApiCore,
   proveedor: string,
   fileName: string,
   bytes: Uint8Array,
-): Promise<Envelope> {
+): Promise<PaymentQrList> {
   const checked = checkedProvider(proveedor);
   const token = await core.getToken();
   const response = await core.send({
@@ -80,5 +81,5 @@ export async function uploadPaymentQr(
     },
     timeoutMs: 45_000,
   });
-  return _result(response);
+  return readPaymentQrList(_result(response));
 }
