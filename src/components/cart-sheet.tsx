@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { add, arrowForward, close as closeIcon, remove, trashOutline } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { memo, useRef, useSyncExternalStore } from 'react';
 
 import type { ProductRecord } from '../services/api/catalogue';
 import type { CartItem } from '../services/cart-item';
@@ -26,8 +26,15 @@ export interface CartSheetProps {
  * "Tu pedido": the cart lines with their units, which change here and on the page behind at once.
  * It fills the height it is given (the sheet, or a panel beside the catalogue): the lines scroll
  * between the title and the total, so "Continuar al cobro" stays in reach however long the order.
+ * It watches the cart itself: the page around it redrawing (the cash state, a load) leaves it be.
  */
-export function CartSheet({ cart, onAdd, onClose, onContinue, panel = false }: CartSheetProps) {
+export const CartSheet = memo(function CartSheet({
+  cart,
+  onAdd,
+  onClose,
+  onContinue,
+  panel = false,
+}: CartSheetProps) {
   useSyncExternalStore(cart.subscribe, () => cart.version);
   const continued = useRef(false);
   const lineas = cart.lineas;
@@ -114,4 +121,4 @@ export function CartSheet({ cart, onAdd, onClose, onContinue, panel = false }: C
       </div>
     </div>
   );
-}
+});
