@@ -47,7 +47,7 @@ describe('getHistorialVentas', () => {
   it('asks for every document with credit notes, uncached, and keeps only objects', async () => {
     const api = signIn();
     platform.http.enqueue({ json: { success: true, data: [{ id: 1 }, 'x', null, { id: 2 }] } });
-    expect(await api.getHistorialVentas()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await api.getHistorialVentas()).map((doc) => doc.record)).toEqual([{ id: 1 }, { id: 2 }]);
     const [request] = platform.http.requests;
     expect(request.method).toBe('GET');
     expect(url(request).pathname).toBe('/api/pos/ventas');
@@ -88,7 +88,7 @@ describe('recoverSale', () => {
   it('posts the action as a form with a 75 s limit', async () => {
     const api = signIn();
     platform.http.enqueue({ json: { success: true, estado: 'ACEPTADO', mensaje_sunat: 'ok' } });
-    expect(await api.recoverSale(41, 'consultar')).toMatchObject({ mensaje_sunat: 'ok' });
+    expect(await api.recoverSale(41, 'consultar')).toEqual({ message: 'ok' });
     const [request] = platform.http.requests;
     expect(request.method).toBe('POST');
     expect(url(request).pathname).toBe('/api/pos/ventas/41/recuperar');
@@ -171,7 +171,7 @@ describe('anularVenta', () => {
   it('posts without a body, declaring JSON', async () => {
     const api = signIn();
     platform.http.enqueue({ json: { success: true, mensaje: 'Anulada' } });
-    expect(await api.anularVenta('41')).toEqual({ success: true, mensaje: 'Anulada' });
+    expect(await api.anularVenta('41')).toEqual({ voided: true, message: 'Anulada' });
     const [request] = platform.http.requests;
     expect(url(request).pathname).toBe('/api/pos/ventas/41/anular');
     expect(request.body).toBeUndefined();
@@ -187,17 +187,17 @@ describe('anularVenta', () => {
     [
       'a body that is not an object',
       { status: 200, body: '"ok"' },
-      { success: false, error: 'Respuesta no válida del servidor.' },
+      { voided: false, message: 'Respuesta no válida del servidor.' },
     ],
     [
       'a refusal with message only',
       { status: 422, json: { success: false, message: 'Ya anulada' } },
-      { success: false, message: 'Ya anulada', error: 'Ya anulada' },
+      { voided: false, message: 'Ya anulada' },
     ],
     [
       'a refusal with its error',
       { status: 422, json: { success: false, error: 'No', message: 'M' } },
-      { success: false, error: 'No', message: 'M' },
+      { voided: false, message: 'No' },
     ],
   ])('reads %s', async (_case, reply, answer) => {
     const api = signIn();
@@ -205,17 +205,18 @@ describe('anularVenta', () => {
     expect(await api.anularVenta(41)).toEqual(answer);
   });
 
-  it('gives nothing when signed out or on a failure', async () => {
-    expect(await new ApiService().anularVenta(41)).toBeNull();
+  it('ends as "Error de conexión" when signed out or on a failure', async () => {
+    const noAnswer = { voided: false, message: 'Error de conexión' };
+    expect(await new ApiService().anularVenta(41)).toEqual(noAnswer);
     expect(platform.http.requests).toHaveLength(0);
     const api = signIn();
     platform.http.failNext();
-    expect(await api.anularVenta(41)).toBeNull();
+    expect(await api.anularVenta(41)).toEqual(noAnswer);
   });
 
   it('sends nothing for an id that is not a whole number', async () => {
     const api = signIn();
-    expect(await api.anularVenta('../caja/cerrar')).toEqual({ success: false, error: INVALID_SALE_ID });
+    expect(await api.anularVenta('../caja/cerrar')).toEqual({ voided: false, message: INVALID_SALE_ID });
     expect(platform.http.requests).toHaveLength(0);
   });
 });
