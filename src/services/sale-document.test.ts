@@ -242,3 +242,125 @@ describe('sale id', () => {
     expect(readSaleId(value)).toBe(id);
   });
 });
+
+describe('a document read from its record', () => {
+  const fields = (record: SaleDocument) => {
+    const doc = historyDocument(record);
+    return {
+      saleId: doc.saleId,
+      comprobante: doc.comprobante,
+      type: doc.type,
+      state: doc.state,
+      total: doc.total,
+      totalText: doc.totalText,
+      date: doc.date,
+      customer: doc.customerName,
+      customerDocument: doc.customerDocument,
+      affected: doc.affectedDocument,
+      reason: doc.reason,
+      sunatCode: doc.sunatCode,
+      sunatAnswer: doc.sunatAnswer,
+      sendAction: doc.sendAction,
+      pdfUrl: doc.pdfUrl,
+      xml: doc.fileUrl('xml'),
+      ticketIsRecord: doc.ticketRecord === record,
+    };
+  };
+  const EMPTY = {
+    saleId: null,
+    comprobante: '',
+    type: '03',
+    state: null,
+    total: 0,
+    totalText: '',
+    date: '',
+    customer: 'Clientes Varios',
+    customerDocument: '',
+    affected: null,
+    reason: null,
+    sunatCode: '',
+    sunatAnswer: null,
+    sendAction: null,
+    pdfUrl: null,
+    xml: null,
+    ticketIsRecord: true,
+  };
+
+  it.each<[string, SaleDocument, Partial<typeof EMPTY>]>([
+    ['an empty record', {}, {}],
+    [
+      'a full credit note',
+      {
+        id: '12',
+        comprobante: 'BC01-2',
+        tipo_comprobante: '07',
+        estado: 'ACEPTADO',
+        total: '25.5',
+        fecha: '2027-01-03 10:00',
+        cliente_nombre: 'Ana',
+        cliente_documento: '10456',
+        documento_afectado: 'B001-9',
+        motivo: 'Devolución',
+        codigo_sunat: 0,
+        mensaje_sunat: 'Aceptada',
+        accion_envio: 'reintentar',
+        pdf_url: '',
+        xml_url: 'https://a/x.xml',
+        ticket: { comprobante: 'BC01-2' },
+      },
+      {
+        saleId: 12,
+        comprobante: 'BC01-2',
+        type: '07',
+        state: 'ACEPTADO',
+        total: 25.5,
+        totalText: '25.5',
+        date: '2027-01-03 10:00',
+        customer: 'Ana',
+        customerDocument: '10456',
+        affected: 'B001-9',
+        reason: 'Devolución',
+        sunatCode: '0',
+        sunatAnswer: 'Aceptada',
+        sendAction: 'reintentar',
+        pdfUrl: '',
+        xml: 'https://a/x.xml',
+        ticketIsRecord: false,
+      },
+    ],
+    [
+      'null fields, read as absent',
+      { tipo_comprobante: null, estado: null, cliente_nombre: null, accion_envio: null, pdf_url: null },
+      {},
+    ],
+    [
+      'unreadable fields, present but empty',
+      {
+        id: { n: 1 },
+        comprobante: ['B'],
+        tipo_comprobante: {},
+        estado: [],
+        total: { v: 1 },
+        cliente_nombre: {},
+        mensaje_sunat: {},
+        accion_envio: {},
+        pdf_url: {},
+        ticket: ['x'],
+      },
+      { type: '', state: '', customer: '', sunatAnswer: '', sendAction: 'consultar', pdfUrl: '' },
+    ],
+    [
+      'numbers written out',
+      { id: 7, comprobante: 101, total: 9, estado: 1 },
+      { saleId: 7, comprobante: '101', total: 9, totalText: '9', state: '1' },
+    ],
+    ['an id that is not a whole number', { id: '7.5' }, {}],
+  ])('%s', (_case, record, expected) => {
+    expect(fields(record)).toEqual({ ...EMPTY, ...expected });
+  });
+
+  it('keeps the record itself, for printing', () => {
+    const record = { comprobante: 'B001-1', detalles: [{ producto: 'Pan' }] };
+    expect(historyDocument(record).record).toBe(record);
+  });
+});
