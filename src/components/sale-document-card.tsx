@@ -1,10 +1,3 @@
-import {
-  closeCircleOutline,
-  documentTextOutline,
-  logoWhatsapp,
-  printOutline,
-  timeOutline,
-} from 'ionicons/icons';
 import { memo, type MouseEvent } from 'react';
 
 import { formatMoney } from '../services/money';
@@ -18,7 +11,6 @@ import {
   typeChip,
   type HistoryDocument,
 } from '../services/sale-document';
-import { InlineIcon } from './inline-icon';
 import '../theme/history.css';
 
 /** What a card's taps do, each given the card's document; kept the same between renders. */
@@ -37,8 +29,9 @@ export interface SaleDocumentCardProps extends SaleDocumentActions {
 /**
  * One issued document in the history list; tapping it anywhere but its buttons opens the detail.
  * Plain elements only: the list draws a screenful of cards as the cashier scrolls, and a card
- * built from toolkit components costs several times as much to draw and to take down. It redraws
- * only when its document does.
+ * built from toolkit components costs several times as much to draw and to take down. Its icons
+ * are drawn by the style sheet (history.css), without elements of their own: they were half of a
+ * card's elements. It redraws only when its document does.
  */
 export const SaleDocumentCard = memo(function SaleDocumentCard({
   doc,
@@ -75,7 +68,7 @@ export const SaleDocumentCard = memo(function SaleDocumentCard({
         <span className="sale-doc-card__customer">{customerLine(doc)}</span>
         {affected !== null && <span className="sale-doc-card__affected">{affected}</span>}
         <span className="sale-doc-card__row sale-doc-card__meta">
-          <InlineIcon icon={timeOutline} />
+          <span className="sale-doc-icon sale-doc-icon--time" aria-hidden="true" />
           <span className="sale-doc-card__date">{doc.date}</span>
           <span className="sale-doc-card__methods">{methodIcons(doc)}</span>
           <span className={`sale-doc-badge sale-doc-badge--${badge.tone}`}>{badge.label}</span>
@@ -83,29 +76,33 @@ export const SaleDocumentCard = memo(function SaleDocumentCard({
       </button>
       <div className="sale-doc-card__actions">
         {offers.ticket && (
-          <button type="button" className="sale-doc-action" onClick={action(onTicket)}>
-            <InlineIcon icon={printOutline} />
+          <button
+            type="button"
+            className="sale-doc-action sale-doc-action--ticket"
+            onClick={action(onTicket)}
+          >
             Ticket
           </button>
         )}
         <button
           type="button"
-          className="sale-doc-action sale-doc-card__whatsapp"
+          className="sale-doc-action sale-doc-action--whatsapp sale-doc-card__whatsapp"
           onClick={action(onWhatsApp)}
         >
-          <InlineIcon icon={logoWhatsapp} />
           WhatsApp
         </button>
         {offers.pdf && (
-          <button type="button" className="sale-doc-action" onClick={action(onPdf)}>
-            <InlineIcon icon={documentTextOutline} />
+          <button type="button" className="sale-doc-action sale-doc-action--pdf" onClick={action(onPdf)}>
             PDF
           </button>
         )}
         {offers.anular && <span className="sale-doc-card__spacer" aria-hidden="true" />}
         {offers.anular && (
-          <button type="button" className="sale-doc-action sale-doc-card__void" onClick={action(onAnular)}>
-            <InlineIcon icon={closeCircleOutline} />
+          <button
+            type="button"
+            className="sale-doc-action sale-doc-action--void sale-doc-card__void"
+            onClick={action(onAnular)}
+          >
             Anular
           </button>
         )}
