@@ -4,8 +4,8 @@
 // the first cards and the count; the JS heap's growth over that opening (garbage collected before
 // and after); search keystroke → the frame that shows the new results, over real customer words
 // typed letter by letter and document numbers typed digit by digit; and the long work of leaving
-// "Ventas" for "Vender" (from a trace: the tap's task in full and every task of 50 ms or more) with
-// 2,000 documents against leaving it with none. Also GET /ventas with
+// "Ventas" for "Vender" (from a trace: the tap's task in full and every other task of 50 ms or
+// more) with 2,000 documents against leaving it with none. Also GET /ventas with
 // 5,000 documents from Node, without slowdown (median of 5). Prints each figure, every target with
 // its ratio, the load average, and as its last line one JSON object with the figures.
 // BENCH_HISTORY_RUNS=N (default 20, at least 10) sets how many openings and leaves of each page are
@@ -223,10 +223,8 @@ function leaveTasks(trace) {
 
 /**
  * From the tap on "Vender" until a second after the sale page shows, from a trace of the page's
- * main thread: the long tasks (50 ms or more, as the Long Tasks API counts them); the leave's long
- * work, which is those plus the tap's own task counted in full whatever its length (the leave's
- * one long task sits near the 50 ms line, so the long-task sum alone counts it in some leaves and
- * not in others); and all the main thread's task time.
+ * main thread: the tap's own task, whatever its length; the other long tasks (50 ms or more, as the
+ * Long Tasks API counts them: collections, late redraws); all long tasks; and all task time.
  */
 async function leaveAndMeasure(page) {
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -237,12 +235,22 @@ async function leaveAndMeasure(page) {
   const long = after.filter((task) => task.dur >= LONG_TASK_US);
   const sum = (tasks) => tasks.reduce((total, task) => total + task.dur, 0) / 1000;
   return {
-    longTasks: sum(long),
-    work: sum(long.includes(tap) ? long : [tap, ...long]),
     tap: tap.dur / 1000,
+    otherLong: sum(long.filter((task) => task !== tap)),
+    longTasks: sum(long),
     tasks: sum(after),
   };
 }
+
+/**
+ * The long work of leaving: the tap's task, the one every leave has (median over the leaves: it
+ * sits near the 50 ms line, so a sum of long tasks counts it in some leaves and not in others and
+ * decides the ratio by which side crossed the line more often), plus the other long tasks, which
+ * come in some leaves only (mean per leave).
+ */
+const longWork = (leaves) =>
+  median(leaves.map((leave) => leave.tap)) +
+  leaves.reduce((total, leave) => total + leave.otherLong, 0) / leaves.length;
 
 async function typeSeries(page, field, steps) {
   const times = [];
@@ -366,10 +374,12 @@ async function main() {
   const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
   const leaveMs = mean(rounds.leave.map((leave) => leave.longTasks));
   const leaveEmptyMs = mean(rounds.leaveEmpty.map((leave) => leave.longTasks));
-  const workMs = mean(rounds.leave.map((leave) => leave.work));
-  const workEmptyMs = mean(rounds.leaveEmpty.map((leave) => leave.work));
+  const workMs = longWork(rounds.leave);
+  const workEmptyMs = longWork(rounds.leaveEmpty);
   const tapMs = median(rounds.leave.map((leave) => leave.tap));
   const tapEmptyMs = median(rounds.leaveEmpty.map((leave) => leave.tap));
+  const otherMs = mean(rounds.leave.map((leave) => leave.otherLong));
+  const otherEmptyMs = mean(rounds.leaveEmpty.map((leave) => leave.otherLong));
   const leaveTaskMs = median(rounds.leave.map((leave) => leave.tasks));
   const leaveEmptyTaskMs = median(rounds.leaveEmpty.map((leave) => leave.tasks));
   const getMs = median(getTimes);
@@ -397,10 +407,13 @@ async function main() {
   );
   console.log(`Control, las mismas teclas: ${summary(controlSearch)}`);
   console.log(
-    `Salir de "Ventas" a "Vender" (${RUNS} salidas de cada una, alternadas), trabajo largo (la tarea del toque entera y toda tarea de 50 ms o más; media): con ${docs.length} documentos ${round(workMs)} ms de ${list(rounds.leave.map((leave) => leave.work))}; sin documentos ${round(workEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.work))}`,
+    `Salir de "Ventas" a "Vender" (${RUNS} salidas de cada una, alternadas), trabajo largo (la tarea del toque, mediana, más las otras tareas de 50 ms o más, media): con ${docs.length} documentos ${round(workMs)} ms; sin documentos ${round(workEmptyMs)} ms`,
   );
   console.log(
-    `  la tarea del toque (mediana): con documentos ${round(tapMs)} ms; sin documentos ${round(tapEmptyMs)} ms (${(tapMs / tapEmptyMs).toFixed(2)}×)`,
+    `  la tarea del toque: con documentos mediana ${round(tapMs)} ms de ${list(rounds.leave.map((leave) => leave.tap))}; sin documentos ${round(tapEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.tap))}`,
+  );
+  console.log(
+    `  otras tareas largas (media): con documentos ${round(otherMs)} ms; sin documentos ${round(otherEmptyMs)} ms`,
   );
   console.log(
     `  solo las tareas largas (50 ms o más; media): con ${docs.length} documentos ${round(leaveMs)} ms de ${list(rounds.leave.map((leave) => leave.longTasks))}; sin documentos ${round(leaveEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.longTasks))}`,
@@ -441,6 +454,8 @@ async function main() {
       history_leave_empty_work_ms: round(workEmptyMs),
       history_leave_tap_task_ms: round(tapMs),
       history_leave_empty_tap_task_ms: round(tapEmptyMs),
+      history_leave_other_long_tasks_ms: round(otherMs),
+      history_leave_empty_other_long_tasks_ms: round(otherEmptyMs),
       history_leave_ratio: twoDecimals(leaveRatio),
       history_get_5000_ms: round(getMs),
       load_average: loadAfter.map(twoDecimals),

@@ -266,7 +266,7 @@ describe('a document read from its record', () => {
       ticketIsRecord: doc.ticketRecord === record,
     };
   };
-  const EMPTY = {
+  const EMPTY: ReturnType<typeof fields> = {
     saleId: null,
     comprobante: '',
     type: '03',
@@ -286,7 +286,7 @@ describe('a document read from its record', () => {
     ticketIsRecord: true,
   };
 
-  it.each<[string, SaleDocument, Partial<typeof EMPTY>]>([
+  it.each<[string, SaleDocument, Partial<ReturnType<typeof fields>>]>([
     ['an empty record', {}, {}],
     [
       'a full credit note',
