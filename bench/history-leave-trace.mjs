@@ -3,7 +3,8 @@
 // (garbage collection events too), after the same forced collection on both. Prints the tap's task,
 // the long tasks and all task time of each leave, and for every task of 30 ms or more the events
 // inside it. PROFILE=1 adds a CPU profile of each leave, with the inclusive time of React's commit
-// phases and of the app's own modules (through source maps). LEAVES=N (default 8); TRACE_DIR=dir
+// phases and of the app's own modules (through source maps). BUSY_SEARCH=text leaves with the
+// documents held but only the cards the text finds drawn. LEAVES=N (default 8); TRACE_DIR=dir
 // keeps each trace and profile there. Not a benchmark (tracing slows the page): a tool to see
 // where the time goes, run by hand with `node bench/history-leave-trace.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -181,6 +182,11 @@ async function main() {
   const open = async (which, shows) => {
     await which.page.getByTestId('nav-sales').tap();
     await which.page.getByText(shows).first().waitFor();
+    // BUSY_SEARCH=text leaves with the documents held but only the cards that text finds drawn.
+    if (which === busy && process.env.BUSY_SEARCH) {
+      await which.page.getByLabel('Buscar por comprobante o cliente').fill(process.env.BUSY_SEARCH);
+      await which.page.waitForTimeout(200);
+    }
     await which.cdp.send('HeapProfiler.collectGarbage');
     await which.page.waitForTimeout(500);
   };
