@@ -11,7 +11,10 @@ import {
   typeChip,
   type HistoryDocument,
 } from '../services/sale-document';
+import { installCardIcons } from './sale-document-icons';
 import '../theme/history.css';
+
+installCardIcons();
 
 /** What a card's taps do, each given the card's document; kept the same between renders. */
 export interface SaleDocumentActions {
@@ -30,8 +33,8 @@ export interface SaleDocumentCardProps extends SaleDocumentActions {
  * One issued document in the history list; tapping it anywhere but its buttons opens the detail.
  * Plain elements only: the list draws a screenful of cards as the cashier scrolls, and a card
  * built from toolkit components costs several times as much to draw and to take down. Its icons
- * are drawn by the style sheet (history.css), without elements of their own: they were half of a
- * card's elements. It redraws only when its document does.
+ * are background images (sale-document-icons.ts), without elements of their own. It redraws only
+ * when its document does.
  */
 export const SaleDocumentCard = memo(function SaleDocumentCard({
   doc,
