@@ -3,11 +3,13 @@
 // (bench/history-pages.mjs), in the same run and taken in turn: tap "Ventas" → the frame that shows
 // the first cards and the count; the JS heap's growth over that opening (garbage collected before
 // and after); search keystroke → the frame that shows the new results, over real customer words
-// typed letter by letter and document numbers typed digit by digit; and the long tasks of leaving
-// "Ventas" for "Vender" with 2,000 documents against leaving it with none. Also GET /ventas with
+// typed letter by letter and document numbers typed digit by digit; and the long work of leaving
+// "Ventas" for "Vender" (from a trace: the tap's task in full and every other task of 50 ms or
+// more) with 2,000 documents against leaving it with none. Also GET /ventas with
 // 5,000 documents from Node, without slowdown (median of 5). Prints each figure, every target with
 // its ratio, the load average, and as its last line one JSON object with the figures.
-// BENCH_HISTORY_RUNS=N (default 7, at least 5) sets how many openings of each page are taken.
+// BENCH_HISTORY_RUNS=N (default 20, at least 10) sets how many openings and leaves of each page are
+// taken, interleaved.
 import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +37,7 @@ import { HISTORY_CONTROL_PAGE } from './history-pages.mjs';
 
 const SALES = 2000;
 const BIG_SALES = 5000;
-const RUNS = Math.max(5, Number(process.env.BENCH_HISTORY_RUNS) || 7);
+const RUNS = Math.max(10, Number(process.env.BENCH_HISTORY_RUNS) || 20);
 const TARGETS = { open: 1.3, heap: 1.3, search: 1.2, leave: 1.1, getMs: 1000 };
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'es-PE' };
 
@@ -112,17 +114,13 @@ function searchSteps(docs) {
 /** In the page: the input's time, the long tasks, and a wait for the frame that shows a state. */
 async function installWatch(page) {
   await page.evaluate(() => {
-    const bench = { start: 0, longTasks: [] };
+    const bench = { start: 0 };
     window.__bench = bench;
     const begin = () => {
       bench.start = performance.now();
     };
     document.addEventListener('keydown', begin, true);
     document.addEventListener('click', begin, true);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: false });
     const shows = (expected) => {
       if (document.querySelector('.history-summary__pill')?.textContent !== expected.pill) return false;
       const first = document.querySelector('[data-testid="sale-doc-card"] .sale-doc-card__number');
@@ -172,7 +170,6 @@ const heapMb = async (cdp) => {
 
 async function appPage(context, url) {
   const { page, cdp } = await slowPage(context);
-  await cdp.send('Performance.enable');
   await page.goto(url);
   await page.getByLabel('Correo Electrónico').fill(DEMO.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
@@ -198,32 +195,62 @@ async function openAndMeasure(page, cdp, tap, expected) {
   return { ms, heap: after - before };
 }
 
-const taskSeconds = async (cdp) =>
-  (await cdp.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration').value;
+// What a trace of the page's main thread needs to show each task and the tap's event.
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
+const LONG_TASK_US = 50_000;
 
 /**
- * From the tap on "Vender" until a second after the sale page shows: the long tasks (50 ms or
- * more) and all the main thread's task time.
+ * The tasks of a leave, from a trace of the page's renderer: the task that handled the tap (its
+ * click) and every task from its start on, each with its full duration.
  */
-async function leaveAndMeasure(page, cdp) {
-  const from = await page.evaluate(() => {
-    window.__bench.longTasks.length = 0;
-    return performance.now();
-  });
-  const tasksBefore = await taskSeconds(cdp);
+function leaveTasks(trace) {
+  const events = JSON.parse(trace).traceEvents;
+  const click = events.find(
+    (event) => event.name === 'EventDispatch' && event.ph === 'X' && event.args?.data?.type === 'click',
+  );
+  if (!click) throw new Error('La traza de la salida no tiene el toque en "Vender".');
+  const tasks = events.filter(
+    (event) =>
+      event.pid === click.pid &&
+      event.tid === click.tid &&
+      event.ph === 'X' &&
+      event.name === 'ThreadControllerImpl::RunTask',
+  );
+  const tap = tasks.find((task) => task.ts <= click.ts && task.ts + task.dur >= click.ts + click.dur);
+  if (!tap) throw new Error('La traza de la salida no tiene la tarea del toque.');
+  return { tap, after: tasks.filter((task) => task.ts >= tap.ts) };
+}
+
+/**
+ * From the tap on "Vender" until a second after the sale page shows, from a trace of the page's
+ * main thread: the tap's own task, whatever its length; the other long tasks (50 ms or more, as the
+ * Long Tasks API counts them: collections, late redraws); all long tasks; and all task time.
+ */
+async function leaveAndMeasure(page) {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.getByTestId('nav-sell').tap();
   await saleShown(page);
   await page.waitForTimeout(1000);
-  const tasks = (await taskSeconds(cdp)) - tasksBefore;
-  const longTasks = await page.evaluate(
-    (start) =>
-      window.__bench.longTasks
-        .filter((task) => task.start >= start)
-        .reduce((sum, task) => sum + task.duration, 0),
-    from,
-  );
-  return { longTasks, tasks: tasks * 1000 };
+  const { tap, after } = leaveTasks((await browser.stopTracing()).toString('utf8'));
+  const long = after.filter((task) => task.dur >= LONG_TASK_US);
+  const sum = (tasks) => tasks.reduce((total, task) => total + task.dur, 0) / 1000;
+  return {
+    tap: tap.dur / 1000,
+    otherLong: sum(long.filter((task) => task !== tap)),
+    longTasks: sum(long),
+    tasks: sum(after),
+  };
 }
+
+/**
+ * The long work of leaving: the tap's task, the one every leave has (median over the leaves: it
+ * sits near the 50 ms line, so a sum of long tasks counts it in some leaves and not in others and
+ * decides the ratio by which side crossed the line more often), plus the other long tasks, which
+ * come in some leaves only (mean per leave).
+ */
+const longWork = (leaves) =>
+  median(leaves.map((leave) => leave.tap)) +
+  leaves.reduce((total, leave) => total + leave.otherLong, 0) / leaves.length;
 
 async function typeSeries(page, field, steps) {
   const times = [];
@@ -276,17 +303,22 @@ async function main() {
 
   const openApp = () =>
     openAndMeasure(busy.page, busy.cdp, () => busy.page.getByTestId('nav-sales').tap(), full);
+  // With none, the same opening and forced collections as with documents, so both leave alike.
+  const openEmpty = () =>
+    openAndMeasure(empty.page, empty.cdp, () => empty.page.getByTestId('nav-sales').tap(), {
+      pill: '0 ventas',
+      first: null,
+    });
   const openControl = () =>
     openAndMeasure(control.page, control.cdp, () => control.page.locator('.go-sales').tap(), full);
 
   // One opening of each first, not counted: the section's code loads on the app's first one.
   const firstOpen = await openApp();
-  await leaveAndMeasure(busy.page, busy.cdp);
+  await leaveAndMeasure(busy.page);
   await openControl();
   await control.page.locator('.go-sell').tap();
-  await empty.page.getByTestId('nav-sales').tap();
-  await empty.page.getByText('Sin ventas registradas').waitFor();
-  await leaveAndMeasure(empty.page, empty.cdp);
+  await openEmpty();
+  await leaveAndMeasure(empty.page);
 
   const rounds = { open: [], control: [], heap: [], controlHeap: [], leave: [], leaveEmpty: [] };
   for (let run = 0; run < RUNS; run++) {
@@ -294,17 +326,17 @@ async function main() {
     rounds.open.push(app.ms);
     rounds.heap.push(app.heap);
     await busy.page.waitForTimeout(500);
-    rounds.leave.push(await leaveAndMeasure(busy.page, busy.cdp));
+    rounds.leave.push(await leaveAndMeasure(busy.page));
 
     const plain = await openControl();
     rounds.control.push(plain.ms);
     rounds.controlHeap.push(plain.heap);
     await control.page.locator('.go-sell').tap();
 
-    await empty.page.getByTestId('nav-sales').tap();
+    await openEmpty();
     await empty.page.getByText('Sin ventas registradas').waitFor();
     await empty.page.waitForTimeout(500);
-    rounds.leaveEmpty.push(await leaveAndMeasure(empty.page, empty.cdp));
+    rounds.leaveEmpty.push(await leaveAndMeasure(empty.page));
   }
 
   // The search: each word's series on the app, then on the control.
@@ -338,10 +370,16 @@ async function main() {
   const controlHeap = median(rounds.controlHeap);
   const searchP95 = percentile(search, 95);
   const controlSearchP95 = percentile(controlSearch, 95);
-  // Long tasks are few and coarse (a leave has none or one): their mean over the rounds.
+  // What a leave costs on average (a long task in some leaves and none in others counts as such).
   const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
   const leaveMs = mean(rounds.leave.map((leave) => leave.longTasks));
   const leaveEmptyMs = mean(rounds.leaveEmpty.map((leave) => leave.longTasks));
+  const workMs = longWork(rounds.leave);
+  const workEmptyMs = longWork(rounds.leaveEmpty);
+  const tapMs = median(rounds.leave.map((leave) => leave.tap));
+  const tapEmptyMs = median(rounds.leaveEmpty.map((leave) => leave.tap));
+  const otherMs = mean(rounds.leave.map((leave) => leave.otherLong));
+  const otherEmptyMs = mean(rounds.leaveEmpty.map((leave) => leave.otherLong));
   const leaveTaskMs = median(rounds.leave.map((leave) => leave.tasks));
   const leaveEmptyTaskMs = median(rounds.leaveEmpty.map((leave) => leave.tasks));
   const getMs = median(getTimes);
@@ -369,7 +407,16 @@ async function main() {
   );
   console.log(`Control, las mismas teclas: ${summary(controlSearch)}`);
   console.log(
-    `Salir de "Ventas" a "Vender", tareas largas (media): con ${docs.length} documentos ${round(leaveMs)} ms de ${list(rounds.leave.map((leave) => leave.longTasks))}; sin documentos ${round(leaveEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.longTasks))}`,
+    `Salir de "Ventas" a "Vender" (${RUNS} salidas de cada una, alternadas), trabajo largo (la tarea del toque, mediana, más las otras tareas de 50 ms o más, media): con ${docs.length} documentos ${round(workMs)} ms; sin documentos ${round(workEmptyMs)} ms`,
+  );
+  console.log(
+    `  la tarea del toque: con documentos mediana ${round(tapMs)} ms de ${list(rounds.leave.map((leave) => leave.tap))}; sin documentos ${round(tapEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.tap))}`,
+  );
+  console.log(
+    `  otras tareas largas (media): con documentos ${round(otherMs)} ms; sin documentos ${round(otherEmptyMs)} ms`,
+  );
+  console.log(
+    `  solo las tareas largas (50 ms o más; media): con ${docs.length} documentos ${round(leaveMs)} ms de ${list(rounds.leave.map((leave) => leave.longTasks))}; sin documentos ${round(leaveEmptyMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.longTasks))}`,
   );
   console.log(
     `  todo el tiempo de tareas del hilo principal (mediana): con documentos ${round(leaveTaskMs)} ms de ${list(rounds.leave.map((leave) => leave.tasks))}; sin documentos ${round(leaveEmptyTaskMs)} ms de ${list(rounds.leaveEmpty.map((leave) => leave.tasks))} (${(leaveTaskMs / leaveEmptyTaskMs).toFixed(2)}×)`,
@@ -378,8 +425,7 @@ async function main() {
     `Nodos DOM con la lista abierta: app ${appNodes} (ion-button en la lista: ${appIonButtons}); control ${controlNodes}`,
   );
 
-  // Leaving with none may have no long task at all: then any long task with documents misses the target.
-  const leaveRatio = leaveEmptyMs > 0 ? leaveMs / leaveEmptyMs : leaveMs > 0 ? Infinity : 1;
+  const leaveRatio = workMs / workEmptyMs;
   console.log('Objetivos (en esta misma corrida):');
   const met = [
     target('abrir "Ventas" / control', openMs / controlMs, TARGETS.open),
@@ -404,7 +450,13 @@ async function main() {
       history_leave_empty_long_tasks_ms: round(leaveEmptyMs),
       history_leave_task_ms: round(leaveTaskMs),
       history_leave_empty_task_ms: round(leaveEmptyTaskMs),
-      history_leave_ratio: Number.isFinite(leaveRatio) ? twoDecimals(leaveRatio) : null,
+      history_leave_work_ms: round(workMs),
+      history_leave_empty_work_ms: round(workEmptyMs),
+      history_leave_tap_task_ms: round(tapMs),
+      history_leave_empty_tap_task_ms: round(tapEmptyMs),
+      history_leave_other_long_tasks_ms: round(otherMs),
+      history_leave_empty_other_long_tasks_ms: round(otherEmptyMs),
+      history_leave_ratio: twoDecimals(leaveRatio),
       history_get_5000_ms: round(getMs),
       load_average: loadAfter.map(twoDecimals),
     }),

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { CartStore } from '../services/cart-store';
 import { Observable } from '../services/observable';
 import { productView } from '../services/product-view';
+import { historyDocument } from '../services/sale-document';
 import { oddRecord, random } from '../test/odd-json';
 import { CashBalanceCard } from './cash-balance-card';
 import { CashCloseSheet } from './cash-close-sheet';
@@ -22,7 +23,7 @@ const pieces: Array<[string, (record: Record<string, unknown>) => React.ReactEle
     'SaleDocumentCard',
     (record) => (
       <SaleDocumentCard
-        doc={record}
+        doc={historyDocument(record)}
         onOpen={nothing}
         onTicket={nothing}
         onWhatsApp={nothing}
@@ -35,7 +36,7 @@ const pieces: Array<[string, (record: Record<string, unknown>) => React.ReactEle
     'SaleDocumentDetail',
     (record) => (
       <SaleDocumentDetail
-        doc={record}
+        doc={historyDocument(record)}
         recovering={new Observable(false)}
         onAction={nothing}
         onDownload={nothing}

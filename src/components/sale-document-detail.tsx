@@ -6,24 +6,19 @@ import {
   syncOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 
+import { appNavigator } from '../app/navigator';
 import { formatMoney } from '../services/money';
 import type { Observable } from '../services/observable';
 import {
-  customerName,
   detailOffers,
-  documentTotal,
-  fieldText,
-  hasField,
   methodIcon,
   methodName,
-  paymentRows,
-  productRows,
   stateWarning,
   sunatMessage,
   type DocumentFileKind,
-  type SaleDocument,
+  type HistoryDocument,
 } from '../services/sale-document';
 import '../theme/history.css';
 
@@ -31,47 +26,73 @@ import '../theme/history.css';
 export type DetailAction = 'recover' | 'ticket' | 'pdf' | 'anular';
 
 export interface SaleDocumentDetailProps {
-  doc: SaleDocument;
+  doc: HistoryDocument;
   /** True while a resend or query runs in the history: the resend button waits. */
   recovering: Observable<boolean>;
   onAction: (action: DetailAction) => void;
   onDownload: (url: string, kind: DocumentFileKind) => void;
 }
 
+const DETAIL_SHEET = {
+  initialBreakpoint: 0.65,
+  breakpoints: [0, 0.65, 0.92],
+  label: 'Detalle del comprobante',
+};
+
+/**
+ * The detail in the draggable sheet; resolves with the action that closed it, or undefined when it
+ * was dismissed.
+ */
+export function showDocumentDetail(
+  props: Omit<SaleDocumentDetailProps, 'onAction'>,
+): Promise<DetailAction | undefined> {
+  return appNavigator.showSheet<DetailAction>(
+    (close) => <SaleDocumentDetail {...props} onAction={close} />,
+    DETAIL_SHEET,
+  );
+}
+
 /** The document's SUNAT answer, products, payments and files, shown in the history's draggable sheet. */
-export function SaleDocumentDetail({ doc, recovering, onAction, onDownload }: SaleDocumentDetailProps) {
+export const SaleDocumentDetail = memo(function SaleDocumentDetail({
+  doc,
+  recovering,
+  onAction,
+  onDownload,
+}: SaleDocumentDetailProps) {
   const running = useSyncExternalStore(
     (listener) => recovering.subscribe(listener),
     () => recovering.value,
   );
   const offers = detailOffers(doc);
-  const products = productRows(doc);
-  const codigo = fieldText(doc.codigo_sunat);
+  const products = doc.products();
+  const codigo = doc.sunatCode;
   const warning = stateWarning(doc);
+  const affected = doc.affectedDocument;
+  const reason = doc.reason;
 
   return (
     <div className="sale-doc-detail">
       <header className="sale-doc-detail__header">
         <div>
-          <h2 className="sale-doc-detail__number">{fieldText(doc.comprobante)}</h2>
-          <div className="muted">{customerName(doc)}</div>
+          <h2 className="sale-doc-detail__number">{doc.comprobante}</h2>
+          <div className="muted">{doc.customerName}</div>
         </div>
         <div className="sale-doc-detail__amount">
-          <strong>{formatMoney(documentTotal(doc))}</strong>
-          <div className="muted">{fieldText(doc.fecha)}</div>
+          <strong>{formatMoney(doc.total)}</strong>
+          <div className="muted">{doc.date}</div>
         </div>
       </header>
       <hr className="sale-doc-detail__divider" />
       <div className="sale-doc-detail__body">
-        {hasField(doc, 'documento_afectado') && (
+        {affected !== null && (
           <p>
-            <strong>Documento afectado: {fieldText(doc.documento_afectado)}</strong>
+            <strong>Documento afectado: {affected}</strong>
           </p>
         )}
-        {hasField(doc, 'motivo') && <p>Motivo: {fieldText(doc.motivo)}</p>}
+        {reason !== null && <p>Motivo: {reason}</p>}
         <section className="sale-doc-detail__state">
           <strong>Estado del comprobante</strong>
-          <div>{hasField(doc, 'estado') ? fieldText(doc.estado) : 'Sin confirmar'}</div>
+          <div>{doc.state ?? 'Sin confirmar'}</div>
           {codigo !== '' && <div>Código SUNAT: {codigo}</div>}
           <p className="sale-doc-detail__sunat">{sunatMessage(doc)}</p>
           {offers.recover !== null && (
@@ -101,7 +122,7 @@ export function SaleDocumentDetail({ doc, recovering, onAction, onDownload }: Sa
         <hr className="sale-doc-detail__divider" />
         <h3>Forma de Pago</h3>
         <ul className="sale-doc-detail__rows">
-          {paymentRows(doc).map((row, index) => (
+          {doc.payments().map((row, index) => (
             <li key={index} className="sale-doc-detail__row">
               <span aria-hidden="true">{methodIcon(row.method)}</span>
               <span className="sale-doc-detail__grow">{methodName(row.method)}</span>
@@ -156,4 +177,4 @@ export function SaleDocumentDetail({ doc, recovering, onAction, onDownload }: Sa
       </div>
     </div>
   );
-}
+});

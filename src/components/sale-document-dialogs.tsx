@@ -2,12 +2,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 
 import { appNavigator } from '../app/navigator';
-import { fieldText, type SaleDocument } from '../services/sale-document';
+import type { HistoryDocument } from '../services/sale-document';
 import { DialogLayout } from './dialog-layout';
 import '../theme/history.css';
 
 /** Asks before a document is sent again with its number and content; true only for "Reintentar". */
-export function confirmRetry(doc: SaleDocument): Promise<boolean> {
+export function confirmRetry(doc: HistoryDocument): Promise<boolean> {
   return appNavigator
     .showDialog<boolean>(
       (close) => (
@@ -23,7 +23,7 @@ export function confirmRetry(doc: SaleDocument): Promise<boolean> {
           }
         >
           <p>
-            {`Se intentará enviar ${fieldText(doc.comprobante)} con el mismo número y contenido. Verifica que ya corregiste la configuración.`}
+            {`Se intentará enviar ${doc.comprobante} con el mismo número y contenido. Verifica que ya corregiste la configuración.`}
           </p>
         </DialogLayout>
       ),
@@ -33,7 +33,7 @@ export function confirmRetry(doc: SaleDocument): Promise<boolean> {
 }
 
 /** Asks before voiding, with the total exactly as the document carries it; true only on confirmation. */
-export function confirmVoid(doc: SaleDocument): Promise<boolean> {
+export function confirmVoid(doc: HistoryDocument): Promise<boolean> {
   return appNavigator
     .showDialog<boolean>(
       (close) => (
@@ -57,7 +57,7 @@ export function confirmVoid(doc: SaleDocument): Promise<boolean> {
           }
         >
           <p className="history-void-question">
-            {`¿Estás seguro de que deseas anular el comprobante ${fieldText(doc.comprobante)} por S/ ${fieldText(doc.total)}?`}
+            {`¿Estás seguro de que deseas anular el comprobante ${doc.comprobante} por S/ ${doc.totalText}?`}
           </p>
           <div className="history-void-warning">
             Los productos volverán automáticamente al stock y el monto se descontará de la caja.

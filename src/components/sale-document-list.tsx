@@ -1,21 +1,15 @@
 import { memo, useCallback, useRef, type ReactNode } from 'react';
 
-import { documentType, fieldText, type SaleDocument } from '../services/sale-document';
+import { affectedLine, historyDocument, HistoryDocument, type SaleDocument } from '../services/sale-document';
 import { textScale } from './layout-size';
 import { useListWindow } from './list-window';
-import { SaleDocumentCard } from './sale-document-card';
+import { SaleDocumentCard, type SaleDocumentActions } from './sale-document-card';
 
-export interface SaleDocumentActions {
-  onOpen: (doc: SaleDocument) => void;
-  onTicket: (doc: SaleDocument) => void;
-  onWhatsApp: (doc: SaleDocument) => void;
-  onPdf: (doc: SaleDocument) => void;
-  onAnular: (doc: SaleDocument) => void;
-}
+export type { SaleDocumentActions } from './sale-document-card';
 
 export interface SaleDocumentListProps extends SaleDocumentActions {
-  docs: readonly SaleDocument[];
-  /** Shown in place of the cards (the spinner, the empty view), inside the same scroller. */
+  docs: readonly HistoryDocument[];
+  /** Shown in place of the cards (the spinner, the empty view), inside the same scroller; kept by identity. */
   placeholder?: ReactNode;
 }
 
@@ -29,14 +23,14 @@ const LINE = 20;
 const LINE_GAP = 4;
 
 /** The height a document's card is expected to take, before it is drawn and measured. */
-export function expectedCardHeight(doc: SaleDocument, scale = 1): number {
-  const affected = documentType(doc) === '07' && fieldText(doc.documento_afectado) !== '';
-  const lines = affected ? 2 : 1;
+export function expectedCardHeight(doc: HistoryDocument | SaleDocument, scale = 1): number {
+  const document = doc instanceof HistoryDocument ? doc : historyDocument(doc);
+  const lines = affectedLine(document) === null ? 1 : 2;
   const text = 2 * CHIP_ROW + lines * LINE + (lines + 1) * LINE_GAP;
   return Math.round(SLOT_GAP + CARD_FRAME + text * scale);
 }
 
-const heightKey = (doc: SaleDocument) => `${fieldText(doc.id)}|${fieldText(doc.comprobante)}`;
+const heightKey = (doc: HistoryDocument) => `${doc.idText}|${doc.comprobante}`;
 
 /**
  * The history's cards, drawn only while near the visible part: a shop's thousands of documents
@@ -71,11 +65,11 @@ export const SaleDocumentList = memo(function SaleDocumentList({
       <div key={index} className="history-slot" data-window-key={keyOf(index)}>
         <SaleDocumentCard
           doc={doc}
-          onOpen={() => onOpen(doc)}
-          onTicket={() => onTicket(doc)}
-          onWhatsApp={() => onWhatsApp(doc)}
-          onPdf={() => onPdf(doc)}
-          onAnular={() => onAnular(doc)}
+          onOpen={onOpen}
+          onTicket={onTicket}
+          onWhatsApp={onWhatsApp}
+          onPdf={onPdf}
+          onAnular={onAnular}
         />
       </div>,
     );

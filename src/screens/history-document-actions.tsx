@@ -2,40 +2,40 @@ import { HISTORY_PRINT_TEXTS, openPrinterSettings, runPrintRequest } from '../co
 import { _abrirPdf } from '../components/sale-result';
 import { openSaleShareDialog } from '../components/sale-share-dialog';
 import type { ApiService } from '../services/api/api-service';
-import { isJsonObject } from '../services/api/envelope';
 import { printerService } from '../services/printer-service';
-import { fieldText, hasField, readSaleId, type SaleDocument } from '../services/sale-document';
+import { historyDocument, type SaleDocument } from '../services/sale-document';
 
-const pdfAddress = (doc: SaleDocument): string | null =>
-  hasField(doc, 'pdf_url') ? fieldText(doc.pdf_url) : null;
-
-/** The document actions the history borrows from printing and receipt sharing. */
+/**
+ * The document actions the history borrows from printing and receipt sharing. Each is given the
+ * document's record as the backend sent it, the form printing needs.
+ */
 export const historyDocumentActions = {
   /** Prints the document's ticket again; a reprint never opens the cash drawer. */
-  reprint(api: ApiService, doc: SaleDocument, shown: () => boolean): Promise<void> {
-    const record = isJsonObject(doc.ticket) ? doc.ticket : doc;
+  reprint(api: ApiService, record: SaleDocument, shown: () => boolean): Promise<void> {
+    const ticket = historyDocument(record).ticketRecord;
     return runPrintRequest({
       api,
       texts: HISTORY_PRINT_TEXTS,
-      print: (business) => printerService().imprimirTicketVenta(record, business, false),
+      print: (business) => printerService().imprimirTicketVenta(ticket, business, false),
       isShown: shown,
     });
   },
 
   /** The receipt share dialog; the history does not know the customer's phone. Resolves when it closes. */
-  share(api: ApiService, doc: SaleDocument): Promise<void> {
+  share(api: ApiService, record: SaleDocument): Promise<void> {
+    const doc = historyDocument(record);
     return openSaleShareDialog({
       api,
-      documentNumber: fieldText(doc.comprobante),
-      totalText: fieldText(doc.total),
+      documentNumber: doc.comprobante,
+      totalText: doc.totalText,
       initialPhone: '',
-      ventaId: readSaleId(doc.id),
-      pdfUrl: pdfAddress(doc),
+      ventaId: doc.saleId,
+      pdfUrl: doc.pdfUrl,
     });
   },
 
-  openPdf(doc: SaleDocument): Promise<void> {
-    return _abrirPdf(pdfAddress(doc));
+  openPdf(record: SaleDocument): Promise<void> {
+    return _abrirPdf(historyDocument(record).pdfUrl);
   },
 
   openPrinterSettings,

@@ -8,6 +8,7 @@ import { ApiService } from './api/api-service';
 import { cashStateOf, openOutcomeOf } from './api/cash';
 import { readCashHistoryPage, readCashSalesPage } from './api/cash-history';
 import { decodeObject, failureMessage, _result } from './api/envelope';
+import { historyList, recoverOutcome, voidOutcome } from './api/history';
 import { readPaymentQrList } from './api/payment-qr';
 import { buildVentaPayload, dispatch, recordedSale, recoveryMessage, wireVentaPayload } from './api/sales';
 import { AppMessage } from './app-message';
@@ -74,22 +75,28 @@ function readEverything(value: unknown): void {
     cashText(source, 'fecha_cierre');
     formatMoney(expectedCloseTotal(source));
   }
-  const documents = readRecords(record.data).concat(readRecords(value));
+  const records = readRecords(record.data).concat(readRecords(value));
+  const documents = historyList({ success: true, data: records });
+  historyList(record);
+  recoverOutcome(record);
+  voidOutcome(record);
   for (const doc of documents) {
     saleDocument.typeChip(doc);
     saleDocument.stateBadge(doc);
     saleDocument.customerLine(doc);
-    saleDocument.paymentRows(doc);
-    saleDocument.productRows(doc);
+    saleDocument.affectedLine(doc);
+    saleDocument.methodIcons(doc);
+    doc.payments();
+    doc.products();
     saleDocument.cardOffers(doc);
     saleDocument.detailOffers(doc);
     saleDocument.sunatMessage(doc);
     saleDocument.stateWarning(doc);
-    saleDocument.readSaleId(doc.id);
+    void [doc.saleId, doc.idText, doc.totalText, doc.date, doc.ticketRecord, doc.reason, doc.sunatCode];
   }
   saleDocument.filterDocuments(documents, 'a');
   saleDocument.countedTotal(documents);
-  sellProducts(documents);
+  sellProducts(records);
 }
 
 /** What the sale page does with catalogue records: views, cart lines, totals and the emission body. */

@@ -6,11 +6,10 @@ import {
   customerLine,
   detailOffers,
   filterDocuments,
+  historyDocument,
   isAccepted,
   isCounted,
   isVoided,
-  paymentRows,
-  productRows,
   readSaleId,
   salesCountLabel,
   stateBadge,
@@ -107,12 +106,13 @@ describe('flags and offers of a document', () => {
     '%s',
     (
       _name,
-      doc,
+      record,
       [voided, accepted, counted],
       [cardTicket, cardPdf, cardVoid],
       [detailTicket, detailVoid],
       badge,
     ) => {
+      const doc = historyDocument(record);
       expect([isVoided(doc), isAccepted(doc), isCounted(doc)]).toEqual([voided, accepted, counted]);
       const card = cardOffers(doc);
       expect([card.ticket, card.whatsapp, card.pdf, card.anular]).toEqual([
@@ -129,10 +129,10 @@ describe('flags and offers of a document', () => {
   );
 
   it('offers the detail PDF for an empty address, which the card hides', () => {
-    const doc = { pdf_url: '' };
+    const doc = historyDocument({ pdf_url: '' });
     expect(cardOffers(doc).pdf).toBe(false);
     expect(detailOffers(doc).pdf).toBe(true);
-    expect(detailOffers({ pdf_url: null }).pdf).toBe(false);
+    expect(detailOffers(historyDocument({ pdf_url: null })).pdf).toBe(false);
   });
 
   it.each([
@@ -142,48 +142,51 @@ describe('flags and offers of a document', () => {
     [{ accion_envio: '' }, 'consultar'],
     [{ accion_envio: null }, null],
     [{}, null],
-  ])('resend offer of %o is %s', (doc, action) => {
-    expect(detailOffers(doc).recover).toBe(action);
+  ])('resend offer of %o is %s', (record, action) => {
+    expect(detailOffers(historyDocument(record)).recover).toBe(action);
   });
 
   it('lists the files except for internal tickets, null when not available yet', () => {
-    expect(detailOffers({ xml_url: 'https://a/x.xml', cdr_url: null }).files).toEqual([
+    expect(detailOffers(historyDocument({ xml_url: 'https://a/x.xml', cdr_url: null })).files).toEqual([
       { kind: 'xml', url: 'https://a/x.xml' },
       { kind: 'cdr', url: null },
     ]);
-    expect(detailOffers({ tipo_comprobante: '00', xml_url: 'https://a/x.xml' }).files).toEqual([]);
+    expect(
+      detailOffers(historyDocument({ tipo_comprobante: '00', xml_url: 'https://a/x.xml' })).files,
+    ).toEqual([]);
   });
 });
 
 describe('defaults of a document with missing fields', () => {
   it('reads customer, payments, products and the SUNAT answer', () => {
-    expect(customerLine({})).toBe('Clientes Varios');
-    expect(customerLine({ cliente_nombre: 'Ana', cliente_documento: '' })).toBe('Ana');
-    expect(customerLine({ cliente_nombre: 'Ana', cliente_documento: '10456' })).toBe('Ana · 10456');
-    expect(paymentRows({})).toEqual([{ method: 'efectivo' }]);
-    expect(paymentRows({ metodo_pago: 'yape', pagos: [] })).toEqual([{ method: 'yape' }]);
+    const doc = historyDocument;
+    expect(customerLine(doc({}))).toBe('Clientes Varios');
+    expect(customerLine(doc({ cliente_nombre: 'Ana', cliente_documento: '' }))).toBe('Ana');
+    expect(customerLine(doc({ cliente_nombre: 'Ana', cliente_documento: '10456' }))).toBe('Ana · 10456');
+    expect(doc({}).payments()).toEqual([{ method: 'efectivo' }]);
+    expect(doc({ metodo_pago: 'yape', pagos: [] }).payments()).toEqual([{ method: 'yape' }]);
     expect(
-      paymentRows({
+      doc({
         pagos: [
           { metodo: 'tarjeta', monto: '12.5' },
           { metodo: 'yape', monto: 'x' },
         ],
-      }),
+      }).payments(),
     ).toEqual([
       { method: 'tarjeta', amount: 12.5 },
       { method: 'yape', amount: 0 },
     ]);
-    expect(productRows({ detalles: [{}, { producto: 'Pan', cantidad: 3, total: '4.5' }] })).toEqual([
+    expect(doc({ detalles: [{}, { producto: 'Pan', cantidad: 3, total: '4.5' }] }).products()).toEqual([
       { quantity: '1', name: 'Producto', total: 0 },
       { quantity: '3', name: 'Pan', total: 4.5 },
     ]);
-    expect(sunatMessage({ tipo_comprobante: '00' })).toBe('Ticket interno: no se envía a SUNAT.');
-    expect(sunatMessage({})).toBe('Sin respuesta disponible.');
+    expect(sunatMessage(doc({ tipo_comprobante: '00' }))).toBe('Ticket interno: no se envía a SUNAT.');
+    expect(sunatMessage(doc({}))).toBe('Sin respuesta disponible.');
   });
 });
 
 describe('search and total', () => {
-  const docs: SaleDocument[] = [
+  const records: SaleDocument[] = [
     { comprobante: 'B001-7', cliente_nombre: 'María Pérez', estado: 'aceptado', total: '10.50' },
     {
       comprobante: 'BC01-2',
@@ -197,6 +200,7 @@ describe('search and total', () => {
     { comprobante: 'B001-8', estado: 'PENDIENTE', total: 5 },
     { comprobante: 'B001-9', estado: 'REGISTRADO', total: 2.25 },
   ];
+  const docs = records.map(historyDocument);
 
   it.each([
     ['', ['B001-7', 'BC01-2', 'F001-33', 'T001-1', 'B001-8', 'B001-9']],
@@ -236,5 +240,127 @@ describe('sale id', () => {
     [undefined, null],
   ])('%o reads as %o', (value, id) => {
     expect(readSaleId(value)).toBe(id);
+  });
+});
+
+describe('a document read from its record', () => {
+  const fields = (record: SaleDocument) => {
+    const doc = historyDocument(record);
+    return {
+      saleId: doc.saleId,
+      comprobante: doc.comprobante,
+      type: doc.type,
+      state: doc.state,
+      total: doc.total,
+      totalText: doc.totalText,
+      date: doc.date,
+      customer: doc.customerName,
+      customerDocument: doc.customerDocument,
+      affected: doc.affectedDocument,
+      reason: doc.reason,
+      sunatCode: doc.sunatCode,
+      sunatAnswer: doc.sunatAnswer,
+      sendAction: doc.sendAction,
+      pdfUrl: doc.pdfUrl,
+      xml: doc.fileUrl('xml'),
+      ticketIsRecord: doc.ticketRecord === record,
+    };
+  };
+  const EMPTY: ReturnType<typeof fields> = {
+    saleId: null,
+    comprobante: '',
+    type: '03',
+    state: null,
+    total: 0,
+    totalText: '',
+    date: '',
+    customer: 'Clientes Varios',
+    customerDocument: '',
+    affected: null,
+    reason: null,
+    sunatCode: '',
+    sunatAnswer: null,
+    sendAction: null,
+    pdfUrl: null,
+    xml: null,
+    ticketIsRecord: true,
+  };
+
+  it.each<[string, SaleDocument, Partial<ReturnType<typeof fields>>]>([
+    ['an empty record', {}, {}],
+    [
+      'a full credit note',
+      {
+        id: '12',
+        comprobante: 'BC01-2',
+        tipo_comprobante: '07',
+        estado: 'ACEPTADO',
+        total: '25.5',
+        fecha: '2027-01-03 10:00',
+        cliente_nombre: 'Ana',
+        cliente_documento: '10456',
+        documento_afectado: 'B001-9',
+        motivo: 'Devolución',
+        codigo_sunat: 0,
+        mensaje_sunat: 'Aceptada',
+        accion_envio: 'reintentar',
+        pdf_url: '',
+        xml_url: 'https://a/x.xml',
+        ticket: { comprobante: 'BC01-2' },
+      },
+      {
+        saleId: 12,
+        comprobante: 'BC01-2',
+        type: '07',
+        state: 'ACEPTADO',
+        total: 25.5,
+        totalText: '25.5',
+        date: '2027-01-03 10:00',
+        customer: 'Ana',
+        customerDocument: '10456',
+        affected: 'B001-9',
+        reason: 'Devolución',
+        sunatCode: '0',
+        sunatAnswer: 'Aceptada',
+        sendAction: 'reintentar',
+        pdfUrl: '',
+        xml: 'https://a/x.xml',
+        ticketIsRecord: false,
+      },
+    ],
+    [
+      'null fields, read as absent',
+      { tipo_comprobante: null, estado: null, cliente_nombre: null, accion_envio: null, pdf_url: null },
+      {},
+    ],
+    [
+      'unreadable fields, present but empty',
+      {
+        id: { n: 1 },
+        comprobante: ['B'],
+        tipo_comprobante: {},
+        estado: [],
+        total: { v: 1 },
+        cliente_nombre: {},
+        mensaje_sunat: {},
+        accion_envio: {},
+        pdf_url: {},
+        ticket: ['x'],
+      },
+      { type: '', state: '', customer: '', sunatAnswer: '', sendAction: 'consultar', pdfUrl: '' },
+    ],
+    [
+      'numbers written out',
+      { id: 7, comprobante: 101, total: 9, estado: 1 },
+      { saleId: 7, comprobante: '101', total: 9, totalText: '9', state: '1' },
+    ],
+    ['an id that is not a whole number', { id: '7.5' }, {}],
+  ])('%s', (_case, record, expected) => {
+    expect(fields(record)).toEqual({ ...EMPTY, ...expected });
+  });
+
+  it('keeps the record itself, for printing', () => {
+    const record = { comprobante: 'B001-1', detalles: [{ producto: 'Pan' }] };
+    expect(historyDocument(record).record).toBe(record);
   });
 });

@@ -1,47 +1,189 @@
 import { isJsonObject } from './api/envelope';
 import { readMoneyAmount } from './money';
-import { tableEntry } from './numbers';
+import { readText, tableEntry } from './numbers';
 
-/** An issued document as the history lists it: the backend's JSON object, read leniently. */
+/** An issued document as the backend sends it: its JSON object, kept as it came for printing. */
 export type SaleDocument = Record<string, unknown>;
 
 export type DocumentFileKind = 'xml' | 'cdr';
 export const DOCUMENT_FILE_KINDS: readonly DocumentFileKind[] = ['xml', 'cdr'];
 
 /** The text form of a backend value; empty when absent, null or not a plain value. */
-export function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return '';
-}
+export const fieldText = readText;
 
 /** True when the key holds a value (absent and null count as missing). */
 export const hasField = (doc: SaleDocument, key: string): boolean =>
   doc[key] !== undefined && doc[key] !== null;
 
-/** "03" when the backend sent no type. */
-export function documentType(doc: SaleDocument): string {
-  return hasField(doc, 'tipo_comprobante') ? fieldText(doc.tipo_comprobante) : '03';
+/** The text of a field, or null when the backend sent none. */
+const presentField = (doc: SaleDocument, key: string): string | null =>
+  hasField(doc, key) ? fieldText(doc[key]) : null;
+
+export type RecoverAction = 'reintentar' | 'consultar';
+
+export interface PaymentRow {
+  method: string;
+  /** Absent when the document only names its method. */
+  amount?: number;
 }
+
+export interface ProductRow {
+  quantity: string;
+  name: string;
+  total: number;
+}
+
+const SEARCHED_FIELDS = ['comprobante', 'cliente_nombre', 'cliente_documento', 'documento_afectado'] as const;
+
+/**
+ * One issued document of the history, read from the backend's record with every field's default.
+ * A shop's history holds thousands: each field is read from the record when it is asked for, so
+ * the list costs nothing to build beside the answer itself, and nothing more to drop. The record
+ * stays as it came for the ticket layouts, which read its keys.
+ */
+export class HistoryDocument {
+  private _search: readonly string[] | undefined;
+
+  constructor(readonly record: Readonly<SaleDocument>) {}
+
+  /** The sale id as a positive whole number; null when the record's id is not one. */
+  get saleId(): number | null {
+    return readSaleId(this.record.id);
+  }
+
+  /** The id as the backend wrote it, as text. */
+  get idText(): string {
+    return fieldText(this.record.id);
+  }
+
+  get comprobante(): string {
+    return fieldText(this.record.comprobante);
+  }
+
+  /** "03" when the backend sent no type. */
+  get type(): string {
+    return presentField(this.record, 'tipo_comprobante') ?? '03';
+  }
+
+  /** The state as the backend wrote it; null when it sent none. */
+  get state(): string | null {
+    return presentField(this.record, 'estado');
+  }
+
+  get total(): number {
+    return readMoneyAmount(this.record.total);
+  }
+
+  /** The total as the document carries it, unformatted (the void question and the share show it so). */
+  get totalText(): string {
+    return fieldText(this.record.total);
+  }
+
+  get date(): string {
+    return fieldText(this.record.fecha);
+  }
+
+  /** The customer's name, "Clientes Varios" when the backend sent none. */
+  get customerName(): string {
+    return presentField(this.record, 'cliente_nombre') ?? 'Clientes Varios';
+  }
+
+  get customerDocument(): string {
+    return fieldText(this.record.cliente_documento);
+  }
+
+  /** For a credit note, the document it corrects; null when absent. */
+  get affectedDocument(): string | null {
+    return presentField(this.record, 'documento_afectado');
+  }
+
+  get reason(): string | null {
+    return presentField(this.record, 'motivo');
+  }
+
+  get sunatCode(): string {
+    return fieldText(this.record.codigo_sunat);
+  }
+
+  /** SUNAT's answer text; null when the backend sent none. */
+  get sunatAnswer(): string | null {
+    return presentField(this.record, 'mensaje_sunat');
+  }
+
+  /** The resend or query the document allows: any value offers one, "reintentar" sends again. */
+  get sendAction(): RecoverAction | null {
+    const action = presentField(this.record, 'accion_envio');
+    if (action === null) return null;
+    return action === 'reintentar' ? 'reintentar' : 'consultar';
+  }
+
+  /** The PDF's address as sent, possibly empty; null when absent. */
+  get pdfUrl(): string | null {
+    return presentField(this.record, 'pdf_url');
+  }
+
+  /** A file's address (`xml_url`, `cdr_url`); null while not available. */
+  fileUrl(kind: DocumentFileKind): string | null {
+    return presentField(this.record, `${kind}_url`);
+  }
+
+  /** The entries of `pagos`, or the single method of the sale when there are none. */
+  payments(): PaymentRow[] {
+    const pagos = Array.isArray(this.record.pagos) ? this.record.pagos : [];
+    if (pagos.length > 0) {
+      return pagos.map((entry) => {
+        const row = isJsonObject(entry) ? entry : {};
+        return { method: fieldText(row.metodo), amount: readMoneyAmount(row.monto) };
+      });
+    }
+    return [{ method: presentField(this.record, 'metodo_pago') ?? 'efectivo' }];
+  }
+
+  products(): ProductRow[] {
+    const detalles = Array.isArray(this.record.detalles) ? this.record.detalles : [];
+    return detalles.map((entry) => {
+      const row = isJsonObject(entry) ? entry : {};
+      return {
+        quantity: presentField(row, 'cantidad') ?? '1',
+        name: presentField(row, 'producto') ?? 'Producto',
+        total: readMoneyAmount(row.total),
+      };
+    });
+  }
+
+  /** What a reprint prints: the document's ticket record when it has one, else the document itself. */
+  get ticketRecord(): Readonly<SaleDocument> {
+    return isJsonObject(this.record.ticket) ? this.record.ticket : this.record;
+  }
+
+  /**
+   * Whether the number, customer or corrected document contains `query` (already in lower case).
+   * Their lower-case texts are kept from the first search on, so later keystrokes only compare.
+   */
+  matches(query: string): boolean {
+    this._search ??= SEARCHED_FIELDS.map((key) => fieldText(this.record[key]).toLowerCase());
+    return this._search.some((text) => text.includes(query));
+  }
+}
+
+/** The typed view of one record of the backend. */
+export const historyDocument = (record: Readonly<SaleDocument>): HistoryDocument =>
+  new HistoryDocument(record);
 
 /** The state in capitals, empty when absent: every flag is judged on this form. */
-export function stateKey(doc: SaleDocument): string {
-  return fieldText(doc.estado).toUpperCase();
-}
+const stateKey = (doc: HistoryDocument): string => (doc.state ?? '').toUpperCase();
 
-export const isVoided = (doc: SaleDocument): boolean => stateKey(doc) === 'ANULADO';
+export const isVoided = (doc: HistoryDocument): boolean => stateKey(doc) === 'ANULADO';
 
-export function isAccepted(doc: SaleDocument): boolean {
+export function isAccepted(doc: HistoryDocument): boolean {
   const state = stateKey(doc);
   return state.includes('ACEPTA') || state === 'REGISTRADO';
 }
 
 /** Whether the document adds to the sold total; also the detail's condition to offer the void. */
-export function isCounted(doc: SaleDocument): boolean {
+export function isCounted(doc: HistoryDocument): boolean {
   const state = stateKey(doc);
-  return documentType(doc) !== '07' && (state === 'ACEPTADO' || state === 'REGISTRADO');
+  return doc.type !== '07' && (state === 'ACEPTADO' || state === 'REGISTRADO');
 }
 
 export interface TypeChip {
@@ -49,8 +191,8 @@ export interface TypeChip {
   tone: 'factura' | 'nota' | 'ticket' | 'boleta';
 }
 
-export function typeChip(doc: SaleDocument): TypeChip {
-  switch (documentType(doc)) {
+export function typeChip(doc: HistoryDocument): TypeChip {
+  switch (doc.type) {
     case '01':
       return { label: 'FACTURA', tone: 'factura' };
     case '07':
@@ -67,22 +209,22 @@ export interface StateBadge {
   tone: 'voided' | 'accepted' | 'pending';
 }
 
-export function stateBadge(doc: SaleDocument): StateBadge {
+export function stateBadge(doc: HistoryDocument): StateBadge {
   if (isVoided(doc)) return { label: 'ANULADO', tone: 'voided' };
-  const label = hasField(doc, 'estado') ? fieldText(doc.estado) : 'REGISTRADO';
-  return { label, tone: isAccepted(doc) ? 'accepted' : 'pending' };
+  return { label: doc.state ?? 'REGISTRADO', tone: isAccepted(doc) ? 'accepted' : 'pending' };
 }
-
-export const customerName = (doc: SaleDocument): string =>
-  hasField(doc, 'cliente_nombre') ? fieldText(doc.cliente_nombre) : 'Clientes Varios';
 
 /** "Name · document" on the card; the document only when there is one. */
-export function customerLine(doc: SaleDocument): string {
-  const documentNumber = fieldText(doc.cliente_documento);
-  return documentNumber === '' ? customerName(doc) : `${customerName(doc)} · ${documentNumber}`;
+export function customerLine(doc: HistoryDocument): string {
+  const documentNumber = doc.customerDocument;
+  return documentNumber === '' ? doc.customerName : `${doc.customerName} · ${documentNumber}`;
 }
 
-export const documentTotal = (doc: SaleDocument): number => readMoneyAmount(doc.total);
+/** "Afecta a …" on a credit note's card; null for any other document or without the corrected one. */
+export function affectedLine(doc: HistoryDocument): string | null {
+  const affected = doc.affectedDocument ?? '';
+  return doc.type === '07' && affected !== '' ? `Afecta a ${affected}` : null;
+}
 
 const METHOD_ICONS: Record<string, string> = { yape: '📱', tarjeta: '💳', transferencia: '🏦' };
 const METHOD_NAMES: Record<string, string> = {
@@ -94,41 +236,12 @@ const METHOD_NAMES: Record<string, string> = {
 export const methodIcon = (method: string): string => tableEntry(METHOD_ICONS, method) ?? '💵';
 export const methodName = (method: string): string => tableEntry(METHOD_NAMES, method) ?? 'Efectivo';
 
-export interface PaymentRow {
-  method: string;
-  /** Absent when the document only names its method. */
-  amount?: number;
-}
-
-/** The entries of `pagos`, or the single method of the sale when there are none. */
-export function paymentRows(doc: SaleDocument): PaymentRow[] {
-  const pagos = Array.isArray(doc.pagos) ? doc.pagos : [];
-  if (pagos.length > 0) {
-    return pagos.map((entry) => {
-      const record = isJsonObject(entry) ? entry : {};
-      return { method: fieldText(record.metodo), amount: readMoneyAmount(record.monto) };
-    });
-  }
-  return [{ method: hasField(doc, 'metodo_pago') ? fieldText(doc.metodo_pago) : 'efectivo' }];
-}
-
-export interface ProductRow {
-  quantity: string;
-  name: string;
-  total: number;
-}
-
-export function productRows(doc: SaleDocument): ProductRow[] {
-  const detalles = Array.isArray(doc.detalles) ? doc.detalles : [];
-  return detalles.map((entry) => {
-    const record = isJsonObject(entry) ? entry : {};
-    return {
-      quantity: hasField(record, 'cantidad') ? fieldText(record.cantidad) : '1',
-      name: hasField(record, 'producto') ? fieldText(record.producto) : 'Producto',
-      total: readMoneyAmount(record.total),
-    };
-  });
-}
+/** The card's payment icons, one per payment, separated by blanks. */
+export const methodIcons = (doc: HistoryDocument): string =>
+  doc
+    .payments()
+    .map((row) => methodIcon(row.method))
+    .join(' ');
 
 /** What the card offers, in its order. */
 export interface CardOffers {
@@ -138,17 +251,15 @@ export interface CardOffers {
   anular: boolean;
 }
 
-export function cardOffers(doc: SaleDocument): CardOffers {
-  const notCredit = documentType(doc) !== '07';
+export function cardOffers(doc: HistoryDocument): CardOffers {
+  const notCredit = doc.type !== '07';
   return {
     ticket: notCredit,
     whatsapp: true,
-    pdf: fieldText(doc.pdf_url) !== '',
+    pdf: (doc.pdfUrl ?? '') !== '',
     anular: notCredit && isAccepted(doc) && !isVoided(doc),
   };
 }
-
-export type RecoverAction = 'reintentar' | 'consultar';
 
 export interface DetailOffers {
   /** The resend or query the document allows, if any. */
@@ -160,59 +271,45 @@ export interface DetailOffers {
   anular: boolean;
 }
 
-/** Any value the backend writes offers an action: "reintentar" sends again, anything else queries. */
-export function recoverAction(doc: SaleDocument): RecoverAction | null {
-  if (!hasField(doc, 'accion_envio')) return null;
-  return fieldText(doc.accion_envio) === 'reintentar' ? 'reintentar' : 'consultar';
-}
-
-export function detailOffers(doc: SaleDocument): DetailOffers {
-  const type = documentType(doc);
+export function detailOffers(doc: HistoryDocument): DetailOffers {
+  const type = doc.type;
   return {
-    recover: recoverAction(doc),
-    files:
-      type === '00'
-        ? []
-        : DOCUMENT_FILE_KINDS.map((kind) => ({
-            kind,
-            url: hasField(doc, `${kind}_url`) ? fieldText(doc[`${kind}_url`]) : null,
-          })),
+    recover: doc.sendAction,
+    files: type === '00' ? [] : DOCUMENT_FILE_KINDS.map((kind) => ({ kind, url: doc.fileUrl(kind) })),
     ticket: type !== '07',
-    pdf: hasField(doc, 'pdf_url'),
+    pdf: doc.pdfUrl !== null,
     anular: isCounted(doc),
   };
 }
 
 /** SUNAT's answer in words, or what to say when there is none. */
-export function sunatMessage(doc: SaleDocument): string {
-  if (hasField(doc, 'mensaje_sunat')) return fieldText(doc.mensaje_sunat);
-  return documentType(doc) === '00' ? 'Ticket interno: no se envía a SUNAT.' : 'Sin respuesta disponible.';
+export function sunatMessage(doc: HistoryDocument): string {
+  if (doc.sunatAnswer !== null) return doc.sunatAnswer;
+  return doc.type === '00' ? 'Ticket interno: no se envía a SUNAT.' : 'Sin respuesta disponible.';
 }
 
 /** The warning under a document that must not be sent again as it is. */
-export function stateWarning(doc: SaleDocument): string | null {
-  const state = fieldText(doc.estado);
-  if (state === 'RECHAZADO') {
+export function stateWarning(doc: HistoryDocument): string | null {
+  if (doc.state === 'RECHAZADO') {
     return 'Comprobante rechazado. Revisa el motivo antes de registrar una nueva operación corregida.';
   }
-  if (state === 'ANULADO') return 'Venta anulada. No se permite reenviarla.';
+  if (doc.state === 'ANULADO') return 'Venta anulada. No se permite reenviarla.';
   return null;
 }
 
-const SEARCHED_FIELDS = ['comprobante', 'cliente_nombre', 'cliente_documento', 'documento_afectado'] as const;
-
 /** The documents whose number, customer or corrected document contains the search, in their order. */
-export function filterDocuments(docs: readonly SaleDocument[], search: string): SaleDocument[] {
+export function filterDocuments(
+  docs: readonly HistoryDocument[],
+  search: string,
+): readonly HistoryDocument[] {
   const query = search.toLowerCase().trim();
-  if (query === '') return [...docs];
-  return docs.filter((doc) =>
-    SEARCHED_FIELDS.some((key) => fieldText(doc[key]).toLowerCase().includes(query)),
-  );
+  if (query === '') return docs;
+  return docs.filter((doc) => doc.matches(query));
 }
 
 /** The sum of the counted documents' totals; unreadable totals count 0. */
-export function countedTotal(docs: readonly SaleDocument[]): number {
-  return docs.reduce((sum, doc) => (isCounted(doc) ? sum + documentTotal(doc) : sum), 0);
+export function countedTotal(docs: readonly HistoryDocument[]): number {
+  return docs.reduce((sum, doc) => (isCounted(doc) ? sum + doc.total : sum), 0);
 }
 
 export const salesCountLabel = (count: number): string => (count === 1 ? '1 venta' : `${count} ventas`);

@@ -1,6 +1,6 @@
 import type { AccountSnapshot } from '../account-session';
 import type { CashSession } from '../cash-record';
-import type { RecoverAction, SaleDocument } from '../sale-document';
+import type { HistoryDocument, RecoverAction } from '../sale-document';
 import { ApiCore } from './api-core';
 import * as business from './business';
 import * as cash from './cash';
@@ -163,15 +163,15 @@ export class ApiService extends ApiCore {
     return cash.closeCashWithTotal(this, cajaId, montoCierreTotal);
   }
 
-  getHistorialVentas(): Promise<SaleDocument[]> {
+  getHistorialVentas(): Promise<HistoryDocument[]> {
     return history.getHistorialVentas(this);
   }
 
-  recoverSale(ventaId: number, action: RecoverAction): Promise<history.RecoverAnswer> {
+  recoverSale(ventaId: number, action: RecoverAction): Promise<history.RecoverOutcome> {
     return history.recoverSale(this, ventaId, action);
   }
 
-  anularVenta(ventaId: unknown): Promise<history.VoidAnswer | null> {
+  anularVenta(ventaId: unknown): Promise<history.VoidOutcome> {
     return history.anularVenta(this, ventaId);
   }
 

@@ -6,7 +6,7 @@ import { freshDevice } from '../../test/fresh-device';
 import { TOKEN_KEY, USER_ID_KEY } from '../account-session';
 import { ApiException, SessionChanged } from '../errors';
 import { ApiService } from './api-service';
-import { INVALID_SALE_ID } from './history';
+import { historyList, INVALID_SALE_ID, recoverOutcome, voidOutcome } from './history';
 
 let platform: MemoryPlatform;
 
@@ -47,7 +47,7 @@ describe('getHistorialVentas', () => {
   it('asks for every document with credit notes, uncached, and keeps only objects', async () => {
     const api = signIn();
     platform.http.enqueue({ json: { success: true, data: [{ id: 1 }, 'x', null, { id: 2 }] } });
-    expect(await api.getHistorialVentas()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect((await api.getHistorialVentas()).map((doc) => doc.record)).toEqual([{ id: 1 }, { id: 2 }]);
     const [request] = platform.http.requests;
     expect(request.method).toBe('GET');
     expect(url(request).pathname).toBe('/api/pos/ventas');
@@ -88,7 +88,7 @@ describe('recoverSale', () => {
   it('posts the action as a form with a 75 s limit', async () => {
     const api = signIn();
     platform.http.enqueue({ json: { success: true, estado: 'ACEPTADO', mensaje_sunat: 'ok' } });
-    expect(await api.recoverSale(41, 'consultar')).toMatchObject({ mensaje_sunat: 'ok' });
+    expect(await api.recoverSale(41, 'consultar')).toEqual({ message: 'ok' });
     const [request] = platform.http.requests;
     expect(request.method).toBe('POST');
     expect(url(request).pathname).toBe('/api/pos/ventas/41/recuperar');
@@ -171,7 +171,7 @@ describe('anularVenta', () => {
   it('posts without a body, declaring JSON', async () => {
     const api = signIn();
     platform.http.enqueue({ json: { success: true, mensaje: 'Anulada' } });
-    expect(await api.anularVenta('41')).toEqual({ success: true, mensaje: 'Anulada' });
+    expect(await api.anularVenta('41')).toEqual({ voided: true, message: 'Anulada' });
     const [request] = platform.http.requests;
     expect(url(request).pathname).toBe('/api/pos/ventas/41/anular');
     expect(request.body).toBeUndefined();
@@ -187,17 +187,17 @@ describe('anularVenta', () => {
     [
       'a body that is not an object',
       { status: 200, body: '"ok"' },
-      { success: false, error: 'Respuesta no válida del servidor.' },
+      { voided: false, message: 'Respuesta no válida del servidor.' },
     ],
     [
       'a refusal with message only',
       { status: 422, json: { success: false, message: 'Ya anulada' } },
-      { success: false, message: 'Ya anulada', error: 'Ya anulada' },
+      { voided: false, message: 'Ya anulada' },
     ],
     [
       'a refusal with its error',
       { status: 422, json: { success: false, error: 'No', message: 'M' } },
-      { success: false, error: 'No', message: 'M' },
+      { voided: false, message: 'No' },
     ],
   ])('reads %s', async (_case, reply, answer) => {
     const api = signIn();
@@ -205,17 +205,89 @@ describe('anularVenta', () => {
     expect(await api.anularVenta(41)).toEqual(answer);
   });
 
-  it('gives nothing when signed out or on a failure', async () => {
-    expect(await new ApiService().anularVenta(41)).toBeNull();
+  it('ends as "Error de conexión" when signed out or on a failure', async () => {
+    const noAnswer = { voided: false, message: 'Error de conexión' };
+    expect(await new ApiService().anularVenta(41)).toEqual(noAnswer);
     expect(platform.http.requests).toHaveLength(0);
     const api = signIn();
     platform.http.failNext();
-    expect(await api.anularVenta(41)).toBeNull();
+    expect(await api.anularVenta(41)).toEqual(noAnswer);
   });
 
   it('sends nothing for an id that is not a whole number', async () => {
     const api = signIn();
-    expect(await api.anularVenta('../caja/cerrar')).toEqual({ success: false, error: INVALID_SALE_ID });
+    expect(await api.anularVenta('../caja/cerrar')).toEqual({ voided: false, message: INVALID_SALE_ID });
     expect(platform.http.requests).toHaveLength(0);
+  });
+});
+
+describe('the history answers, read once', () => {
+  it.each<[string, Record<string, unknown> | null, unknown[]]>([
+    ['no answer', null, []],
+    ['success false', { success: false, data: [{ id: 1 }] }, []],
+    ['success as text', { success: 'true', data: [{ id: 1 }] }, []],
+    ['data not a list', { success: true, data: { id: 1 } }, []],
+    ['no data', { success: true }, []],
+    [
+      'entries that are not objects',
+      { success: true, data: [{ id: 1 }, 'x', null, [2], 3, { id: 2 }] },
+      [{ id: 1 }, { id: 2 }],
+    ],
+  ])('a list answer with %s gives %o', (_case, answer, records) => {
+    expect(historyList(answer).map((doc) => doc.record)).toEqual(records);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["SUNAT's words", { success: true, mensaje_sunat: 'Aceptado', error: 'x' }, 'Aceptado'],
+    [
+      'the backend error without SUNAT',
+      { success: false, error: 'Sin conexión a SUNAT' },
+      'Sin conexión a SUNAT',
+    ],
+    ['nothing to say', { success: true }, 'Estado actualizado.'],
+    ['empty texts', { mensaje_sunat: '', error: '' }, 'Estado actualizado.'],
+    ['unreadable fields', { mensaje_sunat: { t: 1 }, error: ['e'] }, 'Estado actualizado.'],
+    ['a number', { mensaje_sunat: 0 }, '0'],
+    [
+      'a rejection telling both',
+      { estado: 'RECHAZADO', mensaje_sunat: 'Rechazado.', error: 'El stock se restituyó.' },
+      'Rechazado. El stock se restituyó.',
+    ],
+    ['a rejection saying one thing twice', { estado: 'RECHAZADO', mensaje_sunat: 'R', error: 'R' }, 'R'],
+    [
+      'a rejection without SUNAT',
+      { estado: 'RECHAZADO', error: 'El stock se restituyó.' },
+      'El stock se restituyó.',
+    ],
+    ['both outside a rejection', { estado: 'PENDIENTE', mensaje_sunat: 'S', error: 'E' }, 'S'],
+    ['a rejection in small letters', { estado: 'rechazado', mensaje_sunat: 'S', error: 'E' }, 'S'],
+  ])('a resend or query answer with %s tells %s', (_case, answer, message) => {
+    expect(recoverOutcome(answer)).toEqual({ message });
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean, string]>([
+    ['no answer', null, false, 'Error de conexión'],
+    ['success and its text', { success: true, mensaje: 'Anulada' }, true, 'Anulada'],
+    ['success without text', { success: true }, true, '✓ Comprobante anulado correctamente'],
+    [
+      'success with an unreadable text',
+      { success: true, mensaje: {} },
+      true,
+      '✓ Comprobante anulado correctamente',
+    ],
+    ['success as text', { success: 'true', mensaje: 'x' }, false, 'Error al anular'],
+    ['a refusal with its error', { success: false, error: 'No', message: 'M' }, false, 'No'],
+    ['a refusal with a message only', { success: false, message: 'Ya anulada' }, false, 'Ya anulada'],
+    ['a refusal with a null error', { success: false, error: null, message: 'M' }, false, 'M'],
+    ['a refusal with a blank message', { success: false, message: '  ' }, false, 'Error al anular'],
+    [
+      'a refusal with an unreadable error',
+      { success: false, error: { e: 1 }, message: 'M' },
+      false,
+      'Error al anular',
+    ],
+    ['a refusal without text', { success: false }, false, 'Error al anular'],
+  ])('a void answer with %s', (_case, answer, voided, message) => {
+    expect(voidOutcome(answer)).toEqual({ voided, message });
   });
 });

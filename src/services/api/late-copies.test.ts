@@ -104,7 +104,7 @@ describe('a copy held past its own refused retry', () => {
     expect(retry).toMatchObject({ no_sale_created: true });
     expect(dispatch(retry, true).renewKey).toBe(true);
     // The other sale is voided: its unit is back, enough for the held sale.
-    expect((await api.anularVenta(other?.venta_id))?.success).toBe(true);
+    expect((await api.anularVenta(other?.venta_id)).voided).toBe(true);
     expect(stockOf(product.id)).toBe(2);
     const figures = backend.app.db.prepare(`SELECT * FROM cash_sessions WHERE estado = 'abierta'`).get();
 
