@@ -12,7 +12,6 @@ import type { ApiService } from '../services/api/api-service';
 import {
   buildVentaPayload,
   dispatch as saleDispatch,
-  documentLookup,
   NOT_STORED_ERROR,
   type VentaAnswer,
   type VentaPayload,
@@ -198,11 +197,10 @@ export function useCheckout(props: CheckoutProps): {
       }
       apply({ type: 'lookupStarted' });
       const ticket = latest.current.lookup;
-      const answer = await current.current.api.consultarDocumento(numero);
+      const lookup = await current.current.api.consultarDocumento(numero);
       // Only the latest lookup fills the fields; an older answer would overwrite a newer one.
       if (!shown() || ticket !== latest.current.lookup) return;
       const locked = isLocked(latest.current);
-      const lookup = documentLookup(answer);
       apply({ type: 'lookupAnswered', ticket, lookup });
       if (locked) return;
       if (lookup.found) notify(`✓ Encontrado: ${lookup.nombre}`, 'success', 2000);

@@ -201,8 +201,9 @@ export class ApiService extends ApiCore {
     return sales.ventasPendientes(this);
   }
 
-  consultarDocumento(numero: string): Promise<Record<string, unknown> | null> {
-    return sales.consultarDocumento(this, numero);
+  /** A DNI/RUC lookup, read into the names found or the text telling why not. */
+  async consultarDocumento(numero: string): Promise<sales.DocumentLookup> {
+    return sales.documentLookup(await sales.consultarDocumento(this, numero));
   }
 
   paymentQrs(): Promise<paymentQr.PaymentQrList> {

@@ -400,7 +400,10 @@ describe('consultarDocumento', () => {
   });
 
   it.each(['..', '.', '   '])('sends nothing for "%s", which would leave the lookup path', async (numero) => {
-    expect(await new ApiService().consultarDocumento(numero)).toBeNull();
+    expect(await new ApiService().consultarDocumento(numero)).toEqual({
+      found: false,
+      message: 'Error al consultar',
+    });
     expect(platform.http.requests).toHaveLength(0);
   });
 
@@ -414,24 +417,30 @@ describe('consultarDocumento', () => {
       { body: new Uint8Array([0xff, 0xfe, 0x7b, 0x7d]) },
     );
     expect(await api.consultarDocumento('12345678')).toEqual({
-      success: true,
+      found: true,
       nombre: 'ANA PEREZ',
       direccion: 'Av. Sol 1',
     });
-    expect(await api.consultarDocumento('12345678')).toMatchObject({ error: 'No encontrado en padrón' });
     expect(await api.consultarDocumento('12345678')).toEqual({
-      success: false,
-      error: 'Respuesta no válida del servidor.',
+      found: false,
+      message: 'No encontrado en padrón',
     });
-    expect(await api.consultarDocumento('12345678')).toBeNull();
-    expect(await api.consultarDocumento('12345678')).toBeNull();
+    expect(await api.consultarDocumento('12345678')).toEqual({
+      found: false,
+      message: 'Respuesta no válida del servidor.',
+    });
+    expect(await api.consultarDocumento('12345678')).toEqual({ found: false, message: 'Error al consultar' });
+    expect(await api.consultarDocumento('12345678')).toEqual({ found: false, message: 'Error al consultar' });
     platform.http.failNext();
-    expect(await api.consultarDocumento('12345678')).toBeNull();
+    expect(await api.consultarDocumento('12345678')).toEqual({ found: false, message: 'Error al consultar' });
   });
 
   it('sends nothing without a token', async () => {
     platform.secureStore.values.delete(TOKEN_KEY);
-    expect(await new ApiService().consultarDocumento('12345678')).toBeNull();
+    expect(await new ApiService().consultarDocumento('12345678')).toEqual({
+      found: false,
+      message: 'Error al consultar',
+    });
     expect(platform.http.requests).toHaveLength(0);
   });
 
