@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { appNavigator, type OverlayEntry } from './navigator';
+import { appNavigator, type OverlayEntry, type StackEntry } from './navigator';
 import { ScreenContext } from './screen-context';
 
 function subscribe(listener: () => void) {
@@ -173,6 +173,26 @@ function useLeavingSheets(overlays: readonly OverlayEntry[]) {
   return { leaving: current.leaving, onLeft };
 }
 
+/**
+ * One screen of the stack. Its handle keeps its identity, so that opening a dialog or another
+ * screen redraws no screen beneath: only the one whose place (top or hidden) changed.
+ */
+const StackScreen = memo(function StackScreen({ entry, top }: { entry: StackEntry; top: boolean }) {
+  const handle = useMemo(
+    () => ({ id: entry.id, close: (result?: unknown) => appNavigator.pop(result, entry.id) }),
+    [entry.id],
+  );
+  return (
+    <div
+      className={`app-screen${top ? '' : ' app-screen--hidden'}`}
+      aria-hidden={top ? undefined : true}
+      data-route={entry.route}
+    >
+      <ScreenContext.Provider value={handle}>{entry.element}</ScreenContext.Provider>
+    </div>
+  );
+});
+
 /** Renders the page stack (only the top screen visible) and the open dialogs and sheets. */
 export function NavigatorHost() {
   const stack = useSyncExternalStore(subscribe, () => appNavigator.stack);
@@ -197,23 +217,9 @@ export function NavigatorHost() {
   }, []);
   return (
     <>
-      {stack.map((entry, index) => {
-        const top = index === stack.length - 1;
-        return (
-          <div
-            key={entry.id}
-            className={`app-screen${top ? '' : ' app-screen--hidden'}`}
-            aria-hidden={top ? undefined : true}
-            data-route={entry.route}
-          >
-            <ScreenContext.Provider
-              value={{ id: entry.id, close: (result) => appNavigator.pop(result, entry.id) }}
-            >
-              {entry.element}
-            </ScreenContext.Provider>
-          </div>
-        );
-      })}
+      {stack.map((entry, index) => (
+        <StackScreen key={entry.id} entry={entry} top={index === stack.length - 1} />
+      ))}
       {rendered.map((entry) => {
         const isLeaving = leaving.includes(entry);
         // A screen pushed over a dialog's screen covers the dialog until it closes.

@@ -117,7 +117,7 @@ function EmitButton({
   const busy = useObserved(emitting);
   return (
     <IonButton expand="block" className="checkout-emit" disabled={busy} onClick={onPress}>
-      {busy ? <IonSpinner name="crescent" aria-label="Emitiendo venta" /> : label}
+      {busy ? <span className="checkout-emit__spinner" role="img" aria-label="Emitiendo venta" /> : label}
     </IonButton>
   );
 }
