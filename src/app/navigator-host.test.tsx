@@ -1,10 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
+import { useShown } from './screen-context';
 
 beforeEach(() => act(() => appNavigator.resetForTests()));
 
@@ -142,5 +144,49 @@ describe('dialogs', () => {
     expect(screen.getByText('Detalle')).toBeInTheDocument();
     act(() => appNavigator.handleBack());
     expect(await sheet).toBeUndefined();
+  });
+});
+
+describe('warm-up drawing', () => {
+  /** Notes whether the screen it is drawn in counts as shown, as a screen asks after a wait. */
+  function Probe({ seen }: { seen: boolean[] }) {
+    const shown = useShown();
+    useEffect(() => {
+      seen.push(shown());
+    }, [seen, shown]);
+    return <button type="button">Cobrar</button>;
+  }
+
+  it('draws the screen hidden and out of reach, as not shown, and takes it away after its frame', async () => {
+    renderHost();
+    const seen: boolean[] = [];
+    let done = false;
+    act(() => void appNavigator.warmUp(<Probe seen={seen} />).then(() => (done = true)));
+    const holder = screen.getByText('Cobrar').closest('.app-screen') as HTMLElement;
+    expect(holder).toHaveAttribute('inert');
+    expect(holder).toHaveAttribute('aria-hidden', 'true');
+    expect(holder.style.visibility).toBe('hidden');
+    expect(screen.queryByRole('button', { name: 'Cobrar' })).toBeNull();
+    expect(seen).toEqual([false]);
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByText('Cobrar')).toBeNull();
+    expect(screen.getByText('inicio')).toBeInTheDocument();
+  });
+
+  it('ends as soon as a screen or a dialog opens, and never starts beside one', async () => {
+    renderHost();
+    let done = false;
+    act(() => void appNavigator.warmUp(<Page name="caliente" />).then(() => (done = true)));
+    expect(screen.getByText('caliente')).toBeInTheDocument();
+    open(() => appNavigator.push(<Page name="cobro" />));
+    // Gone in the same change, before any frame: never two screens of the same kind at once.
+    expect(screen.queryByText('caliente')).toBeNull();
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.getByText('cobro')).toBeInTheDocument();
+
+    act(() => appNavigator.pop());
+    open(() => appNavigator.showDialog(() => <p>aviso</p>));
+    act(() => void appNavigator.warmUp(<Page name="otra" />));
+    expect(screen.queryByText('otra')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { appNavigator, type OverlayEntry, type StackEntry } from './navigator';
+import { appNavigator, type OverlayEntry, type StackEntry, type WarmUpEntry } from './navigator';
 import { ScreenContext } from './screen-context';
 
 function subscribe(listener: () => void) {
@@ -193,10 +193,43 @@ const StackScreen = memo(function StackScreen({ entry, top }: { entry: StackEntr
   );
 });
 
+/** No stack entry has this id: a screen drawn with it counts as not shown, and closes nothing. */
+const WARM_UP_HANDLE = { id: -1, close: () => {} };
+
+/**
+ * A screen drawn out of sight, as the top screen would be drawn (same place in the page, same
+ * styles), hidden and inert; it leaves once a frame has laid it out and its components drew.
+ */
+function WarmUp({ entry }: { entry: WarmUpEntry }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      // The frame after: the components that draw themselves in an animation frame have drawn.
+      frame = requestAnimationFrame(() => {
+        void holder.current?.offsetHeight;
+        appNavigator.warmedUp(entry.id);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [entry.id]);
+  return (
+    <div
+      ref={holder}
+      className="app-screen"
+      aria-hidden="true"
+      inert
+      style={{ visibility: 'hidden', pointerEvents: 'none', zIndex: -1 }}
+    >
+      <ScreenContext.Provider value={WARM_UP_HANDLE}>{entry.element}</ScreenContext.Provider>
+    </div>
+  );
+}
+
 /** Renders the page stack (only the top screen visible) and the open dialogs and sheets. */
 export function NavigatorHost() {
   const stack = useSyncExternalStore(subscribe, () => appNavigator.stack);
   const overlays = useSyncExternalStore(subscribe, () => appNavigator.overlays);
+  const warmUp = useSyncExternalStore(subscribe, () => appNavigator.warmUpEntry);
   const { leaving, onLeft } = useLeavingSheets(overlays);
   // Entries are numbered as they open, so a leaving sheet keeps its place among the others.
   const rendered = [...overlays, ...leaving].sort((a, b) => a.id - b.id);
@@ -220,6 +253,7 @@ export function NavigatorHost() {
       {stack.map((entry, index) => (
         <StackScreen key={entry.id} entry={entry} top={index === stack.length - 1} />
       ))}
+      {warmUp && <WarmUp key={warmUp.id} entry={warmUp} />}
       {rendered.map((entry) => {
         const isLeaving = leaving.includes(entry);
         // A screen pushed over a dialog's screen covers the dialog until it closes.
