@@ -162,7 +162,9 @@ describe('warm-up drawing', () => {
     const seen: boolean[] = [];
     let done = false;
     act(() => void appNavigator.warmUp(<Probe seen={seen} />).then(() => (done = true)));
-    const holder = screen.getByText('Cobrar').closest('.app-screen') as HTMLElement;
+    const holder = screen.getByText('Cobrar').closest('.app-warm-up') as HTMLElement;
+    // Beside the stack, never taken for one of its screens.
+    expect(holder.closest('.app-screen')).toBeNull();
     expect(holder).toHaveAttribute('inert');
     expect(holder).toHaveAttribute('aria-hidden', 'true');
     expect(holder.style.visibility).toBe('hidden');
@@ -188,5 +190,25 @@ describe('warm-up drawing', () => {
     open(() => appNavigator.showDialog(() => <p>aviso</p>));
     act(() => void appNavigator.warmUp(<Page name="otra" />));
     expect(screen.queryByText('otra')).toBeNull();
+  });
+});
+
+describe('dialog focus', () => {
+  it('moves into the dialog once it is on screen and goes back to its opener when it closes', async () => {
+    renderHost();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = open(() =>
+      appNavigator.showDialog<string>((close) => <button onClick={() => close('listo')}>Listo</button>),
+    );
+    const dialog = screen.getByRole('dialog');
+    // Not at once: the frame that shows the dialog does not wait for the focus to move.
+    expect(opener).toHaveFocus();
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    await userEvent.click(screen.getByRole('button', { name: 'Listo' }));
+    expect(await answer).toBe('listo');
+    expect(opener).toHaveFocus();
+    opener.remove();
   });
 });

@@ -30,26 +30,35 @@ const touchScreen = () =>
 /**
  * A dialog takes the focus when it opens (its first control, or the dialog itself on a touch screen,
  * where a field's focus would raise the keyboard), keeps Tab inside, and gives the focus back to its
- * opener when it closes.
+ * opener when it closes. The focus moves once the dialog's first frame is on screen: moving it lays
+ * out the page, which the frame that shows the dialog need not wait for.
  */
 function useDialogFocus(dialog: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const element = dialog.current;
     if (!element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const touch = touchScreen();
-    const first = touch ? undefined : focusables(element)[0];
-    if (first) focusInto(first);
-    // A control not yet drawn (an Ionic button before its first render) leaves the focus on the dialog,
-    // and gets it a frame later.
-    if (!element.contains(document.activeElement)) element.focus();
-    const later = touch
-      ? 0
-      : requestAnimationFrame(() => {
+    let later = 0;
+    const take = () => {
+      const touch = touchScreen();
+      const first = touch ? undefined : focusables(element)[0];
+      if (first) focusInto(first);
+      // A control not yet drawn (an Ionic button before its first render) leaves the focus on the
+      // dialog, and gets it a frame later.
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+      if (!touch)
+        later = requestAnimationFrame(() => {
           const control = focusables(element)[0];
           if (control && document.activeElement === element) focusInto(control);
         });
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = requestAnimationFrame(() => {
+      timer = setTimeout(take, 0);
+    });
     return () => {
+      cancelAnimationFrame(shown);
+      clearTimeout(timer);
       cancelAnimationFrame(later);
       // Only where the focus went nowhere else: an action that opened a screen or focused a field keeps it.
       const now = document.activeElement;
@@ -215,10 +224,12 @@ function WarmUp({ entry }: { entry: WarmUpEntry }) {
   return (
     <div
       ref={holder}
-      className="app-screen"
+      className="app-warm-up"
       aria-hidden="true"
       inert
-      style={{ visibility: 'hidden', pointerEvents: 'none', zIndex: -1 }}
+      // Where a screen stands (as `.app-screen`), but with a class of its own, so nothing that looks
+      // for the screens ever finds it.
+      style={{ position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none', zIndex: -1 }}
     >
       <ScreenContext.Provider value={WARM_UP_HANDLE}>{entry.element}</ScreenContext.Provider>
     </div>
@@ -250,10 +261,10 @@ export function NavigatorHost() {
   }, []);
   return (
     <>
+      {warmUp && <WarmUp key={warmUp.id} entry={warmUp} />}
       {stack.map((entry, index) => (
         <StackScreen key={entry.id} entry={entry} top={index === stack.length - 1} />
       ))}
-      {warmUp && <WarmUp key={warmUp.id} entry={warmUp} />}
       {rendered.map((entry) => {
         const isLeaving = leaving.includes(entry);
         // A screen pushed over a dialog's screen covers the dialog until it closes.
