@@ -93,27 +93,31 @@ function profiler(cdp, name, page) {
 /** In the page: the start of the next POST /ventas, in the page's clock, from the input's capture. */
 async function installWireWatch(page) {
   await page.evaluate(() => {
-    window.__wire = { start: 0, sent: null };
+    window.__wire = { start: 0, sent: null, answered: null };
     document.addEventListener(
       'click',
       () => {
         window.__wire.start = performance.now();
         window.__wire.sent = null;
+        window.__wire.answered = null;
       },
       true,
     );
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (new URL(entry.name).pathname === '/api/pos/ventas' && window.__wire.sent === null)
+        if (new URL(entry.name).pathname === '/api/pos/ventas' && window.__wire.sent === null) {
           window.__wire.sent = entry.startTime - window.__wire.start;
+          window.__wire.answered = entry.responseEnd - window.__wire.start;
+        }
       }
     }).observe({ type: 'resource' });
   });
 }
 
+/** The request's start and the answer's end, from the tap, once the answer is in. */
 const wireTime = (page) =>
   page
-    .waitForFunction(() => window.__wire.sent, undefined, { polling: 50, timeout: 60_000 })
+    .waitForFunction(() => window.__wire.sent && window.__wire, undefined, { polling: 50, timeout: 60_000 })
     .then((handle) => handle.jsonValue());
 
 async function openCash(url, token) {
@@ -165,14 +169,14 @@ async function measureAppEmit(page, probe = null) {
   );
   await probe?.start();
   await page.locator('.checkout-emit').tap();
-  const wire = await wireTime(page);
+  const { sent: wire, answered } = await wireTime(page);
   const dialog = (await page.evaluate(() => window.__states)).dialog;
   await probe?.stop();
   await page.getByRole('button', { name: 'NUEVA VENTA' }).tap();
   await page.locator('.sale-result__head').waitFor({ state: 'detached' });
   await page.getByTestId('catalogue-count').waitFor();
   await page.waitForTimeout(500);
-  return { wire, dialog };
+  return { wire, dialog, afterAnswer: dialog - answered };
 }
 
 async function measureControlEmit(page, probe = null) {
@@ -183,12 +187,12 @@ async function measureControlEmit(page, probe = null) {
   );
   await probe?.start();
   await page.locator('.emit').tap();
-  const wire = await wireTime(page);
+  const { sent: wire, answered } = await wireTime(page);
   const dialog = (await page.evaluate(() => window.__states)).dialog;
   await probe?.stop();
   await page.evaluate(() => window.__newSale());
   await page.waitForTimeout(500);
-  return { wire, dialog };
+  return { wire, dialog, afterAnswer: dialog - answered };
 }
 
 async function main() {
@@ -231,20 +235,22 @@ async function main() {
   await page.waitForTimeout(IDLE_MS);
 
   const opens = [];
-  const app = { wire: [], dialog: [] };
-  const plain = { wire: [], dialog: [] };
+  const app = { wire: [], dialog: [], afterAnswer: [] };
+  const plain = { wire: [], dialog: [], afterAnswer: [] };
   for (let run = 0; run < RUNS; run++) {
     const openName = run === 0 ? 'first-open' : 'later-open';
     opens.push(await measureCheckoutOpen(page, product, run < 2 ? profiler(cdp, openName, page) : null));
     const emitted = await measureAppEmit(page, run === 1 ? profiler(cdp, 'emit', page) : null);
     app.wire.push(emitted.wire);
     app.dialog.push(emitted.dialog);
+    app.afterAnswer.push(emitted.afterAnswer);
     const other = await measureControlEmit(
       control,
       run === 1 ? profiler(controlCdp, 'emit-control', control) : null,
     );
     plain.wire.push(other.wire);
     plain.dialog.push(other.dialog);
+    plain.afterAnswer.push(other.afterAnswer);
   }
   await browser.close();
   const loadAfter = loadavg();
@@ -269,6 +275,9 @@ async function main() {
   console.log(
     `"Emitir" → "¡Venta Exitosa!" pintado: app ${summary(app.dialog)}; control ${summary(plain.dialog)}`,
   );
+  console.log(
+    `  de ello, respuesta recibida → diálogo pintado: app ${summary(app.afterAnswer)}; control ${summary(plain.afterAnswer)}`,
+  );
   console.log('Objetivos (en esta misma corrida):');
   const met = [
     target('primer cobro / los siguientes', first / later, TARGETS.firstCheckout),
@@ -287,6 +296,8 @@ async function main() {
       emit_dialog_ms: round(dialog),
       emit_dialog_control_ms: round(dialogControl),
       emit_dialog_ratio: twoDecimals(dialog / dialogControl),
+      emit_answer_to_dialog_ms: round(median(app.afterAnswer)),
+      emit_answer_to_dialog_control_ms: round(median(plain.afterAnswer)),
       load_average: loadAfter.map(twoDecimals),
     }),
   );

@@ -8,7 +8,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -383,7 +383,8 @@ export function CheckoutScreen({
     try {
       answer = await api.emitirVenta(payload, {
         onSent: (sent) => (enviado = sent),
-        onLeaving: () => shown() && redraw(),
+        // A drawing that gives way: a quick answer is handled first, and its own drawing replaces it.
+        onLeaving: () => shown() && startTransition(redraw),
       });
     } catch (error) {
       // The record could not be stored, so nothing was sent: the same sale can simply be retried.
