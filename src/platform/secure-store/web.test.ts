@@ -161,4 +161,23 @@ describe('WebSecureStore', () => {
     expect(records.values.size).toBe(0);
     expect(await store.read('auth_token')).toBeNull();
   });
+
+  it('a value encrypted ahead is written only by a write of exactly that value, and only once', async () => {
+    const records = new ClonedRecords();
+    const store = new WebSecureStore(records);
+    const other = () => new WebSecureStore(records.otherTab());
+    store.prepare('pos_pending_sale_7', '[1]');
+    // Preparing stores nothing.
+    expect(records.values.size).toBe(0);
+    await store.write('pos_pending_sale_7', '[1]');
+    const first = records.stored('pos_pending_sale_7');
+    expect(await other().readFresh('pos_pending_sale_7')).toBe('[1]');
+    // A second write of the same value gets a nonce of its own.
+    await store.write('pos_pending_sale_7', '[1]');
+    expect(Buffer.from(records.stored('pos_pending_sale_7').iv)).not.toEqual(Buffer.from(first.iv));
+    // Another value than the one prepared is written as itself.
+    store.prepare('pos_pending_sale_7', '[1]');
+    await store.write('pos_pending_sale_7', '[1,2]');
+    expect(await other().readFresh('pos_pending_sale_7')).toBe('[1,2]');
+  });
 });

@@ -72,23 +72,45 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
+  /**
+   * Values being encrypted ahead of a likely write (see `prepare`), by name; each is used by the
+   * next write of that name if it writes exactly that value, and dropped by any other write.
+   */
+  private readonly prepared = new Map<string, { value: string; sealed: Promise<EncryptedValue> }>();
+
+  /** Encrypts `value` now, so that its write need not wait for WebCrypto. Stores nothing. */
+  prepare(name: string, value: string): void {
+    const sealed = this.seal(name, value);
+    sealed.catch(() => undefined);
+    this.prepared.set(name, { value, sealed });
+  }
+
   write(name: string, value: string): Promise<void> {
+    const ready = this.prepared.get(name);
+    this.prepared.delete(name);
+    // Each ciphertext (and its nonce) is written once at most.
+    const sealed = ready?.value === value ? ready.sealed : undefined;
     return this.serial(async () => {
-      const key = await this.cryptoKey();
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const ciphertext = await this.subtle.encrypt(
-        { name: ALGORITHM, iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      const record: EncryptedValue = { iv, ciphertext };
+      const record = sealed ? await sealed.catch(() => this.seal(name, value)) : await this.seal(name, value);
       this.cache.delete(name);
       await this.records.writeValue(name, record);
       this.cache.set(name, value);
     });
   }
 
+  private async seal(name: string, value: string): Promise<EncryptedValue> {
+    const key = await this.cryptoKey();
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const ciphertext = await this.subtle.encrypt(
+      { name: ALGORITHM, iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    return { iv, ciphertext };
+  }
+
   delete(name: string): Promise<void> {
+    this.prepared.delete(name);
     return this.serial(async () => {
       this.cache.delete(name);
       await this.records.deleteValue(name);
