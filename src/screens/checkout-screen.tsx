@@ -89,6 +89,9 @@ function notify(text: string, kind: NoticeKind = 'information', duration?: numbe
 
 export const STORED_SALE_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
 
+/** How long after the request left the rest of the screen is drawn locked (it is locked at once). */
+const LOCK_DRAW_DELAY_MS = 150;
+
 /** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
 interface CheckoutState {
   tipo: string;
@@ -383,8 +386,13 @@ export function CheckoutScreen({
     try {
       answer = await api.emitirVenta(payload, {
         onSent: (sent) => (enviado = sent),
-        // A drawing that gives way: a quick answer is handled first, and its own drawing replaces it.
-        onLeaving: () => shown() && startTransition(redraw),
+        // The edit handlers already refuse while the sale is on its way; the fields are drawn locked a
+        // moment after it left, unless its answer came first (a quick answer is not kept waiting by
+        // a redraw of the whole screen, and its own drawing follows at once).
+        onLeaving: () =>
+          setTimeout(() => {
+            if (shown() && s.emitiendo) startTransition(redraw);
+          }, LOCK_DRAW_DELAY_MS),
       });
     } catch (error) {
       // The record could not be stored, so nothing was sent: the same sale can simply be retried.
