@@ -90,7 +90,7 @@ function notify(text: string, kind: NoticeKind = 'information', duration?: numbe
 export const STORED_SALE_LINE = 'Venta sin confirmar: reintenta esta misma venta.';
 
 /** How long after the request left the rest of the screen is drawn locked (it is locked at once). */
-const LOCK_DRAW_DELAY_MS = 150;
+const LOCK_DRAW_DELAY_MS = 100;
 
 /** What the screen holds; changed in place and redrawn as a whole, like the lines it works on. */
 interface CheckoutState {
