@@ -6,7 +6,11 @@
 // wire (the request's start in the page's own clock), and tap → the frame that shows
 // "¡Venta Exitosa!". Rounds are taken in turn, app then control. Prints each figure, every target
 // with its ratio, the load average, and as its last line one JSON object with the figures.
-// BENCH_CHECKOUT_RUNS=N (default 9, at least 5) sets the rounds.
+// BENCH_CHECKOUT_RUNS=N (default 9, at least 5) sets the rounds. BENCH_PROFILE=1 builds with source
+// maps and writes CPU profiles of the first and a later opening and of one emit of the app and of
+// the control (into BENCH_PROFILE_DIR, default the run's folder), split by package; their figures
+// are taken with the profiler running and do not count.
+import { writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -21,6 +25,7 @@ import {
   executablePath,
   installStateWatch,
   median,
+  work,
   round,
   runBenchmark,
   slowPage,
@@ -30,39 +35,89 @@ import {
   twoDecimals,
   viteBuild,
 } from './bench-support.mjs';
+import { splitProfile } from './cpu-profile-split.mjs';
 
 const PRODUCTS = 10_000;
 const RUNS = Math.max(5, Number(process.env.BENCH_CHECKOUT_RUNS) || 9);
 const IDLE_MS = 2000;
 const TARGETS = { firstCheckout: 1.3, wire: 1.3, dialog: 1.3 };
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR || work;
 const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'es-PE' };
 
 let browser;
+let webDist;
+let origin;
+
+/**
+ * When profiling, the CPU profiler of `cdp` around the measured span of one input (`name` names its
+ * file; `start` before the input, `stop` once its end point is seen); null otherwise.
+ */
+function profiler(cdp, name, page) {
+  if (!PROFILE) return null;
+  if (process.env.BENCH_TRACE === '1')
+    return {
+      start: () =>
+        browser.startTracing(page, {
+          path: join(PROFILE_DIR, `checkout-${name}.trace.json`),
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'disabled-by-default-devtools.timeline.frame',
+            'toplevel',
+            'blink.user_timing',
+            'v8.execute',
+            'loading',
+            'netlog',
+          ],
+        }),
+      stop: () => browser.stopTracing(),
+    };
+  return {
+    async start() {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    },
+    async stop() {
+      const { profile } = await cdp.send('Profiler.stop');
+      const file = join(PROFILE_DIR, `checkout-${name}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      console.log(`Perfil ${name} (${file}):`);
+      for (const [owner, ms] of splitProfile(profile, webDist, origin).slice(0, 12))
+        console.log(`  ${owner}: ${round(ms)} ms`);
+    },
+  };
+}
 
 /** In the page: the start of the next POST /ventas, in the page's clock, from the input's capture. */
 async function installWireWatch(page) {
   await page.evaluate(() => {
-    window.__wire = { start: 0, sent: null };
+    window.__wire = { start: 0, sent: null, answered: null };
     document.addEventListener(
       'click',
       () => {
         window.__wire.start = performance.now();
         window.__wire.sent = null;
+        window.__wire.answered = null;
       },
       true,
     );
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (new URL(entry.name).pathname === '/api/pos/ventas' && window.__wire.sent === null)
+        if (new URL(entry.name).pathname === '/api/pos/ventas' && window.__wire.sent === null) {
           window.__wire.sent = entry.startTime - window.__wire.start;
+          window.__wire.answered = entry.responseEnd - window.__wire.start;
+        }
       }
     }).observe({ type: 'resource' });
   });
 }
 
+/** The request's start and the answer's end, from the tap, once the answer is in. */
 const wireTime = (page) =>
   page
-    .waitForFunction(() => window.__wire.sent, undefined, { polling: 50, timeout: 60_000 })
+    .waitForFunction(() => window.__wire.sent && window.__wire, undefined, { polling: 50, timeout: 60_000 })
     .then((handle) => handle.jsonValue());
 
 async function openCash(url, token) {
@@ -82,7 +137,7 @@ async function pickProduct(url, token) {
   return list.find((product) => Number(product.stock) > 60);
 }
 
-async function measureCheckoutOpen(page, product) {
+async function measureCheckoutOpen(page, product, probe = null) {
   // The page measured is the one in front: a page behind another gets no animation frames.
   await page.bringToFront();
   await page.getByTestId(`nav-sell`).waitFor();
@@ -98,58 +153,66 @@ async function measureCheckoutOpen(page, product) {
     (states) => window.__armStates(states),
     [{ name: 'checkout', selector: '.checkout-emit' }],
   );
+  await probe?.start();
   await go.tap();
-  return (await page.evaluate(() => window.__states)).checkout;
+  const shown = (await page.evaluate(() => window.__states)).checkout;
+  await probe?.stop();
+  return shown;
 }
 
-async function measureAppEmit(page) {
+async function measureAppEmit(page, probe = null) {
   await page.locator('ion-input[data-field="monto-1"] input').fill('100');
   await page.waitForTimeout(300);
   await page.evaluate(
     (states) => window.__armStates(states),
     [{ name: 'dialog', selector: '.sale-result__head h2', text: '¡Venta Exitosa!' }],
   );
+  await probe?.start();
   await page.locator('.checkout-emit').tap();
-  const wire = await wireTime(page);
+  const { sent: wire, answered } = await wireTime(page);
   const dialog = (await page.evaluate(() => window.__states)).dialog;
+  await probe?.stop();
   await page.getByRole('button', { name: 'NUEVA VENTA' }).tap();
   await page.locator('.sale-result__head').waitFor({ state: 'detached' });
   await page.getByTestId('catalogue-count').waitFor();
   await page.waitForTimeout(500);
-  return { wire, dialog };
+  return { wire, dialog, afterAnswer: dialog - answered };
 }
 
-async function measureControlEmit(page) {
+async function measureControlEmit(page, probe = null) {
   await page.bringToFront();
   await page.evaluate(
     (states) => window.__armStates(states),
     [{ name: 'dialog', selector: '.sale-result__head h2', text: '¡Venta Exitosa!' }],
   );
+  await probe?.start();
   await page.locator('.emit').tap();
-  const wire = await wireTime(page);
+  const { sent: wire, answered } = await wireTime(page);
   const dialog = (await page.evaluate(() => window.__states)).dialog;
+  await probe?.stop();
   await page.evaluate(() => window.__newSale());
   await page.waitForTimeout(500);
-  return { wire, dialog };
+  return { wire, dialog, afterAnswer: dialog - answered };
 }
 
 async function main() {
   const loadBefore = loadavg();
   console.log('Construyendo la aplicación web…');
-  const webDist = buildApp();
+  webDist = buildApp(PROFILE ? ['--sourcemap'] : []);
   viteBuild(
     join(webDist, 'reference'),
     ['--config', 'bench/reference/vite.config.ts'],
     'las páginas de referencia',
   );
   const url = await startBackend(webDist, PRODUCTS);
+  origin = url;
   const token = await apiToken(url);
   await openCash(url, token);
   const product = await pickProduct(url, token);
 
   browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
   const context = await browser.newContext(PHONE);
-  const { page } = await slowPage(context);
+  const { page, cdp } = await slowPage(context);
   await page.goto(url);
   await page.getByLabel('Correo Electrónico').fill(DEMO.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO.password);
@@ -162,7 +225,7 @@ async function main() {
   await installWireWatch(page);
   await page.waitForTimeout(IDLE_MS);
 
-  const control = (await slowPage(context)).page;
+  const { page: control, cdp: controlCdp } = await slowPage(context);
   await control.goto(`${url}/reference/emit-control.html`);
   await control.waitForFunction(() => window.__controlReady === true, undefined, { timeout: 60_000 });
   await installStateWatch(control);
@@ -172,16 +235,22 @@ async function main() {
   await page.waitForTimeout(IDLE_MS);
 
   const opens = [];
-  const app = { wire: [], dialog: [] };
-  const plain = { wire: [], dialog: [] };
+  const app = { wire: [], dialog: [], afterAnswer: [] };
+  const plain = { wire: [], dialog: [], afterAnswer: [] };
   for (let run = 0; run < RUNS; run++) {
-    opens.push(await measureCheckoutOpen(page, product));
-    const emitted = await measureAppEmit(page);
+    const openName = run === 0 ? 'first-open' : 'later-open';
+    opens.push(await measureCheckoutOpen(page, product, run < 2 ? profiler(cdp, openName, page) : null));
+    const emitted = await measureAppEmit(page, run === 1 ? profiler(cdp, 'emit', page) : null);
     app.wire.push(emitted.wire);
     app.dialog.push(emitted.dialog);
-    const other = await measureControlEmit(control);
+    app.afterAnswer.push(emitted.afterAnswer);
+    const other = await measureControlEmit(
+      control,
+      run === 1 ? profiler(controlCdp, 'emit-control', control) : null,
+    );
     plain.wire.push(other.wire);
     plain.dialog.push(other.dialog);
+    plain.afterAnswer.push(other.afterAnswer);
   }
   await browser.close();
   const loadAfter = loadavg();
@@ -206,6 +275,9 @@ async function main() {
   console.log(
     `"Emitir" → "¡Venta Exitosa!" pintado: app ${summary(app.dialog)}; control ${summary(plain.dialog)}`,
   );
+  console.log(
+    `  de ello, respuesta recibida → diálogo pintado: app ${summary(app.afterAnswer)}; control ${summary(plain.afterAnswer)}`,
+  );
   console.log('Objetivos (en esta misma corrida):');
   const met = [
     target('primer cobro / los siguientes', first / later, TARGETS.firstCheckout),
@@ -224,6 +296,8 @@ async function main() {
       emit_dialog_ms: round(dialog),
       emit_dialog_control_ms: round(dialogControl),
       emit_dialog_ratio: twoDecimals(dialog / dialogControl),
+      emit_answer_to_dialog_ms: round(median(app.afterAnswer)),
+      emit_answer_to_dialog_control_ms: round(median(plain.afterAnswer)),
       load_average: loadAfter.map(twoDecimals),
     }),
   );

@@ -1,8 +1,12 @@
 // The emit tap's control: the same required work as the app between the tap and the request on
 // the wire, through the app's own encrypted store (IndexedDB and WebCrypto): the session read
-// (token and user), the current-session check (a fresh read), the pending array's read, its
-// write with the new record, the request's session guard (a read), then the POST; the answer
-// removes the record and shows "¡Venta Exitosa!". Only the button redraws before the request.
+// (token and user), the current-session check (a fresh read), the pending array's read from
+// storage (another tab may have changed it), its write with the new record, the request's session
+// guard (a read), then the POST. Only the button redraws before the request. After the answer,
+// what the app must do before its dialog: the check that the session is still the one that sent
+// (a fresh read), the record's removal (the array read from storage, the entry deleted once
+// empty), then the success dialog with the same texts and buttons as the app's, drawn as plain
+// elements, its focus taken.
 import { WebSecureStore } from '../../src/platform/secure-store/web';
 
 const TOKEN_KEY = 'auth_token';
@@ -47,7 +51,7 @@ async function emit() {
   const owner = localStorage.getItem('quilpo:pos_user_id');
   if ((await store.readFresh(TOKEN_KEY)) !== token) return;
   const sale = payload();
-  const raw = await store.read(PENDING_KEY);
+  const raw = await store.readFresh(PENDING_KEY);
   const entries = raw === null ? [] : (JSON.parse(raw) as unknown[]);
   entries.push({ owner, payload: sale });
   await store.write(PENDING_KEY, JSON.stringify(entries));
@@ -63,18 +67,100 @@ async function emit() {
     body: JSON.stringify(sale),
   });
   const answer = JSON.parse(await response.text()) as Record<string, unknown>;
-  if (answer.success === true) await store.write(PENDING_KEY, JSON.stringify([]));
-  const head = document.createElement('div');
-  head.className = 'sale-result__head';
-  const title = document.createElement('h2');
-  title.textContent = answer.success === true ? '¡Venta Exitosa!' : String(answer.error ?? 'Error');
-  head.append(title);
-  document.body.append(head);
+  if ((await store.readFresh(TOKEN_KEY)) !== token) return;
+  if (answer.success === true) {
+    const left = (
+      JSON.parse((await store.readFresh(PENDING_KEY)) ?? '[]') as Array<{ payload: unknown }>
+    ).filter((entry) => (entry.payload as Record<string, unknown>).idempotency_key !== sale.idempotency_key);
+    if (left.length === 0) await store.delete(PENDING_KEY);
+    else await store.write(PENDING_KEY, JSON.stringify(left));
+  }
+  showDialog(answer);
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A fixed round shape, drawn as the app draws its icons (inline SVG). */
+function icon(className: string): HTMLElement {
+  const holder = element('span', className);
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 512 512');
+  svg.setAttribute('aria-hidden', 'true');
+  const circle = document.createElementNS(SVG, 'circle');
+  for (const [name, value] of [
+    ['cx', '256'],
+    ['cy', '256'],
+    ['r', '208'],
+    ['fill', 'currentColor'],
+  ])
+    circle.setAttribute(name, value);
+  svg.append(circle);
+  holder.append(svg);
+  return holder;
+}
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function iconButton(text: string, className: string): HTMLButtonElement {
+  const node = element('button', className) as HTMLButtonElement;
+  node.type = 'button';
+  node.append(icon('icon'), text);
+  return node;
+}
+
+/** The app's success dialog, as plain elements: the same texts, buttons and focus. */
+function showDialog(answer: Record<string, unknown>) {
+  const backdrop = element('div', 'backdrop');
+  const dialog = element('div', 'dialog');
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-label', '¡Venta Exitosa!');
+  dialog.tabIndex = -1;
+  const head = element('div', 'sale-result__head');
+  head.append(
+    icon('check'),
+    element('h2', '', answer.success === true ? '¡Venta Exitosa!' : String(answer.error ?? 'Error')),
+  );
+  const box = element('div', 'box');
+  box.append(
+    element('p', '', `Comprobante: ${String(answer.comprobante ?? '')}`),
+    element('p', '', `Total: S/ ${Number(answer.total ?? 0).toFixed(2)}`),
+    element('p', '', `Estado: ${String(answer.estado ?? '')}`),
+  );
+  const share = element('p', '');
+  share.append(element('strong', '', 'Enviar comprobante al cliente:'));
+  const actions = element('div', 'actions');
+  const nueva = element('button', 'solid', 'NUEVA VENTA') as HTMLButtonElement;
+  nueva.type = 'button';
+  actions.append(nueva);
+  dialog.append(
+    head,
+    box,
+    iconButton('IMPRIMIR TICKET BLUETOOTH', 'solid block'),
+    share,
+    element(
+      'p',
+      'hint',
+      'Comparte el PDF o abre el chat del cliente por su número, sin guardar el contacto.',
+    ),
+    iconButton('ENVIAR POR WHATSAPP', 'outline block'),
+  );
+  if (typeof answer.pdf_url === 'string' && answer.pdf_url !== '')
+    dialog.append(iconButton('VER / IMPRIMIR PDF', 'outline block'));
+  dialog.append(actions);
+  backdrop.append(dialog);
+  document.body.append(backdrop);
+  dialog.focus();
 }
 
 // "Nueva venta": the dialog goes and the button comes back.
 (window as unknown as { __newSale: () => void }).__newSale = () => {
-  document.querySelector('.sale-result__head')?.remove();
+  document.querySelector('.backdrop')?.remove();
   button.textContent = 'EMITIR';
   button.disabled = false;
 };

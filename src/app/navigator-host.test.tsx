@@ -1,11 +1,12 @@
 import { IonApp } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { appNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
-import { useScreen } from './screen-context';
+import { useScreen, useShown } from './screen-context';
 
 beforeEach(() => act(() => appNavigator.resetForTests()));
 
@@ -165,5 +166,71 @@ describe('the page stack', () => {
     act(() => appNavigator.pop());
     expect(screen.getByText('inicio contado')).toBeInTheDocument();
     expect(draws).toBe(before);
+  });
+});
+
+describe('warm-up drawing', () => {
+  /** Notes whether the screen it is drawn in counts as shown, as a screen asks after a wait. */
+  function Probe({ seen }: { seen: boolean[] }) {
+    const shown = useShown();
+    useEffect(() => {
+      seen.push(shown());
+    }, [seen, shown]);
+    return <button type="button">Cobrar</button>;
+  }
+
+  it('draws the screen hidden and out of reach, as not shown, and takes it away after its frame', async () => {
+    renderHost();
+    const seen: boolean[] = [];
+    let done = false;
+    act(() => void appNavigator.warmUp(<Probe seen={seen} />).then(() => (done = true)));
+    const holder = screen.getByText('Cobrar').closest('.app-warm-up') as HTMLElement;
+    // Beside the stack, never taken for one of its screens.
+    expect(holder.closest('.app-screen')).toBeNull();
+    expect(holder).toHaveAttribute('inert');
+    expect(holder).toHaveAttribute('aria-hidden', 'true');
+    expect(holder.style.visibility).toBe('hidden');
+    expect(screen.queryByRole('button', { name: 'Cobrar' })).toBeNull();
+    expect(seen).toEqual([false]);
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByText('Cobrar')).toBeNull();
+    expect(screen.getByText('inicio')).toBeInTheDocument();
+  });
+
+  it('ends as soon as a screen or a dialog opens, and never starts beside one', async () => {
+    renderHost();
+    let done = false;
+    act(() => void appNavigator.warmUp(<Page name="caliente" />).then(() => (done = true)));
+    expect(screen.getByText('caliente')).toBeInTheDocument();
+    open(() => appNavigator.push(<Page name="cobro" />));
+    // Gone in the same change, before any frame: never two screens of the same kind at once.
+    expect(screen.queryByText('caliente')).toBeNull();
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.getByText('cobro')).toBeInTheDocument();
+
+    act(() => appNavigator.pop());
+    open(() => appNavigator.showDialog(() => <p>aviso</p>));
+    act(() => void appNavigator.warmUp(<Page name="otra" />));
+    expect(screen.queryByText('otra')).toBeNull();
+  });
+});
+
+describe('dialog focus', () => {
+  it('moves into the dialog once it is on screen and goes back to its opener when it closes', async () => {
+    renderHost();
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = open(() =>
+      appNavigator.showDialog<string>((close) => <button onClick={() => close('listo')}>Listo</button>),
+    );
+    const dialog = screen.getByRole('dialog');
+    // Not at once: the frame that shows the dialog does not wait for the focus to move.
+    expect(opener).toHaveFocus();
+    await waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    await userEvent.click(screen.getByRole('button', { name: 'Listo' }));
+    expect(await answer).toBe('listo');
+    expect(opener).toHaveFocus();
+    opener.remove();
   });
 });

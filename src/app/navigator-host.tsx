@@ -1,8 +1,8 @@
 import { IonModal } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { appNavigator, type OverlayEntry, type StackEntry } from './navigator';
-import { ScreenContext, type ScreenHandle } from './screen-context';
+import { appNavigator, type OverlayEntry, type StackEntry, type WarmUpEntry } from './navigator';
+import { ScreenContext } from './screen-context';
 
 function subscribe(listener: () => void) {
   return appNavigator.subscribe(listener);
@@ -30,26 +30,35 @@ const touchScreen = () =>
 /**
  * A dialog takes the focus when it opens (its first control, or the dialog itself on a touch screen,
  * where a field's focus would raise the keyboard), keeps Tab inside, and gives the focus back to its
- * opener when it closes.
+ * opener when it closes. The focus moves once the dialog's first frame is on screen: moving it lays
+ * out the page, which the frame that shows the dialog need not wait for.
  */
 function useDialogFocus(dialog: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
     const element = dialog.current;
     if (!element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const touch = touchScreen();
-    const first = touch ? undefined : focusables(element)[0];
-    if (first) focusInto(first);
-    // A control not yet drawn (an Ionic button before its first render) leaves the focus on the dialog,
-    // and gets it a frame later.
-    if (!element.contains(document.activeElement)) element.focus();
-    const later = touch
-      ? 0
-      : requestAnimationFrame(() => {
+    let later = 0;
+    const take = () => {
+      const touch = touchScreen();
+      const first = touch ? undefined : focusables(element)[0];
+      if (first) focusInto(first);
+      // A control not yet drawn (an Ionic button before its first render) leaves the focus on the
+      // dialog, and gets it a frame later.
+      if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+      if (!touch)
+        later = requestAnimationFrame(() => {
           const control = focusables(element)[0];
           if (control && document.activeElement === element) focusInto(control);
         });
+    };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = requestAnimationFrame(() => {
+      timer = setTimeout(take, 0);
+    });
     return () => {
+      cancelAnimationFrame(shown);
+      clearTimeout(timer);
       cancelAnimationFrame(later);
       // Only where the focus went nowhere else: an action that opened a screen or focused a field keeps it.
       const now = document.activeElement;
@@ -173,22 +182,65 @@ function useLeavingSheets(overlays: readonly OverlayEntry[]) {
   return { leaving: current.leaving, onLeft };
 }
 
-// One handle per screen for its life: a new one on every change of the stack would redraw every
-// screen below the one that changed.
-const screenHandles = new WeakMap<StackEntry, ScreenHandle>();
-function screenHandle(entry: StackEntry): ScreenHandle {
-  let handle = screenHandles.get(entry);
-  if (handle === undefined) {
-    handle = { id: entry.id, close: (result) => appNavigator.pop(result, entry.id) };
-    screenHandles.set(entry, handle);
-  }
-  return handle;
+/**
+ * One screen of the stack. Its handle keeps its identity, so that opening a dialog or another
+ * screen redraws no screen beneath: only the one whose place (top or hidden) changed.
+ */
+const StackScreen = memo(function StackScreen({ entry, top }: { entry: StackEntry; top: boolean }) {
+  const handle = useMemo(
+    () => ({ id: entry.id, close: (result?: unknown) => appNavigator.pop(result, entry.id) }),
+    [entry.id],
+  );
+  return (
+    <div
+      className={`app-screen${top ? '' : ' app-screen--hidden'}`}
+      aria-hidden={top ? undefined : true}
+      data-route={entry.route}
+    >
+      <ScreenContext.Provider value={handle}>{entry.element}</ScreenContext.Provider>
+    </div>
+  );
+});
+
+/** No stack entry has this id: a screen drawn with it counts as not shown, and closes nothing. */
+const WARM_UP_HANDLE = { id: -1, close: () => {} };
+
+/**
+ * A screen drawn out of sight, as the top screen would be drawn (same place in the page, same
+ * styles), hidden and inert; it leaves once a frame has laid it out and its components drew.
+ */
+function WarmUp({ entry }: { entry: WarmUpEntry }) {
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      // The frame after: the components that draw themselves in an animation frame have drawn.
+      frame = requestAnimationFrame(() => {
+        void holder.current?.offsetHeight;
+        appNavigator.warmedUp(entry.id);
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [entry.id]);
+  return (
+    <div
+      ref={holder}
+      className="app-warm-up"
+      aria-hidden="true"
+      inert
+      // Where a screen stands (as `.app-screen`), but with a class of its own, so nothing that looks
+      // for the screens ever finds it.
+      style={{ position: 'absolute', inset: 0, visibility: 'hidden', pointerEvents: 'none', zIndex: -1 }}
+    >
+      <ScreenContext.Provider value={WARM_UP_HANDLE}>{entry.element}</ScreenContext.Provider>
+    </div>
+  );
 }
 
 /** Renders the page stack (only the top screen visible) and the open dialogs and sheets. */
 export function NavigatorHost() {
   const stack = useSyncExternalStore(subscribe, () => appNavigator.stack);
   const overlays = useSyncExternalStore(subscribe, () => appNavigator.overlays);
+  const warmUp = useSyncExternalStore(subscribe, () => appNavigator.warmUpEntry);
   const { leaving, onLeft } = useLeavingSheets(overlays);
   // Entries are numbered as they open, so a leaving sheet keeps its place among the others.
   const rendered = [...overlays, ...leaving].sort((a, b) => a.id - b.id);
@@ -209,21 +261,10 @@ export function NavigatorHost() {
   }, []);
   return (
     <>
-      {stack.map((entry, index) => {
-        const top = index === stack.length - 1;
-        return (
-          <div
-            key={entry.id}
-            className={`app-screen${top ? '' : ' app-screen--hidden'}`}
-            aria-hidden={top ? undefined : true}
-            data-route={entry.route}
-          >
-            <ScreenContext.Provider value={screenHandle(entry)}>
-              {entry.element}
-            </ScreenContext.Provider>
-          </div>
-        );
-      })}
+      {warmUp && <WarmUp key={warmUp.id} entry={warmUp} />}
+      {stack.map((entry, index) => (
+        <StackScreen key={entry.id} entry={entry} top={index === stack.length - 1} />
+      ))}
       {rendered.map((entry) => {
         const isLeaving = leaving.includes(entry);
         // A screen pushed over a dialog's screen covers the dialog until it closes.

@@ -32,6 +32,13 @@ export interface OverlayOptions {
   label?: string;
 }
 
+/** A screen drawn once out of sight, so that its first real opening finds its first-run work done. */
+export interface WarmUpEntry {
+  id: number;
+  element: ReactElement;
+  done: () => void;
+}
+
 type Listener = () => void;
 
 /**
@@ -46,6 +53,7 @@ export class AppNavigator {
   private _nextId = 1;
   private _listeners = new Set<Listener>();
   private _exit: () => void = () => {};
+  private _warmUp: WarmUpEntry | null = null;
   /** True once a host renders the stack. */
   mounted = false;
 
@@ -55,6 +63,10 @@ export class AppNavigator {
 
   get overlays(): readonly OverlayEntry[] {
     return this._overlays;
+  }
+
+  get warmUpEntry(): WarmUpEntry | null {
+    return this._warmUp;
   }
 
   subscribe(listener: Listener): () => void {
@@ -67,6 +79,13 @@ export class AppNavigator {
   }
 
   private _changed(): void {
+    // Any change of the stack or of its dialogs ends a warm-up at once: it must never stand beside
+    // a screen or a dialog someone opened.
+    if (this._warmUp) this._endWarmUp();
+    this._publish();
+  }
+
+  private _publish(): void {
     this._stack = [...this._stack];
     this._overlays = [...this._overlays];
     for (const listener of [...this._listeners]) listener();
@@ -254,8 +273,37 @@ export class AppNavigator {
     this._changed();
   }
 
+  /**
+   * Draws `element` once out of sight and out of reach (hidden, inert, beside the stack), with a
+   * screen handle of no stack entry, so that it counts as not shown, and takes it away once its
+   * first frame is laid out: the code, the components and the styles of that screen are then ready
+   * for its first real opening. Only while the app shows one screen and no dialog; anything opened
+   * meanwhile ends it. Resolves when it is gone.
+   */
+  warmUp(element: ReactElement): Promise<void> {
+    if (this._warmUp || this._stack.length !== 1 || this._overlays.length > 0) return Promise.resolve();
+    return new Promise<void>((done) => {
+      this._warmUp = { id: this._nextId++, element, done };
+      this._publish();
+    });
+  }
+
+  /** The warm-up `id` was drawn: it leaves. */
+  warmedUp(id: number): void {
+    if (this._warmUp?.id !== id) return;
+    this._endWarmUp();
+    this._publish();
+  }
+
+  private _endWarmUp(): void {
+    const entry = this._warmUp;
+    this._warmUp = null;
+    entry?.done();
+  }
+
   /** Tests only. */
   resetForTests(): void {
+    this._endWarmUp();
     this._stack = [];
     this._overlays = [];
     this._panes = [];

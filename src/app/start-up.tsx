@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { HomeScreen } from '../screens/home-screen';
 import { sessionEvents } from '../services/session-events';
 import { registerBusinessRoutes } from './business-routes';
+import { warmUpCheckout } from './checkout-warm-up';
 import { firstRoute, loadLoginScreen } from './first-route';
 import { registerHomeSection } from './home-sections';
 import { lazyScreen } from './lazy-screen';
@@ -26,7 +27,8 @@ export function registerRoutes(): void {
   registerRoute('/login', () => <LoginScreen />);
   registerRoute('/home', ({ api }) => <HomeScreen api={api} />);
   registerRoute('/checkout', (props) => <CheckoutScreen {...props} />);
-  registerPreload('/checkout', CheckoutScreen.preload);
+  // Its code, then a drawing out of sight: the first checkout of a start opens like the later ones.
+  registerPreload('/checkout', () => CheckoutScreen.preload().then(warmUpCheckout));
   registerRoute('/caja', ({ api }) => <CajaScreen api={api} />);
   registerHomeSection('caja', CajaScreen);
   registerRoute('/historial', (props) => <HistoryScreen {...props} />);

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { checkmarkCircle, documentTextOutline, logoWhatsapp, printOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
 import { getPlatform } from '../platform';
@@ -15,6 +16,7 @@ import { copyRecord, readAmount, readNumber } from '../services/numbers';
 import { printerService } from '../services/printer-service';
 import { localDateTime } from '../services/ticket-layouts';
 import { DialogLayout } from './dialog-layout';
+import { InlineIcon } from './inline-icon';
 import { openPrinterSettings, runPrintRequest, SALE_PRINT_TEXTS } from './print-request';
 import { openSaleShareDialog } from './sale-share-dialog';
 import '../theme/sale-result.css';
@@ -137,6 +139,30 @@ interface SuccessData {
   ticket: Record<string, unknown>;
 }
 
+/**
+ * A full-width button of the success dialog, drawn as a plain element with the look of the app's
+ * buttons and its icon inline: the dialog comes up in the frame after the answer, with no
+ * components of its own to start first.
+ */
+function ResultButton({
+  fill,
+  icon,
+  onClick,
+  children,
+}: {
+  fill: 'solid' | 'outline';
+  icon: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={`sale-result__button sale-result__button--${fill}`} onClick={onClick}>
+      <InlineIcon icon={icon} />
+      {children}
+    </button>
+  );
+}
+
 function SaleSuccessDialog({
   data,
   onPrint,
@@ -157,7 +183,7 @@ function SaleSuccessDialog({
       }
     >
       <div className="sale-result__head">
-        <IonIcon className="sale-result__check" icon={checkmarkCircle} aria-hidden="true" />
+        <InlineIcon className="sale-result__check" icon={checkmarkCircle} />
         <h2>¡Venta Exitosa!</h2>
       </div>
       <div className="sale-result__box">
@@ -166,25 +192,22 @@ function SaleSuccessDialog({
         <VueltoLine amount={data.vuelto} />
         <p>{`Estado: ${data.estado}`}</p>
       </div>
-      <IonButton expand="block" onClick={onPrint}>
-        <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+      <ResultButton fill="solid" icon={printOutline} onClick={onPrint}>
         IMPRIMIR TICKET BLUETOOTH
-      </IonButton>
+      </ResultButton>
       <p>
         <strong>Enviar comprobante al cliente:</strong>
       </p>
       <p className="sale-result__hint">
         Comparte el PDF o abre el chat del cliente por su número, sin guardar el contacto.
       </p>
-      <IonButton expand="block" fill="outline" onClick={onShare}>
-        <IonIcon slot="start" icon={logoWhatsapp} aria-hidden="true" />
+      <ResultButton fill="outline" icon={logoWhatsapp} onClick={onShare}>
         ENVIAR POR WHATSAPP
-      </IonButton>
+      </ResultButton>
       {data.pdfUrl !== null && data.pdfUrl !== '' && (
-        <IonButton expand="block" fill="outline" onClick={() => void _abrirPdf(data.pdfUrl)}>
-          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
+        <ResultButton fill="outline" icon={documentTextOutline} onClick={() => void _abrirPdf(data.pdfUrl)}>
           VER / IMPRIMIR PDF
-        </IonButton>
+        </ResultButton>
       )}
     </DialogLayout>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircle, cartOutline, lockClosedOutline, trashOutline } from 'ionicons/icons';
 import { memo } from 'react';
 
@@ -39,7 +39,7 @@ const EmitButton = memo(function EmitButton({
   const busy = useObserved(emitting);
   return (
     <IonButton expand="block" className="checkout-emit" disabled={busy} onClick={onPress}>
-      {busy ? <IonSpinner name="crescent" aria-label="Emitiendo venta" /> : label}
+      {busy ? <span className="checkout-emit__spinner" role="img" aria-label="Emitiendo venta" /> : label}
     </IonButton>
   );
 });

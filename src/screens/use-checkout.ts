@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { showNotice } from '../app/messenger';
 import { appNavigator } from '../app/navigator';
@@ -33,6 +33,9 @@ import {
   type CheckoutAction,
   type CheckoutState,
 } from './checkout-state';
+
+/** How long after the request left the rest of the screen is drawn locked (it is locked at once). */
+const LOCK_DRAW_DELAY_MS = 100;
 
 export interface CheckoutProps {
   api: ApiService;
@@ -273,7 +276,13 @@ export function useCheckout(props: CheckoutProps): {
       try {
         answer = await api.emitirVenta(payload, {
           onSent: (sent) => (enviado = sent),
-          onLeaving: () => apply({ type: 'emitLeft' }),
+          // The edit handlers refuse from the tap on; the rest of the screen is drawn locked a moment
+          // after the request left, unless its answer came first (a quick answer is not kept waiting
+          // by a redraw of the whole screen, and its own drawing follows at once).
+          onLeaving: () =>
+            setTimeout(() => {
+              if (shown()) startTransition(() => apply({ type: 'emitLeft' }));
+            }, LOCK_DRAW_DELAY_MS),
         });
       } catch (error) {
         // The record could not be stored, so nothing was sent: the same sale can simply be retried.

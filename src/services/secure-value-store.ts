@@ -9,6 +9,8 @@ export interface SecureValueStore {
   readFresh(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /** Starts preparing a likely write of exactly this value (see SecureStore); stores nothing. */
+  prepare?(key: string, value: string): void;
 }
 
 /** The device's secure store. Stateless: every instance reaches the same stored values. */
@@ -27,6 +29,10 @@ export class PlatformSecureValueStore implements SecureValueStore {
 
   delete(key: string): Promise<void> {
     return getPlatform().secureStore.delete(key);
+  }
+
+  prepare(key: string, value: string): void {
+    getPlatform().secureStore.prepare?.(key, value);
   }
 }
 

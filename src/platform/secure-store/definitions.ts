@@ -14,4 +14,9 @@ export interface SecureStore {
   readFresh(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Optional: starts the work of writing `value` under `key` ahead (web: its encryption), for a
+   * write that is likely to come; only the next write of exactly that value uses it. Stores nothing.
+   */
+  prepare?(key: string, value: string): void;
 }

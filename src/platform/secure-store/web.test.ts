@@ -161,4 +161,53 @@ describe('WebSecureStore', () => {
     expect(records.values.size).toBe(0);
     expect(await store.read('auth_token')).toBeNull();
   });
+
+  it('a value encrypted ahead is written only by a write of exactly that value, and only once', async () => {
+    const records = new ClonedRecords();
+    const store = new WebSecureStore(records);
+    const other = () => new WebSecureStore(records.otherTab());
+    store.prepare('pos_pending_sale_7', '[1]');
+    // Preparing stores nothing.
+    expect(records.values.size).toBe(0);
+    await store.write('pos_pending_sale_7', '[1]');
+    const first = records.stored('pos_pending_sale_7');
+    expect(await other().readFresh('pos_pending_sale_7')).toBe('[1]');
+    // A second write of the same value gets a nonce of its own.
+    await store.write('pos_pending_sale_7', '[1]');
+    expect(Buffer.from(records.stored('pos_pending_sale_7').iv)).not.toEqual(Buffer.from(first.iv));
+    // Another value than the one prepared is written as itself.
+    store.prepare('pos_pending_sale_7', '[1]');
+    await store.write('pos_pending_sale_7', '[1,2]');
+    expect(await other().readFresh('pos_pending_sale_7')).toBe('[1,2]');
+  });
+
+  it("a fresh read decrypts only a record it has not seen: another tab's write, or a changed one", async () => {
+    const records = new ClonedRecords();
+    let decrypts = 0;
+    const subtle = globalThis.crypto.subtle;
+    const counting = {
+      encrypt: (...args: Parameters<SubtleCrypto['encrypt']>) => subtle.encrypt(...args),
+      generateKey: (...args: Parameters<SubtleCrypto['generateKey']>) => subtle.generateKey(...args),
+      decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+        decrypts++;
+        return subtle.decrypt(...args);
+      },
+    } as unknown as SubtleCrypto;
+    const store = new WebSecureStore(records, counting);
+    await store.write('pos_pending_sale_7', '[1]');
+    expect(await store.readFresh('pos_pending_sale_7')).toBe('[1]');
+    expect(decrypts).toBe(0);
+    await new WebSecureStore(records.otherTab()).write('pos_pending_sale_7', '[1,2]');
+    expect(await store.readFresh('pos_pending_sale_7')).toBe('[1,2]');
+    expect(await store.readFresh('pos_pending_sale_7')).toBe('[1,2]');
+    expect(decrypts).toBe(1);
+    // The same nonce with other bytes is not the record seen: it is decrypted, fails, and is erased.
+    const stored = records.stored('pos_pending_sale_7');
+    const altered = new Uint8Array(stored.ciphertext.slice(0));
+    altered[0] ^= 1;
+    records.values.set('pos_pending_sale_7', { iv: stored.iv, ciphertext: altered.buffer });
+    expect(await store.readFresh('pos_pending_sale_7')).toBeNull();
+    expect(decrypts).toBe(2);
+    expect(records.values.has('pos_pending_sale_7')).toBe(false);
+  });
 });

@@ -85,15 +85,34 @@ export function readOwnPendingSales(
  * Stores the request before it is sent: appended, unless a record of this owner and idempotency
  * key is stored already, whose payload is then what gets sent. Either way the array is written
  * back (confirming the record) before anything is sent. Gives the payload to send.
+ *
+ * `allowed`, a check already running (the session's), decides under the lock whether anything is
+ * stored: false stores nothing and gives null. The lock is asked for meanwhile, not after it.
  */
 export function storePendingSale(
   store: SecureValueStore,
   snapshot: AccountSnapshot,
   payload: Record<string, unknown>,
-): Promise<Record<string, unknown>> {
+): Promise<Record<string, unknown>>;
+export function storePendingSale(
+  store: SecureValueStore,
+  snapshot: AccountSnapshot,
+  payload: Record<string, unknown>,
+  allowed: Promise<boolean>,
+): Promise<Record<string, unknown> | null>;
+export function storePendingSale(
+  store: SecureValueStore,
+  snapshot: AccountSnapshot,
+  payload: Record<string, unknown>,
+  allowed: Promise<boolean> = Promise.resolve(true),
+): Promise<Record<string, unknown> | null> {
   const key = pendingSaleKey(snapshot);
   const owner = pendingOwner(snapshot);
+  // Most often nothing else is pending: the array to write is then this record alone, whose
+  // encryption can run while the lock, the check and the read are awaited.
+  store.prepare?.(key, JSON.stringify([{ owner, payload }]));
   return withEntryLock(key, async () => {
+    if (!(await allowed)) return null;
     const entries = await readPendingSales(store, key);
     const stored = entries.find((entry) => recordMatches(entry, owner, payload.idempotency_key));
     if (!stored) entries.push({ owner, payload });

@@ -281,22 +281,20 @@ export async function _emitirVentaInSession(
   snapshot: AccountSnapshot,
   hooks: EmissionHooks = {},
 ): Promise<VentaAnswer | null> {
-  let current: boolean;
+  // The session check and the store's lock are asked for together; the check decides, under the
+  // lock, before anything is stored.
+  const current = core._session.isCurrent(snapshot);
+  const allowed = current.then((yes) => yes && snapshot.token !== null);
+  // Told below when the lock itself fails first.
+  allowed.catch(() => undefined);
+  let sent: VentaPayload | null;
   try {
-    current = await core._session.isCurrent(snapshot);
-  } catch (error) {
-    throw new PendingSaleNotStored(error);
-  }
-  if (!current) return sessionChangedAnswer();
-  if (snapshot.token === null) return null;
-
-  let sent: VentaPayload;
-  try {
-    sent = await storePendingSale(core._store, snapshot, copyPayload(payload));
+    sent = await storePendingSale(core._store, snapshot, copyPayload(payload), allowed);
   } catch (error) {
     debugLog('Error al guardar venta pendiente: ', error);
     throw new PendingSaleNotStored(error);
   }
+  if (sent === null) return (await current) ? null : sessionChangedAnswer();
   hooks.onSent?.(copyPayload(sent));
 
   try {
