@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  startTransition,
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -29,6 +30,12 @@ export interface HomeSummaryProps {
   api: { getResumenInicio(): Promise<ResumenInicio> };
   onOpenSales: () => void;
   onOpenCash: () => void;
+  /**
+   * Out of sight (the search has text, the on-screen keyboard is up). The panel stays in the page
+   * but acts as one taken away: it forgets what it showed, and the screen's refreshes pass it by;
+   * shown again, it starts as a new panel does, collapsed and refreshing.
+   */
+  hidden?: boolean;
   ref?: Ref<HomeSummaryHandle>;
 }
 
@@ -74,7 +81,7 @@ function LowStockSheet({ summary }: { summary: ResumenInicio }) {
 }
 
 /** Today's figures: a collapsed bar that opens into four cards. */
-export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryProps) {
+export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref }: HomeSummaryProps) {
   const shown = useShown();
   const [summary, setSummary] = useState<ResumenInicio | null>(null);
   // Loading from the first drawing: the panel's first load starts as it is drawn, and saying so
@@ -105,11 +112,25 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
     }
   }, [api, shown]);
 
-  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+  useImperativeHandle(ref, () => ({ refresh: hidden ? () => Promise.resolve() : refresh }), [
+    hidden,
+    refresh,
+  ]);
 
+  // Each appearance refreshes, the first one included. Hidden, the panel goes back to its first
+  // form out of the keystroke's way: nobody sees it until it appears again.
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    if (!hidden) {
+      void refresh();
+      return;
+    }
+    startTransition(() => {
+      setSummary(null);
+      setFailed(false);
+      setExpanded(false);
+      setLoading(true);
+    });
+  }, [hidden, refresh]);
 
   // Only the open panel depends on its size. The observer reports it once laid out, so reading
   // it never forces a layout in the middle of drawing; its first report comes before the paint.
@@ -144,7 +165,12 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
   if (!expanded) {
     return (
       // The whole bar expands the panel; the pending link inside it opens the sales instead.
-      <div className="home-summary home-summary--collapsed" ref={panelRef} onClick={() => setExpanded(true)}>
+      <div
+        className="home-summary home-summary--collapsed"
+        ref={panelRef}
+        hidden={hidden}
+        onClick={() => setExpanded(true)}
+      >
         <InlineIcon icon={barChartOutline} />
         <span className="home-summary__headline">
           {summary
@@ -216,7 +242,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
     : [];
 
   return (
-    <div className="home-summary home-summary--expanded" ref={panelRef}>
+    <div className="home-summary home-summary--expanded" ref={panelRef} hidden={hidden}>
       <div className="home-summary__header">
         <div className="home-summary__titles">
           <strong>{summary ? `Hoy · ${textForm(summary.fecha)}` : 'Resumen de hoy'}</strong>

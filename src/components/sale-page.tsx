@@ -200,18 +200,19 @@ const SearchField = memo(function SearchField({
           focused.value = false;
         }}
       />
-      {hasText && (
-        <IonButton
-          fill="clear"
-          aria-label="Limpiar búsqueda"
-          title="Limpiar búsqueda"
-          onClick={() => {
-            searchValue.value = { text: '', typed: false };
-          }}
-        >
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-        </IonButton>
-      )}
+      {/* Drawn once and hidden while the field is empty: the first letter typed only shows it. */}
+      <IonButton
+        className="sale-search__clear"
+        fill="clear"
+        aria-label="Limpiar búsqueda"
+        title="Limpiar búsqueda"
+        hidden={!hasText}
+        onClick={() => {
+          searchValue.value = { text: '', typed: false };
+        }}
+      >
+        <InlineIcon slot="icon-only" icon={closeCircle} />
+      </IonButton>
       <IonButton fill="clear" aria-label="Escanear código" title="Escanear código" onClick={onScan}>
         <InlineIcon slot="icon-only" icon={scanOutline} />
       </IonButton>
@@ -238,8 +239,13 @@ const SummarySlot = memo(function SummarySlot({
   const [touch] = useState(touchScreen);
   const empty = useWatched(searchValue, (value) => value.text === '');
   const keyboardShown = useWatched(focused, (value) => value && touch);
-  if (!empty || keyboardShown) return null;
-  return <HomeSummary ref={summaryRef} {...panel} />;
+  const hidden = !empty || keyboardShown;
+  // Built at its first appearance and then hidden and shown again: a search's first letter and
+  // its clearing change no more than that (see HomeSummary's `hidden`).
+  const [built, setBuilt] = useState(!hidden);
+  if (!hidden && !built) setBuilt(true);
+  if (!built) return null;
+  return <HomeSummary ref={summaryRef} hidden={hidden} {...panel} />;
 });
 
 interface ResultsProps {

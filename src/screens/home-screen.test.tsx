@@ -100,7 +100,7 @@ describe('catalogue', () => {
     expect(screen.getByText('Galleta Soda')).toBeInTheDocument();
     expect(screen.queryByText('Arroz Costeño')).toBeNull();
     // The summary makes room while searching.
-    expect(document.querySelector('.home-summary')).toBeNull();
+    expect(document.querySelector('.home-summary')).not.toBeVisible();
     await userEvent.clear(field);
     await userEvent.type(field, '1021');
     expect(screen.getByText('Leche Gloria')).toBeInTheDocument();
@@ -108,7 +108,7 @@ describe('catalogue', () => {
     expect(screen.getByText('Sin resultados')).toBeInTheDocument();
     await userEvent.click(ionButton('Limpiar búsqueda'));
     expect(screen.getByText('3 productos')).toBeInTheDocument();
-    expect(document.querySelector('.home-summary')).not.toBeNull();
+    expect(document.querySelector('.home-summary')).toBeVisible();
   });
 
   it('adds within stock: tile then add button disabled at the stock, the cart button counts', async () => {
