@@ -34,6 +34,7 @@ import { CartSheet } from './cart-sheet';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
 import { InlineIcon } from './inline-icon';
+import { PlainIconButton } from './plain-icon-button';
 import { PullToRefreshLater } from './pull-to-refresh-later';
 import '../theme/home.css';
 
@@ -201,21 +202,15 @@ const SearchField = memo(function SearchField({
         }}
       />
       {/* Drawn once and hidden while the field is empty: the first letter typed only shows it. */}
-      <IonButton
-        className="sale-search__clear"
-        fill="clear"
-        aria-label="Limpiar búsqueda"
-        title="Limpiar búsqueda"
+      <PlainIconButton
+        label="Limpiar búsqueda"
+        icon={closeCircle}
         hidden={!hasText}
         onClick={() => {
           searchValue.value = { text: '', typed: false };
         }}
-      >
-        <InlineIcon slot="icon-only" icon={closeCircle} />
-      </IonButton>
-      <IonButton fill="clear" aria-label="Escanear código" title="Escanear código" onClick={onScan}>
-        <InlineIcon slot="icon-only" icon={scanOutline} />
-      </IonButton>
+      />
+      <PlainIconButton label="Escanear código" icon={scanOutline} onClick={onScan} />
     </div>
   );
 });
@@ -395,10 +390,10 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
           )}
           <div className="sale-page__count-row">
             <CountText loading={loading} search={search} searchValue={searchValue} />
-            <IonButton size="small" fill="outline" onClick={props.onNewProduct}>
-              <InlineIcon slot="start" icon={add} />
+            <button type="button" className="plain-outline-button" onClick={props.onNewProduct}>
+              <InlineIcon icon={add} />
               Producto
-            </IonButton>
+            </button>
           </div>
           <div className="sale-page__catalogue">
             <Catalogue

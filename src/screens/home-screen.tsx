@@ -36,6 +36,7 @@ import { InlineIcon } from '../components/inline-icon';
 import { isWideLayout, useWideLayout } from '../components/layout-size';
 import { usePageScanner } from '../components/page-scanner';
 import { CART_KEPT, recoverPendingSale } from '../components/pending-sale-recovery';
+import { PlainIconButton } from '../components/plain-icon-button';
 import { SalePage, type SearchValue } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
 import { getPlatform } from '../platform';
@@ -532,14 +533,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
           onReload={loadProductos}
           onEdit={editarProducto}
         />
-        <IonButton
-          fill="clear"
-          aria-label="Perfil y ajustes"
-          title="Perfil y ajustes"
+        <PlainIconButton
+          label="Perfil y ajustes"
+          icon={personCircleOutline}
           onClick={() => void showTools()}
-        >
-          <InlineIcon slot="icon-only" icon={personCircleOutline} />
-        </IonButton>
+        />
       </>
     ),
     [api, products, loadProductos, editarProducto, showTools],
