@@ -67,7 +67,8 @@ function OutOfStockSheet({
 /** The bell in the home header, counting the products out of stock. */
 export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }: StockAlertsProps) {
   const shown = useShown();
-  const [list, setList] = useState<readonly ProductRecord[]>([]);
+  // A given list is counted in the first drawing already, rather than in a second one.
+  const [list, setList] = useState<readonly ProductRecord[]>(() => productos ?? []);
   const generation = useRef(0);
   const given = useRef(productos);
   given.current = productos;

@@ -92,6 +92,21 @@ describe('catalogue', () => {
     expect(catalogueRequests()).toHaveLength(2);
   });
 
+  it('with the catalogue at hand, asks for the cash state once its first frame is painted', async () => {
+    backend = newBackend([arroz, galleta]);
+    platform = signedInPlatform(backend);
+    const api = new ApiService();
+    api.fetchProductosAhead();
+    await api.productosAheadSettled();
+    renderStack(<HomeScreen api={api} />);
+    await act(async () => {});
+    const cashRequests = () => requestsTo(platform, 'GET', '/caja/estado');
+    expect(cashRequests()).toHaveLength(0);
+    act(() => void platform.lifecycle.flushFrames());
+    await waitFor(() => expect(cashRequests()).toHaveLength(1));
+    expect(await screen.findByText('Caja abierta')).toBeInTheDocument();
+  });
+
   it('searches by name or barcode part, trimmed and lower-cased, and clears', async () => {
     await openHome();
     const field = screen.getByLabelText('Buscar producto o código', { selector: 'input' });
@@ -489,7 +504,7 @@ describe('foreground', () => {
     await act(async () => {
       platform.lifecycle.resume();
     });
-    expect(await screen.findByText('Abrir caja')).toBeInTheDocument();
+    expect(await screen.findByText('Caja abierta')).toBeInTheDocument();
     ['/resumen', '/caja/estado', '/productos'].forEach((path, index) =>
       expect(requestsTo(platform, 'GET', path).length).toBeGreaterThan(before[index]),
     );
