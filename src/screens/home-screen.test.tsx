@@ -504,7 +504,7 @@ describe('foreground', () => {
     await act(async () => {
       platform.lifecycle.resume();
     });
-    expect(await screen.findByText('Caja abierta')).toBeInTheDocument();
+    expect(await screen.findByText('Abrir caja')).toBeInTheDocument();
     ['/resumen', '/caja/estado', '/productos'].forEach((path, index) =>
       expect(requestsTo(platform, 'GET', path).length).toBeGreaterThan(before[index]),
     );
