@@ -67,8 +67,7 @@ function OutOfStockSheet({
 /** The bell in the home header, counting the products out of stock. */
 export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }: StockAlertsProps) {
   const shown = useShown();
-  // A given list is counted in the first drawing already, rather than in a second one.
-  const [list, setList] = useState<readonly ProductRecord[]>(() => productos ?? []);
+  const [list, setList] = useState<readonly ProductRecord[]>([]);
   const generation = useRef(0);
   const given = useRef(productos);
   given.current = productos;
