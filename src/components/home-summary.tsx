@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  startTransition,
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -32,8 +31,8 @@ export interface HomeSummaryProps {
   onOpenCash: () => void;
   /**
    * Out of sight (the search has text, the on-screen keyboard is up). The panel stays in the page
-   * but acts as one taken away: it forgets what it showed, and the screen's refreshes pass it by;
-   * shown again, it starts as a new panel does, collapsed and refreshing.
+   * but acts as one taken away: the screen's refreshes pass it by, and shown again it starts as a
+   * new panel does, collapsed, without figures and refreshing.
    */
   hidden?: boolean;
   ref?: Ref<HomeSummaryHandle>;
@@ -117,19 +116,22 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
     refresh,
   ]);
 
-  // Each appearance refreshes, the first one included. Hidden, the panel goes back to its first
-  // form out of the keystroke's way: nobody sees it until it appears again.
-  useEffect(() => {
+  // Shown again, the panel starts from its first form, in the drawing that shows it: the one that
+  // hides it changes nothing else.
+  const [wasHidden, setWasHidden] = useState(hidden);
+  if (wasHidden !== hidden) {
+    setWasHidden(hidden);
     if (!hidden) {
-      void refresh();
-      return;
-    }
-    startTransition(() => {
       setSummary(null);
       setFailed(false);
       setExpanded(false);
       setLoading(true);
-    });
+    }
+  }
+
+  // Each appearance refreshes, the first one included.
+  useEffect(() => {
+    if (!hidden) void refresh();
   }, [hidden, refresh]);
 
   // Only the open panel depends on its size. The observer reports it once laid out, so reading
