@@ -146,8 +146,9 @@ describe('HomeSummary', () => {
     expect(summary.calls()).toBe(1);
     expect(document.querySelector('.home-summary')).not.toBeVisible();
     view.rerender(panel(false));
-    expect(summary.calls()).toBe(2);
     expect(screen.getByText('Cargando resumen…')).toBeVisible();
+    // Its request leaves once the frame that shows it is painted.
+    await waitFor(() => expect(summary.calls()).toBe(2));
     expect(screen.queryByText('Ventas del día')).toBeNull();
     await summary.answer({ ...resumen, ventas_total: 80 });
     expect(screen.getByText('Hoy · S/ 80.00')).toBeVisible();

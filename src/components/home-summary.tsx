@@ -13,6 +13,7 @@ import { flushSync } from 'react-dom';
 
 import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
+import { getPlatform } from '../platform';
 import { textForm } from '../services/api/catalogue';
 import type { ResumenInicio } from '../services/api/summary';
 import { formatMoney } from '../services/money';
@@ -129,9 +130,23 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
     }
   }
 
-  // Each appearance refreshes, the first one included.
+  // Each appearance refreshes, the first one included. Shown again by a keystroke, the request
+  // leaves once the frame that shows the panel is painted, so the keystroke's frame is not held.
+  const appeared = useRef(false);
   useEffect(() => {
-    if (!hidden) void refresh();
+    if (hidden) return;
+    if (!appeared.current) {
+      appeared.current = true;
+      void refresh();
+      return;
+    }
+    let gone = false;
+    getPlatform().lifecycle.afterNextFrame(() => {
+      if (!gone) void refresh();
+    });
+    return () => {
+      gone = true;
+    };
   }, [hidden, refresh]);
 
   // Only the open panel depends on its size. The observer reports it once laid out, so reading
