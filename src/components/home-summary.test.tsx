@@ -30,8 +30,15 @@ function source() {
         () => new Promise<ResumenInicio>((resolve, reject) => pending.push({ resolve, reject })),
       ),
     },
-    answer: (value: ResumenInicio) => act(async () => pending.at(-1)?.resolve(value)),
-    fail: () => act(async () => pending.at(-1)?.reject(new Error('SocketException'))),
+    // The panel's first request leaves after its first frame: answered once it has.
+    answer: async (value: ResumenInicio) => {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => pending.at(-1)?.resolve(value));
+    },
+    fail: async () => {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => pending.at(-1)?.reject(new Error('SocketException')));
+    },
   };
 }
 
@@ -193,6 +200,7 @@ describe('HomeSummary', () => {
   it('drops an answer that arrives after the panel went away', async () => {
     const summary = source();
     const view = render(<HomeSummary api={summary.api} onOpenSales={() => {}} onOpenCash={() => {}} />);
+    await waitFor(() => expect(summary.calls()).toBe(1));
     view.unmount();
     await summary.answer(resumen);
     await waitFor(() => expect(screen.queryByText('Hoy · S/ 1250.50')).toBeNull());

@@ -130,16 +130,10 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
     }
   }
 
-  // Each appearance refreshes, the first one included. Shown again by a keystroke, the request
-  // leaves once the frame that shows the panel is painted, so the keystroke's frame is not held.
-  const appeared = useRef(false);
+  // Each appearance refreshes, the first one included. The request leaves once the frame that
+  // shows the panel is painted: neither the page's first frame nor a keystroke's is held by it.
   useEffect(() => {
     if (hidden) return;
-    if (!appeared.current) {
-      appeared.current = true;
-      void refresh();
-      return;
-    }
     let gone = false;
     getPlatform().lifecycle.afterNextFrame(() => {
       if (!gone) void refresh();
