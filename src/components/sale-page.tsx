@@ -130,7 +130,8 @@ const SaleHeader = memo(function SaleHeader({ api, end }: { api: ApiService; end
     <IonHeader>
       <IonToolbar>
         <div className="business-section-title" slot="start">
-          <BusinessName api={api} maxLines={1} />
+          {/* Stored at hand: the sale page's first frame shows it while the fresh one is asked for. */}
+          <BusinessName api={api} maxLines={1} refreshAfterFrame />
           <span className="business-section-title__sub">Punto de venta</span>
         </div>
         <div slot="end" className="sale-page__header-end">
