@@ -47,7 +47,10 @@ const COLD_SIZES = (process.env.BENCH_COLD_SIZES ?? '1000,10000,50000')
   .split(',')
   .map(Number)
   .filter((size) => size > 0);
-const SIZE_RUNS = Math.max(3, Number(process.env.BENCH_SIZE_RUNS) || 5);
+const SIZE_RUNS = Math.max(3, Number(process.env.BENCH_SIZE_RUNS) || 7);
+// Rounds of typed words and a barcode, other ones each round, each word on the app and then on the
+// control: one round times about 26 keystrokes, whose p95 would be their second-slowest.
+const TYPED_ROUNDS = Math.max(1, Number(process.env.BENCH_TYPED_ROUNDS) || 3);
 const ADD_EVENTS = 100;
 const COLD_RUNS = Math.max(5, Number(process.env.BENCH_COLD_RUNS) || 11);
 const PROFILE = process.env.BENCH_PROFILE === '1';
@@ -201,15 +204,19 @@ function shownFor(products, value) {
  * and a barcode digit by digit, each erased again with Backspace. Only the keystrokes that change
  * what the page shows are timed.
  */
-function typedSteps(products) {
-  const words = [];
+function typedSteps(products, round = 0) {
+  // Each round types other words and another barcode: texts typed before would find the app's
+  // remembered results, which the control has no counterpart for.
+  const firstWords = [];
   for (const product of products) {
     const word = text(product.nombre).split(/\s+/)[0]?.toLowerCase() ?? '';
-    if (word.length >= 4 && !words.includes(word)) words.push(word);
-    if (words.length === 2) break;
+    if (word.length >= 4 && !firstWords.includes(word)) firstWords.push(word);
+    if (firstWords.length === 2 * (round + 1)) break;
   }
-  words.push('familiar');
-  words.push(text(products[Math.floor(products.length / 2)].codigo_barras));
+  const words = firstWords.slice(2 * round);
+  if (round === 0) words.push('familiar');
+  const coded = Math.floor((products.length * (1 + 2 * round)) / (2 + 4 * round)) + round;
+  words.push(text(products[coded % products.length].codigo_barras));
   const steps = [];
   for (const word of words) {
     let value = '';
@@ -443,13 +450,20 @@ async function main() {
   const products = await (
     await fetch(`${bigUrl}/api/pos/productos`, { headers: { Authorization: `Bearer ${bigToken}` } })
   ).json();
-  const steps = typedSteps(products.data);
   const words = [];
-  for (const step of steps) {
-    if (words.length === 0 || (words.at(-1).at(-1).key === 'Backspace' && step.key !== 'Backspace'))
-      words.push([]);
-    words.at(-1).push(step);
+  for (let round = 0; round < TYPED_ROUNDS; round++) {
+    for (const step of typedSteps(products.data, round)) {
+      if (words.length === 0 || (words.at(-1).at(-1).key === 'Backspace' && step.key !== 'Backspace'))
+        words.push([]);
+      words.at(-1).push(step);
+    }
   }
+  const typedWords = words.map((series) =>
+    series
+      .filter((step) => step.key !== 'Backspace')
+      .map((step) => step.key)
+      .join(''),
+  );
   const { page: plain } = await slowPage(bigContext);
   await plain.addInitScript((value) => sessionStorage.setItem('bench_token', value), bigToken);
   await plain.goto(`${bigUrl}/control.html?tiles=${search.tiles}`);
@@ -550,6 +564,7 @@ async function main() {
   console.log(
     `Palabras y un código tecleados desde el campo vacío (${typed.count.length} teclas que cambian la página), hasta el cuadro pintado:`,
   );
+  console.log(`  tecleado: ${typedWords.join(', ')}`);
   console.log(`  primer mosaico: app ${summary(typed.grid)}; control ${summary(typedControl.grid)}`);
   console.log(`  cuenta de resultados: app ${summary(typed.count)}; control ${summary(typedControl.count)}`);
   const badgeP95 = percentile(badge, 95);

@@ -74,7 +74,7 @@ test('with only its own policy, as in the Android app, the app signs in, picks a
   await expect(page.locator(POLICY_META)).toHaveCount(1);
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
 
-  await page.locator('ion-button', { hasText: /^Producto$/ }).click();
+  await page.getByRole('button', { name: 'Producto', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Seleccionar foto' }).click();
   await (await chooser).setFiles({ name: 'mora.png', mimeType: 'image/png', buffer: png() });

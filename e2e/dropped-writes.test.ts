@@ -25,7 +25,7 @@ async function dropNext(request: APIRequestContext, method: string, path: string
 test('a product saved over a dropped answer is created once', async ({ page, request }) => {
   await signIn(page);
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
-  await page.locator('ion-button', { hasText: /^Producto$/ }).click();
+  await page.getByRole('button', { name: 'Producto', exact: true }).click();
   await expect(page.getByText('Nuevo producto')).toBeVisible();
   await page.getByLabel('Nombre del producto').fill('Canchita salada 100 g');
   await page.getByLabel('Precio de venta (S/)').fill('1,50');

@@ -94,7 +94,7 @@ test('search, add within stock, the stock notice and the cart sheet down to an e
 test('create a product with a photo and find it in the catalogue', async ({ page }) => {
   await signIn(page);
   await expect(page.getByText(/^\d+ productos$/)).toBeVisible();
-  await page.locator('ion-button', { hasText: /^Producto$/ }).click();
+  await page.getByRole('button', { name: 'Producto', exact: true }).click();
   await expect(page.getByText('Nuevo producto')).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');

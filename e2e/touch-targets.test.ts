@@ -166,7 +166,7 @@ const SURFACES: Surface[] = [
   {
     surface: 'Nuevo producto',
     reach: async (page) => {
-      await page.locator('ion-button', { hasText: /^Producto$/ }).tap();
+      await page.getByRole('button', { name: 'Producto', exact: true }).tap();
       await expect(page.getByText('Nuevo producto')).toBeVisible();
     },
   },

@@ -53,6 +53,8 @@ async function signedInAtHome(): Promise<void> {
   platform.preferences.values.set('pos_user_id', '1');
   render(<MyApp initialRoute={await startUp()} />);
   await waitFor(() => expect(appNavigator.stack.map((entry) => entry.route)).toEqual(['/home']));
+  // The sale page's first frame is painted: what it asks for after that frame leaves now.
+  act(() => void platform.lifecycle.flushFrames());
 }
 
 function watchSessionEnds() {

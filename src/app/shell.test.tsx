@@ -133,6 +133,8 @@ describe('session-ended reaction', () => {
     platform.secureStore.values.set(TOKEN_KEY, 'tok');
     render(<MyApp initialRoute={await startUp()} />);
     await waitFor(() => expect(appNavigator.stack.map((e) => e.route)).toEqual(['/home']));
+    // The sale page's first frame is painted: what it asks for after that frame leaves now.
+    act(() => void platform.lifecycle.flushFrames());
     fakeBackend({
       '*': () => ({
         status: 401,

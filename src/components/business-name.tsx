@@ -19,19 +19,32 @@ export function BusinessName({
   api,
   style,
   maxLines = 1,
+  refreshAfterFrame = false,
 }: {
   api: ApiService;
   style?: CSSProperties;
   maxLines?: number;
+  /** The refresh on showing leaves once the first frame that shows the name is painted. */
+  refreshAfterFrame?: boolean;
 }) {
   const name = useSyncExternalStore(
     (listener) => api.businessName.subscribe(listener),
     () => api.businessName.value,
   );
   useEffect(() => {
-    void api.refreshBusinessName();
-    return getPlatform().lifecycle.onResume(() => void api.refreshBusinessName());
-  }, [api]);
+    const lifecycle = getPlatform().lifecycle;
+    let gone = false;
+    if (refreshAfterFrame) {
+      lifecycle.afterNextFrame(() => {
+        if (!gone) void api.refreshBusinessName();
+      });
+    } else void api.refreshBusinessName();
+    const stopResume = lifecycle.onResume(() => void api.refreshBusinessName());
+    return () => {
+      gone = true;
+      stopResume();
+    };
+  }, [api, refreshAfterFrame]);
 
   const tooltipId = useId();
   const label = useRef<HTMLSpanElement>(null);

@@ -1,11 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
 import type { ResumenInicio } from '../services/api/summary';
-import { cardLayout, HomeSummary } from './home-summary';
+import { cardLayout, HomeSummary, type HomeSummaryHandle } from './home-summary';
 
 const resumen: ResumenInicio = {
   fecha: '19/12/2026',
@@ -29,8 +30,15 @@ function source() {
         () => new Promise<ResumenInicio>((resolve, reject) => pending.push({ resolve, reject })),
       ),
     },
-    answer: (value: ResumenInicio) => act(async () => pending.at(-1)?.resolve(value)),
-    fail: () => act(async () => pending.at(-1)?.reject(new Error('SocketException'))),
+    // The panel's first request leaves after its first frame: answered once it has.
+    answer: async (value: ResumenInicio) => {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => pending.at(-1)?.resolve(value));
+    },
+    fail: async () => {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => pending.at(-1)?.reject(new Error('SocketException')));
+    },
   };
 }
 
@@ -124,6 +132,37 @@ describe('HomeSummary', () => {
     expect(screen.getByText('Hoy · S/ 1250.50')).toBeInTheDocument();
   });
 
+  it('hidden, it is passed by and forgets; shown again it starts collapsed and refreshes, as a new panel', async () => {
+    const summary = source();
+    const handle = createRef<HomeSummaryHandle>();
+    const panel = (hidden: boolean) => (
+      <HomeSummary
+        ref={handle}
+        api={summary.api}
+        hidden={hidden}
+        onOpenSales={() => {}}
+        onOpenCash={() => {}}
+      />
+    );
+    const view = render(panel(false));
+    await summary.answer(resumen);
+    await userEvent.click(screen.getByText('Resumen'));
+    expect(screen.getByText('Ventas del día')).toBeVisible();
+    view.rerender(panel(true));
+    act(() => void handle.current?.refresh());
+    expect(summary.calls()).toBe(1);
+    expect(document.querySelector('.home-summary')).not.toBeVisible();
+    view.rerender(panel(false));
+    expect(screen.getByText('Cargando resumen…')).toBeVisible();
+    // Its request leaves once the frame that shows it is painted.
+    await waitFor(() => expect(summary.calls()).toBe(2));
+    expect(screen.queryByText('Ventas del día')).toBeNull();
+    await summary.answer({ ...resumen, ventas_total: 80 });
+    expect(screen.getByText('Hoy · S/ 80.00')).toBeVisible();
+    act(() => void handle.current?.refresh());
+    expect(summary.calls()).toBe(3);
+  });
+
   it('says it could not load without figures', async () => {
     const summary = source();
     renderSummary(summary.api);
@@ -161,6 +200,7 @@ describe('HomeSummary', () => {
   it('drops an answer that arrives after the panel went away', async () => {
     const summary = source();
     const view = render(<HomeSummary api={summary.api} onOpenSales={() => {}} onOpenCash={() => {}} />);
+    await waitFor(() => expect(summary.calls()).toBe(1));
     view.unmount();
     await summary.answer(resumen);
     await waitFor(() => expect(screen.queryByText('Hoy · S/ 1250.50')).toBeNull());

@@ -13,6 +13,7 @@ import { flushSync } from 'react-dom';
 
 import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
+import { getPlatform } from '../platform';
 import { textForm } from '../services/api/catalogue';
 import type { ResumenInicio } from '../services/api/summary';
 import { formatMoney } from '../services/money';
@@ -29,6 +30,12 @@ export interface HomeSummaryProps {
   api: { getResumenInicio(): Promise<ResumenInicio> };
   onOpenSales: () => void;
   onOpenCash: () => void;
+  /**
+   * Out of sight (the search has text, the on-screen keyboard is up). The panel stays in the page
+   * but acts as one taken away: the screen's refreshes pass it by, and shown again it starts as a
+   * new panel does, collapsed, without figures and refreshing.
+   */
+  hidden?: boolean;
   ref?: Ref<HomeSummaryHandle>;
 }
 
@@ -74,7 +81,7 @@ function LowStockSheet({ summary }: { summary: ResumenInicio }) {
 }
 
 /** Today's figures: a collapsed bar that opens into four cards. */
-export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryProps) {
+export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref }: HomeSummaryProps) {
   const shown = useShown();
   const [summary, setSummary] = useState<ResumenInicio | null>(null);
   // Loading from the first drawing: the panel's first load starts as it is drawn, and saying so
@@ -105,11 +112,36 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
     }
   }, [api, shown]);
 
-  useImperativeHandle(ref, () => ({ refresh }), [refresh]);
+  useImperativeHandle(ref, () => ({ refresh: hidden ? () => Promise.resolve() : refresh }), [
+    hidden,
+    refresh,
+  ]);
 
+  // Shown again, the panel starts from its first form, in the drawing that shows it: the one that
+  // hides it changes nothing else.
+  const [wasHidden, setWasHidden] = useState(hidden);
+  if (wasHidden !== hidden) {
+    setWasHidden(hidden);
+    if (!hidden) {
+      setSummary(null);
+      setFailed(false);
+      setExpanded(false);
+      setLoading(true);
+    }
+  }
+
+  // Each appearance refreshes, the first one included. The request leaves once the frame that
+  // shows the panel is painted: neither the page's first frame nor a keystroke's is held by it.
   useEffect(() => {
-    void refresh();
-  }, [refresh]);
+    if (hidden) return;
+    let gone = false;
+    getPlatform().lifecycle.afterNextFrame(() => {
+      if (!gone) void refresh();
+    });
+    return () => {
+      gone = true;
+    };
+  }, [hidden, refresh]);
 
   // Only the open panel depends on its size. The observer reports it once laid out, so reading
   // it never forces a layout in the middle of drawing; its first report comes before the paint.
@@ -144,7 +176,12 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
   if (!expanded) {
     return (
       // The whole bar expands the panel; the pending link inside it opens the sales instead.
-      <div className="home-summary home-summary--collapsed" ref={panelRef} onClick={() => setExpanded(true)}>
+      <div
+        className="home-summary home-summary--collapsed"
+        ref={panelRef}
+        hidden={hidden}
+        onClick={() => setExpanded(true)}
+      >
         <InlineIcon icon={barChartOutline} />
         <span className="home-summary__headline">
           {summary
@@ -216,7 +253,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, ref }: HomeSummaryPr
     : [];
 
   return (
-    <div className="home-summary home-summary--expanded" ref={panelRef}>
+    <div className="home-summary home-summary--expanded" ref={panelRef} hidden={hidden}>
       <div className="home-summary__header">
         <div className="home-summary__titles">
           <strong>{summary ? `Hoy · ${textForm(summary.fecha)}` : 'Resumen de hoy'}</strong>

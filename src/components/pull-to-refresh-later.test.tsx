@@ -1,7 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { fireEvent, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 
+import { freshDevice } from '../test/fresh-device';
 import { PullToRefreshLater } from './pull-to-refresh-later';
 
 it('adds the refresher once its code is loaded, and a pull then reloads the screen', async () => {
@@ -13,8 +14,13 @@ it('adds the refresher once its code is loaded, and a pull then reloads the scre
         <PullToRefreshLater onRefresh={onRefresh} />
       </IonContent>,
     );
+  const platform = freshDevice();
   const view = show();
   expect(document.querySelector('ion-refresher')).toBeNull();
+  // Its code is asked for once the screen's first frame is painted, not before.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(document.querySelector('ion-refresher')).toBeNull();
+  act(() => void platform.lifecycle.flushFrames());
   const refresher = await waitFor(() => {
     const element = document.querySelector('ion-refresher');
     expect(element).not.toBeNull();

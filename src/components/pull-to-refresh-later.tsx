@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { getPlatform } from '../platform';
+
 import type { PullToRefresh as PullToRefreshComponent } from './pull-to-refresh';
 
 type Loaded = typeof PullToRefreshComponent;
@@ -16,13 +18,17 @@ export function PullToRefreshLater({ onRefresh }: { onRefresh: () => Promise<unk
   useEffect(() => {
     if (Refresher) return;
     let shown = true;
-    import('./pull-to-refresh').then(
-      (module) => {
-        loaded = module.PullToRefresh;
-        if (shown) setRefresher(() => module.PullToRefresh);
-      },
-      () => undefined,
-    );
+    // Asked for once the screen's first frame is painted: even starting the load costs that frame.
+    getPlatform().lifecycle.afterNextFrame(() => {
+      if (!shown) return;
+      import('./pull-to-refresh').then(
+        (module) => {
+          loaded = module.PullToRefresh;
+          if (shown) setRefresher(() => module.PullToRefresh);
+        },
+        () => undefined,
+      );
+    });
     return () => {
       shown = false;
     };

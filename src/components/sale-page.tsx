@@ -34,6 +34,7 @@ import { CartSheet } from './cart-sheet';
 import { CatalogueGrid } from './catalogue-grid';
 import { HomeSummary, type HomeSummaryHandle } from './home-summary';
 import { InlineIcon } from './inline-icon';
+import { PlainIconButton } from './plain-icon-button';
 import { PullToRefreshLater } from './pull-to-refresh-later';
 import '../theme/home.css';
 
@@ -129,7 +130,8 @@ const SaleHeader = memo(function SaleHeader({ api, end }: { api: ApiService; end
     <IonHeader>
       <IonToolbar>
         <div className="business-section-title" slot="start">
-          <BusinessName api={api} maxLines={1} />
+          {/* Stored at hand: the sale page's first frame shows it while the fresh one is asked for. */}
+          <BusinessName api={api} maxLines={1} refreshAfterFrame />
           <span className="business-section-title__sub">Punto de venta</span>
         </div>
         <div slot="end" className="sale-page__header-end">
@@ -200,21 +202,16 @@ const SearchField = memo(function SearchField({
           focused.value = false;
         }}
       />
-      {hasText && (
-        <IonButton
-          fill="clear"
-          aria-label="Limpiar búsqueda"
-          title="Limpiar búsqueda"
-          onClick={() => {
-            searchValue.value = { text: '', typed: false };
-          }}
-        >
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-        </IonButton>
-      )}
-      <IonButton fill="clear" aria-label="Escanear código" title="Escanear código" onClick={onScan}>
-        <InlineIcon slot="icon-only" icon={scanOutline} />
-      </IonButton>
+      {/* Drawn once and hidden while the field is empty: the first letter typed only shows it. */}
+      <PlainIconButton
+        label="Limpiar búsqueda"
+        icon={closeCircle}
+        hidden={!hasText}
+        onClick={() => {
+          searchValue.value = { text: '', typed: false };
+        }}
+      />
+      <PlainIconButton label="Escanear código" icon={scanOutline} onClick={onScan} />
     </div>
   );
 });
@@ -238,8 +235,13 @@ const SummarySlot = memo(function SummarySlot({
   const [touch] = useState(touchScreen);
   const empty = useWatched(searchValue, (value) => value.text === '');
   const keyboardShown = useWatched(focused, (value) => value && touch);
-  if (!empty || keyboardShown) return null;
-  return <HomeSummary ref={summaryRef} {...panel} />;
+  const hidden = !empty || keyboardShown;
+  // Built at its first appearance and then hidden and shown again: a search's first letter and
+  // its clearing change no more than that (see HomeSummary's `hidden`).
+  const [built, setBuilt] = useState(!hidden);
+  if (!hidden && !built) setBuilt(true);
+  if (!built) return null;
+  return <HomeSummary ref={summaryRef} hidden={hidden} {...panel} />;
 });
 
 interface ResultsProps {
@@ -389,10 +391,10 @@ export const SalePage = memo(function SalePage(props: SalePageProps) {
           )}
           <div className="sale-page__count-row">
             <CountText loading={loading} search={search} searchValue={searchValue} />
-            <IonButton size="small" fill="outline" onClick={props.onNewProduct}>
-              <InlineIcon slot="start" icon={add} />
+            <button type="button" className="plain-outline-button" onClick={props.onNewProduct}>
+              <InlineIcon icon={add} />
               Producto
-            </IonButton>
+            </button>
           </div>
           <div className="sale-page__catalogue">
             <Catalogue

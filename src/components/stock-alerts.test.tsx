@@ -24,7 +24,7 @@ const fakeApi = (list: ProductRecord[] | null = []) =>
     readProductos: ReturnType<typeof vi.fn>;
   };
 
-const bell = () => document.querySelector('ion-button.stock-alerts') as HTMLElement;
+const bell = () => document.querySelector('.stock-alerts') as HTMLElement;
 
 describe('counting', () => {
   it.each([

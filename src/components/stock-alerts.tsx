@@ -10,7 +10,7 @@ import type { ApiService } from '../services/api/api-service';
 import type { ProductRecord } from '../services/api/catalogue';
 import { isOutOfStock, outOfStockEntries, type OutOfStockEntry } from '../services/product-view';
 import '../theme/home.css';
-import { InlineIcon } from './inline-icon';
+import { PlainIconButton } from './plain-icon-button';
 
 export interface StockAlertsProps {
   api: ApiService;
@@ -119,19 +119,17 @@ export function StockAlerts({ api, productos, refreshKey = 0, onReload, onEdit }
   };
 
   return (
-    <IonButton
-      fill="clear"
+    <PlainIconButton
       className="stock-alerts"
-      aria-label={label}
-      title={label}
+      label={label}
+      icon={notificationsOutline}
       onClick={() => void open()}
     >
-      <InlineIcon slot="icon-only" icon={notificationsOutline} />
       {badge !== null && (
         <span className="stock-alerts__badge" aria-hidden="true">
           {badge}
         </span>
       )}
-    </IonButton>
+    </PlainIconButton>
   );
 }

@@ -92,6 +92,21 @@ describe('catalogue', () => {
     expect(catalogueRequests()).toHaveLength(2);
   });
 
+  it('with the catalogue at hand, asks for the cash state once its first frame is painted', async () => {
+    backend = newBackend([arroz, galleta]);
+    platform = signedInPlatform(backend);
+    const api = new ApiService();
+    api.fetchProductosAhead();
+    await api.productosAheadSettled();
+    renderStack(<HomeScreen api={api} />);
+    await act(async () => {});
+    const cashRequests = () => requestsTo(platform, 'GET', '/caja/estado');
+    expect(cashRequests()).toHaveLength(0);
+    act(() => void platform.lifecycle.flushFrames());
+    await waitFor(() => expect(cashRequests()).toHaveLength(1));
+    expect(await screen.findByText('Caja abierta')).toBeInTheDocument();
+  });
+
   it('searches by name or barcode part, trimmed and lower-cased, and clears', async () => {
     await openHome();
     const field = screen.getByLabelText('Buscar producto o código', { selector: 'input' });
@@ -100,7 +115,7 @@ describe('catalogue', () => {
     expect(screen.getByText('Galleta Soda')).toBeInTheDocument();
     expect(screen.queryByText('Arroz Costeño')).toBeNull();
     // The summary makes room while searching.
-    expect(document.querySelector('.home-summary')).toBeNull();
+    expect(document.querySelector('.home-summary')).not.toBeVisible();
     await userEvent.clear(field);
     await userEvent.type(field, '1021');
     expect(screen.getByText('Leche Gloria')).toBeInTheDocument();
@@ -108,7 +123,7 @@ describe('catalogue', () => {
     expect(screen.getByText('Sin resultados')).toBeInTheDocument();
     await userEvent.click(ionButton('Limpiar búsqueda'));
     expect(screen.getByText('3 productos')).toBeInTheDocument();
-    expect(document.querySelector('.home-summary')).not.toBeNull();
+    expect(document.querySelector('.home-summary')).toBeVisible();
   });
 
   it('adds within stock: tile then add button disabled at the stock, the cart button counts', async () => {

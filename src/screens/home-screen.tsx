@@ -1,4 +1,4 @@
-import { IonButton, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import {
   cartOutline,
   personCircleOutline,
@@ -10,6 +10,7 @@ import { useMemo, type ComponentType } from 'react';
 
 import { homeSection, type HomeSectionKey, type HomeSectionProps } from '../app/home-sections';
 import { InlineIcon } from '../components/inline-icon';
+import { PlainIconButton } from '../components/plain-icon-button';
 import { SalePage } from '../components/sale-page';
 import { StockAlerts } from '../components/stock-alerts';
 import type { ApiService } from '../services/api/api-service';
@@ -89,14 +90,11 @@ export function HomeScreen({ api: given }: { api?: ApiService }) {
           onReload={loadProductos}
           onEdit={editarProducto}
         />
-        <IonButton
-          fill="clear"
-          aria-label="Perfil y ajustes"
-          title="Perfil y ajustes"
+        <PlainIconButton
+          label="Perfil y ajustes"
+          icon={personCircleOutline}
           onClick={() => void showTools()}
-        >
-          <InlineIcon slot="icon-only" icon={personCircleOutline} />
-        </IonButton>
+        />
       </>
     ),
     [api, products, loadProductos, editarProducto, showTools],

@@ -427,15 +427,27 @@ export function useHome(given?: ApiService) {
   useLayoutEffect(() => {
     const ready = arrivedRef.current;
     arrivedRef.current = null;
-    void showProductos(ready).then(() => runUpdateCheck(false));
-    // Asked meanwhile when the catalogue still has to arrive; showing it asks anyway.
-    if (ready === null) void verificarCaja();
-    void refreshPendingSale();
-    return getPlatform().lifecycle.onResume(() => {
+    let left = false;
+    const start = () => {
+      if (left) return;
+      void showProductos(ready).then(() => runUpdateCheck(false));
+      // Asked meanwhile when the catalogue still has to arrive; showing it asks anyway.
+      if (ready === null) void verificarCaja();
+      void refreshPendingSale();
+    };
+    // A catalogue at hand is in the first frame: the rest of what the page asks for leaves once that
+    // frame is painted, instead of holding it back.
+    if (ready !== null) getPlatform().lifecycle.afterNextFrame(start);
+    else start();
+    const stopResume = getPlatform().lifecycle.onResume(() => {
       void summaryRef.current?.refresh();
       void verificarCaja();
       if (latest.current.section === SALE_PAGE) void refreshPendingSale();
     });
+    return () => {
+      left = true;
+      stopResume();
+    };
   }, [latest, verificarCaja, showProductos, runUpdateCheck, refreshPendingSale]);
 
   const onShowTools = useCallback(() => void showTools(), [showTools]);
