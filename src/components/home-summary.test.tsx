@@ -5,10 +5,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appNavigator } from '../app/navigator';
 import { NavigatorHost } from '../app/navigator-host';
-import type { ResumenInicio } from '../services/api/summary';
+import { resumenInicio, type ResumenInicio } from '../services/api/summary';
 import { cardLayout, HomeSummary, type HomeSummaryHandle } from './home-summary';
 
-const resumen: ResumenInicio = {
+const resumen: Record<string, unknown> = {
   fecha: '19/12/2026',
   actualizado: 'Actualizado 10:32',
   ventas_total: '1250.5',
@@ -31,9 +31,10 @@ function source() {
       ),
     },
     // The panel's first request leaves after its first frame: answered once it has.
-    answer: async (value: ResumenInicio) => {
+    // The backend's figures, read as the summary service reads them.
+    answer: async (value: Record<string, unknown>) => {
       await waitFor(() => expect(pending.length).toBeGreaterThan(0));
-      await act(async () => pending.at(-1)?.resolve(value));
+      await act(async () => pending.at(-1)?.resolve(resumenInicio(value)));
     },
     fail: async () => {
       await waitFor(() => expect(pending.length).toBeGreaterThan(0));

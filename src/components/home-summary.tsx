@@ -14,10 +14,8 @@ import { flushSync } from 'react-dom';
 import { appNavigator } from '../app/navigator';
 import { useShown } from '../app/screen-context';
 import { getPlatform } from '../platform';
-import { textForm } from '../services/api/catalogue';
 import type { ResumenInicio } from '../services/api/summary';
 import { formatMoney } from '../services/money';
-import { readAmount } from '../services/numbers';
 import { InlineIcon } from './inline-icon';
 import '../theme/home.css';
 
@@ -39,11 +37,6 @@ export interface HomeSummaryProps {
   ref?: Ref<HomeSummaryHandle>;
 }
 
-const amount = (value: unknown) => formatMoney(readAmount(textForm(value)));
-const count = (value: unknown) => {
-  const number = readAmount(textForm(value));
-  return Number.isInteger(number) ? String(number) : textForm(value);
-};
 
 export type CardLayout = { kind: 'row' } | { kind: 'grid'; perRow: 2 | 4 };
 
@@ -54,8 +47,8 @@ export function cardLayout(panelWidth: number, screenHeight: number): CardLayout
 }
 
 function LowStockSheet({ summary }: { summary: ResumenInicio }) {
-  const productos = Array.isArray(summary.stock_bajo_productos) ? summary.stock_bajo_productos : [];
-  const cantidad = readAmount(textForm(summary.stock_bajo_cantidad));
+  const productos = summary.stockBajoProductos;
+  const cantidad = summary.stockBajoCantidad;
   return (
     <div className="sheet-body">
       <h2 className="sheet-title">Productos con stock bajo</h2>
@@ -65,15 +58,12 @@ function LowStockSheet({ summary }: { summary: ResumenInicio }) {
         <p>Tu stock está por encima del mínimo.</p>
       ) : (
         <ul className="sheet-list">
-          {productos.map((item, index) => {
-            const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-            return (
-              <li key={index} className="sheet-list__row">
-                <span>{textForm(record.nombre)}</span>
-                <span className="muted">{`${textForm(record.stock)} unid.`}</span>
-              </li>
-            );
-          })}
+          {productos.map((item, index) => (
+            <li key={index} className="sheet-list__row">
+              <span>{item.nombre}</span>
+              <span className="muted">{`${item.stock} unid.`}</span>
+            </li>
+          ))}
         </ul>
       )}
     </div>
@@ -171,7 +161,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
     };
   }, [expanded]);
 
-  const pendientes = summary ? readAmount(textForm(summary.sunat_pendientes)) : 0;
+  const pendientes = summary ? summary.sunatPendientes : 0;
 
   if (!expanded) {
     return (
@@ -185,7 +175,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
         <InlineIcon icon={barChartOutline} />
         <span className="home-summary__headline">
           {summary
-            ? `Hoy · ${amount(summary.ventas_total)}`
+            ? `Hoy · ${formatMoney(summary.ventasTotal)}`
             : loading
               ? 'Cargando resumen…'
               : 'Resumen sin actualizar'}
@@ -199,7 +189,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
               onOpenSales();
             }}
           >
-            {`${count(summary?.sunat_pendientes)} pendientes`}
+            {`${summary?.sunatPendientesTexto ?? ''} pendientes`}
           </button>
         )}
         <span className="home-summary__spacer" />
@@ -212,21 +202,21 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
   }
 
   const layout = cardLayout(panelWidth, screenHeight);
-  const cajaAbierta = summary?.caja_abierta === true;
-  const stockBajo = summary ? count(summary.stock_bajo_cantidad) : '0';
+  const cajaAbierta = summary?.cajaAbierta === true;
+  const stockBajo = summary ? summary.stockBajoTexto : '0';
   const cards = summary
     ? [
         {
           key: 'ventas',
           title: 'Ventas del día',
-          value: amount(summary.ventas_total),
-          line: `${count(summary.ventas_cantidad)} ventas del negocio`,
+          value: formatMoney(summary.ventasTotal),
+          line: `${summary.ventasCantidad} ventas del negocio`,
           onPress: onOpenSales,
         },
         {
           key: 'caja',
           title: 'Efectivo en caja',
-          value: cajaAbierta ? amount(summary.caja_efectivo_esperado) : 'Caja cerrada',
+          value: cajaAbierta ? formatMoney(summary.cajaEfectivoEsperado) : 'Caja cerrada',
           line: 'Saldo esperado de tu caja',
           onPress: onOpenCash,
         },
@@ -245,7 +235,7 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
         {
           key: 'sunat',
           title: 'SUNAT pendiente',
-          value: `${count(summary.sunat_pendientes)} comprobantes`,
+          value: `${summary.sunatPendientesTexto} comprobantes`,
           line: 'Envíos por confirmar',
           onPress: onOpenSales,
         },
@@ -256,12 +246,12 @@ export function HomeSummary({ api, onOpenSales, onOpenCash, hidden = false, ref 
     <div className="home-summary home-summary--expanded" ref={panelRef} hidden={hidden}>
       <div className="home-summary__header">
         <div className="home-summary__titles">
-          <strong>{summary ? `Hoy · ${textForm(summary.fecha)}` : 'Resumen de hoy'}</strong>
+          <strong>{summary ? `Hoy · ${summary.fecha}` : 'Resumen de hoy'}</strong>
           {summary &&
             (failed ? (
               <span className="home-summary__stale">Sin actualizar</span>
             ) : (
-              <span className="muted">{textForm(summary.actualizado)}</span>
+              <span className="muted">{summary.actualizado}</span>
             ))}
         </div>
         <IonButton

@@ -20,6 +20,7 @@ import {
   type CloseOutcome,
 } from './cash';
 import { INVALID_ANSWER, UNAVAILABLE } from './envelope';
+import type { ResumenInicio } from './summary';
 
 let platform: MemoryPlatform;
 
@@ -230,8 +231,75 @@ describe('closeCashWithTotal', () => {
 describe('getResumenInicio', () => {
   it('gives the data object, within 20 s', async () => {
     platform.http.enqueue({ json: { success: true, data: { ventas_total: '12.50' } } });
-    expect(await new ApiService().getResumenInicio()).toEqual({ ventas_total: '12.50' });
+    expect(await new ApiService().getResumenInicio()).toMatchObject({ ventasTotal: 12.5, fecha: '' });
     expect(platform.http.requests[0].timeoutMs).toBe(20_000);
+  });
+
+  const empty = {
+    fecha: '',
+    actualizado: '',
+    ventasTotal: 0,
+    ventasCantidad: '0',
+    cajaAbierta: false,
+    cajaEfectivoEsperado: 0,
+    sunatPendientes: 0,
+    sunatPendientesTexto: '0',
+    stockBajoCantidad: 0,
+    stockBajoTexto: '0',
+    stockBajoProductos: [],
+  };
+  it.each<[string, Record<string, unknown>, Partial<ResumenInicio>]>([
+    ['no figures at all', {}, {}],
+    [
+      'every figure, numbers as text or numbers',
+      {
+        fecha: '19/12/2026',
+        actualizado: 'Actualizado 10:32',
+        ventas_total: '1250.5',
+        ventas_cantidad: 14,
+        caja_abierta: true,
+        caja_efectivo_esperado: 320,
+        sunat_pendientes: '3',
+        stock_bajo_cantidad: 1,
+        stock_bajo_productos: [{ nombre: 'Aceite Primor', stock: 2 }],
+      },
+      {
+        fecha: '19/12/2026',
+        actualizado: 'Actualizado 10:32',
+        ventasTotal: 1250.5,
+        ventasCantidad: '14',
+        cajaAbierta: true,
+        cajaEfectivoEsperado: 320,
+        sunatPendientes: 3,
+        sunatPendientesTexto: '3',
+        stockBajoCantidad: 1,
+        stockBajoTexto: '1',
+        stockBajoProductos: [{ nombre: 'Aceite Primor', stock: '2' }],
+      },
+    ],
+    [
+      'unreadable figures: 0 or empty, an open register only when it says true',
+      {
+        ventas_total: 'mucho',
+        ventas_cantidad: 2.5,
+        caja_abierta: 'true',
+        caja_efectivo_esperado: { monto: 1 },
+        sunat_pendientes: null,
+        stock_bajo_productos: [null, 'Aceite', { nombre: 7 }],
+      },
+      {
+        ventasCantidad: '2.5',
+        stockBajoProductos: [
+          { nombre: '', stock: '' },
+          { nombre: '', stock: '' },
+          { nombre: '7', stock: '' },
+        ],
+      },
+    ],
+    ['a product list that is no list', { stock_bajo_productos: { nombre: 'Aceite' } }, {}],
+  ])('reads %s', async (_case, data, expected) => {
+    platform.http.enqueue({ json: { success: true, data } });
+    expect(await new ApiService().getResumenInicio()).toEqual({ ...empty, ...expected });
   });
 
   it.each([
