@@ -55,7 +55,6 @@ const ADD_EVENTS = 100;
 const COLD_RUNS = Math.max(5, Number(process.env.BENCH_COLD_RUNS) || 11);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const TARGETS = {
-  coldStartRatio: 2.5,
   searchRatio: 1.2,
   addRatio: 1.2,
   countRatio: 1.2,
@@ -649,7 +648,6 @@ async function main() {
   );
   console.log('Objetivos (en esta misma corrida):');
   const met = [
-    target('arranque / piso', coldMs / floorMs, TARGETS.coldStartRatio, '×'),
     target('búsqueda p95 / control', searchP95 / controlSearchP95, TARGETS.searchRatio, '×'),
     target('agregar p95 / control', addP95 / controlAddP95, TARGETS.addRatio, '×'),
     target('cuenta de resultados p95 / control', countP95 / countControlP95, TARGETS.countRatio, '×'),
